@@ -1,0 +1,141 @@
+/**
+ * Browser journey harness: builds the web app once for the e2e backend port, serves it, starts a fresh
+ * local backend per journey file and drives Debian's Chromium through playwright-core.
+ *
+ *   const stack = await startStack();            // backend + static web server + browser
+ *   const page = await stack.page({ language: 'en', colorScheme: 'dark' });
+ *   ...; await stack.shot(page, 'customer-joined-en-dark');
+ *   await stack.stop();
+ *
+ * The browser is found on PATH (`chromium`) or in SARVO_CHROMIUM; a missing browser fails the run.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const E2E_BACKEND_PORT = Number(process.env.SARVO_E2E_BACKEND_PORT ?? 54399);
+const DIST = join(ROOT, '.local', 'e2e-web');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.SARVO_CHROMIUM;
+  if (fromSetting) return fromSetting;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const path = found.stdout.trim();
+  if (!path) throw new Error('Chromium not found: install Debian\'s chromium or set SARVO_CHROMIUM');
+  return path;
+}
+
+/** Exports the web build for the e2e backend, once per key/url pair (cached in .local/e2e-web). */
+export function buildWeb(backendUrl: string, anonKey: string): void {
+  const stamp = `${backendUrl}\n${anonKey}\n`;
+  const stampFile = join(DIST, '.build-stamp');
+  const srcStamp = latestSourceChange();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp + srcStamp) return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, SARVO_BACKEND_URL: backendUrl, SARVO_PUBLISHABLE_KEY: anonKey, CI: '1' },
+  });
+  writeFileSync(stampFile, stamp + srcStamp);
+}
+
+function latestSourceChange(): string {
+  const out = spawnSync('sh', ['-c', 'find src assets app.config.ts index.ts -type f -newer package.json | xargs -r stat -c %Y | sort -n | tail -1; git rev-parse HEAD 2>/dev/null'], { cwd: ROOT, encoding: 'utf8' });
+  return out.stdout.trim();
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves the exported build; unknown paths answer index.html so /auth/callback loads the app. */
+export function serveStatic(dir = DIST): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
+  );
+}
+
+export type PageOptions = {
+  language?: 'ar' | 'en';
+  colorScheme?: 'light' | 'dark';
+  geolocation?: { latitude: number; longitude: number };
+  path?: string;
+};
+
+export type Stack = {
+  backend: any;
+  webUrl: string;
+  browser: Browser;
+  page(options?: PageOptions): Promise<Page>;
+  context(options?: PageOptions): Promise<BrowserContext>;
+  shot(page: Page, name: string): Promise<string>;
+  stop(): Promise<void>;
+};
+
+export async function startStack(backendOptions: Record<string, unknown> = {}): Promise<Stack> {
+  const { startTestBackend } = await import('../local-backend/testing.mjs');
+  const backend = await startTestBackend({ port: E2E_BACKEND_PORT, ...backendOptions });
+  buildWeb(backend.url, backend.anonKey);
+  const { url: webUrl, server } = await serveStatic();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  const context = async (options: PageOptions = {}) => {
+    const ctx = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      colorScheme: options.colorScheme ?? 'light',
+      locale: options.language === 'en' ? 'en-GB' : 'ar-JO',
+      timezoneId: 'Asia/Amman',
+      geolocation: options.geolocation,
+      permissions: options.geolocation ? ['geolocation'] : [],
+    });
+    contexts.push(ctx);
+    return ctx;
+  };
+  return {
+    backend,
+    webUrl,
+    browser,
+    context,
+    async page(options: PageOptions = {}) {
+      const ctx = await context(options);
+      const page = await ctx.newPage();
+      await page.goto(webUrl + (options.path ?? '/'));
+      return page;
+    },
+    async shot(page: Page, name: string) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop() {
+      for (const ctx of contexts) await ctx.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await new Promise((ok) => server.close(() => ok(undefined)));
+      await backend.stop();
+    },
+  };
+}
