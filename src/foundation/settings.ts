@@ -40,5 +40,6 @@ export function readSettings(extra: Extra | undefined | null): Settings {
 }
 
 export const settings: Settings = readSettings(
-  (Constants.expoConfig?.extra as Extra | undefined) ?? (Constants.manifest2?.extra?.expoClient?.extra as Extra | undefined),
+  (Constants.expoConfig?.extra as Extra | undefined) ??
+    (Constants.manifest2?.extra?.expoClient?.extra as Extra | undefined),
 );

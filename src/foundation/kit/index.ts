@@ -1,0 +1,6 @@
+// The interface kit: the app's own controls, following the current language and theme.
+export { styles } from './styles';
+export { Row, Card, Badge, SectionTitle } from './Layout';
+export { Action, InactiveButton, type ActionProps } from './Action';
+export { Choice } from './Choice';
+export { Icon, iconNames, type IconName } from './Icon';

@@ -1,0 +1,104 @@
+/**
+ * Request deadlines. Every backend request carries the standard deadline of 15 seconds:
+ *
+ *   const { data, error } = await withDeadline((signal) =>
+ *     authClient.rpc('my_account_role').abortSignal(signal),
+ *   );
+ *
+ * `withDeadline(run, outer?)` is `requestDeadline(run, STANDARD_DEADLINE_MS, outer)`: run gets a signal
+ * that aborts at the deadline or when `outer` aborts; the call then fails with "Request timed out" or
+ * "Request cancelled". A response whose own `error` is set is returned unchanged (callers test it).
+ * As a safety net the backend client's fetch also aborts any request still open after 15 s.
+ */
+
+export const STANDARD_DEADLINE_MS = 15000;
+export const TIMED_OUT = 'Request timed out';
+export const CANCELLED = 'Request cancelled';
+
+export function requestDeadline<T>(
+  run: (signal: AbortSignal) => PromiseLike<T> | T,
+  milliseconds: number = STANDARD_DEADLINE_MS,
+  outer?: AbortSignal | null,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const controller = new AbortController();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let started: ReturnType<typeof setTimeout> | undefined;
+
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      if (started !== undefined) clearTimeout(started);
+      outer?.removeEventListener('abort', onOuterAbort);
+      settle();
+    };
+    const fail = (message: string) => {
+      controller.abort(new Error(message));
+      finish(() => reject(new Error(message)));
+    };
+    function onOuterAbort() {
+      fail(CANCELLED);
+    }
+
+    timer = setTimeout(() => fail(TIMED_OUT), milliseconds);
+    if (outer?.aborted) {
+      fail(CANCELLED);
+      return;
+    }
+    outer?.addEventListener('abort', onOuterAbort, { once: true });
+
+    started = setTimeout(() => {
+      started = undefined;
+      if (controller.signal.aborted) {
+        fail(CANCELLED);
+        return;
+      }
+      let result: PromiseLike<T> | T;
+      try {
+        result = run(controller.signal);
+      } catch (error) {
+        finish(() => reject(error));
+        return;
+      }
+      Promise.resolve(result).then(
+        (value) => finish(() => resolve(value)),
+        (error: unknown) => finish(() => reject(error)),
+      );
+    }, 0);
+  });
+}
+
+/** The standard 15-second deadline, optionally tied to an outer cancel signal. */
+export function withDeadline<T>(
+  run: (signal: AbortSignal) => PromiseLike<T> | T,
+  outer?: AbortSignal | null,
+): Promise<T> {
+  return requestDeadline(run, STANDARD_DEADLINE_MS, outer);
+}
+
+type FetchLike = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+/**
+ * A fetch that aborts every request still open after the deadline, keeping the caller's own signal:
+ * the backend client's transport, so that also session refreshes and other requests without a deadline
+ * of their own end within 15 s.
+ */
+export function fetchWithDeadline(base: FetchLike, milliseconds: number = STANDARD_DEADLINE_MS): FetchLike {
+  return (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal ?? null;
+    const onAbort = () => controller.abort(outer?.reason);
+    if (outer?.aborted) controller.abort(outer.reason);
+    else outer?.addEventListener('abort', onAbort, { once: true });
+    // The timer also covers reading the body, so it is left to run out; aborting a finished request
+    // does nothing.
+    const timer = setTimeout(() => {
+      outer?.removeEventListener('abort', onAbort);
+      controller.abort(new Error(TIMED_OUT));
+    }, milliseconds);
+    (timer as { unref?: () => void }).unref?.();
+    return base(input, { ...init, signal: controller.signal });
+  };
+}
