@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Modal, View } from 'react-native';
+
+import { Copy, useLanguage } from '../language';
+import { Action } from './Action';
+import { styles } from './styles';
+
+/**
+ * The alert "Something needs attention". Opens whenever `message` changes to a non-empty text, hides
+ * when it becomes empty; "OK" and the back action hide it and call `onDismiss`.
+ */
+export function ErrorDialog({ message, onDismiss }: { message: string; onDismiss?: () => void }) {
+  const { t } = useLanguage();
+  const [open, setOpen] = useState(message !== '');
+  const [seen, setSeen] = useState(message);
+  if (seen !== message) {
+    setSeen(message);
+    setOpen(message !== '');
+  }
+  const announced = useRef('');
+  useEffect(() => {
+    if (open && message && announced.current !== message) {
+      announced.current = message;
+      AccessibilityInfo.announceForAccessibility?.(message);
+    }
+    if (!open) announced.current = '';
+  }, [open, message]);
+
+  const dismiss = () => {
+    setOpen(false);
+    onDismiss?.();
+  };
+  return (
+    <Modal transparent animationType="fade" visible={open && message !== ''} onRequestClose={dismiss}>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: 'rgba(0,0,0,0.65)',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 20,
+        }}
+      >
+        <View role="alertdialog" aria-modal style={[styles.card, { width: '100%', maxWidth: 460 }]}>
+          <Copy role="heading" style={{ fontSize: 22, fontWeight: '800', lineHeight: 30 }}>
+            {t('Something needs attention', 'هناك أمر يحتاج إلى انتباهك')}
+          </Copy>
+          <Copy role="alert" accessibilityLiveRegion="assertive">
+            {message}
+          </Copy>
+          <Action title={t('OK', 'حسناً')} onPress={dismiss} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
