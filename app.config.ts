@@ -22,7 +22,6 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
-  splash: { image: './assets/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#0E1813' },
   android: {
     package: env('SARVO_ANDROID_PACKAGE', 'jo.sarvo.app'),
     versionCode: 18,
@@ -32,6 +31,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
+    ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#0E1813' }],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#3D875D' }],
     'expo-secure-store',
     'expo-web-browser',
