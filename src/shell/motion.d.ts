@@ -1,0 +1,2 @@
+// Whether animations may run on the native driver (the phone) or must run in JavaScript (the web build).
+export declare const useNativeDriver: boolean;
