@@ -106,5 +106,12 @@ export function StartupScreen({ ready, children }: { ready: boolean; children: R
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: { alignItems: 'center', justifyContent: 'center', zIndex: 10 },
-  dots: { width: 160, height: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
+  dots: {
+    width: 160,
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+  },
 });
