@@ -10,9 +10,7 @@ revoke all on schema private from public;
 -- Tables and functions here are still closed: nothing is granted on them unless a file says so.
 grant usage on schema private to authenticated, service_role;
 
--- Functions are executable by PUBLIC by default; close that for everything created here from now on.
-alter default privileges in schema private revoke execute on functions from public;
-alter default privileges in schema public revoke execute on functions from public;
+-- Functions are executable by PUBLIC by default: every file revokes that for each function it makes.
 
 create or replace function private.now()
 returns timestamptz
