@@ -1,0 +1,195 @@
+/**
+ * Client rules of the live queue: the ticket record as read from `queue_tickets`, which tickets are
+ * live, the services and wait estimates a shop reports, join request identifiers, preset texts in the
+ * current language and the friendly texts for the backend's refusals. The backend enforces the queue;
+ * nothing here decides what is allowed.
+ */
+import {
+  ACTION_ERROR_FALLBACK,
+  ACTION_ERRORS,
+  JOIN_ERROR_FALLBACK,
+  JOIN_ERRORS,
+  PRESET_TEXTS,
+  type ErrorRow,
+  type TextPair,
+} from './queueTexts';
+
+export { PRESET_TEXTS, SERVICE_PRESETS, type TextPair } from './queueTexts';
+
+export const TICKET_STATUSES = [
+  'waiting',
+  'called',
+  'in_service',
+  'skipped',
+  'completed',
+  'cancelled',
+] as const;
+export type TicketStatus = (typeof TICKET_STATUSES)[number];
+
+/** Statuses of the tickets a customer sees; the others are finished. */
+export const SHOWN_STATUSES: readonly TicketStatus[] = ['waiting', 'called', 'in_service', 'skipped'];
+
+export const ARRIVALS = ['present', 'nearby'] as const;
+export type Arrival = (typeof ARRIVALS)[number];
+
+/** One row of `queue_tickets` as the client reads it. */
+export type Ticket = {
+  id: string;
+  listing_id: string;
+  customer_id: string;
+  /** One of `TICKET_STATUSES`; kept as text so an unknown value is read as finished. */
+  status: string;
+  /** "present", "nearby", or anything else for not arrived. */
+  arrival: string | null;
+  service_name: string;
+  daily_number: number | null;
+  joined_at: string;
+  return_until: string | null;
+};
+
+/** What a customer may send through `queue_action`. */
+export const CUSTOMER_ACTIONS = ['arrived', 'nearby', 'return', 'cancel'] as const;
+export type CustomerAction = (typeof CUSTOMER_ACTIONS)[number];
+
+/** Minutes after a call during which an absent customer may not be skipped yet. */
+export const GRACE_MINUTES = 2;
+/** Minutes after a skip during which the customer may return. */
+export const RETURN_MINUTES = 15;
+
+/** A service of a shop's live queue, durations in whole minutes. */
+export type QueueService = { name: string; minutesLow: number; minutesHigh: number };
+
+/** One row of `queue_wait_estimate`, in minutes. */
+export type WaitEstimate = { service_name: string; wait_low: number; wait_high: number };
+
+export type Translate = (english: string, arabic: string) => string;
+
+/** Waiting, called or in service; or skipped with a return window still open. */
+export function ticketIsLive(
+  ticket: Pick<Ticket, 'status' | 'return_until'>,
+  now: number = Date.now(),
+): boolean {
+  if (ticket.status === 'waiting' || ticket.status === 'called' || ticket.status === 'in_service')
+    return true;
+  if (ticket.status !== 'skipped' || !ticket.return_until) return false;
+  const until = Date.parse(ticket.return_until);
+  return Number.isFinite(until) && until > now;
+}
+
+const SERVICE_MINUTES_MIN = 5;
+const SERVICE_MINUTES_MAX = 240;
+
+/** The rows of `queue_shop_services`; any malformed row fails the whole list. */
+export function decodeQueueServices(data: unknown): QueueService[] {
+  if (!Array.isArray(data)) throw new Error('Invalid service response');
+  return data.map((row: unknown) => {
+    const item = (row ?? {}) as Record<string, unknown>;
+    const { service_name: name, minutes_low: low, minutes_high: high } = item;
+    if (
+      typeof row !== 'object' ||
+      row === null ||
+      typeof name !== 'string' ||
+      !Number.isInteger(low) ||
+      !Number.isInteger(high) ||
+      (low as number) < SERVICE_MINUTES_MIN ||
+      (high as number) > SERVICE_MINUTES_MAX ||
+      (high as number) <= (low as number)
+    ) {
+      throw new Error('Invalid service response');
+    }
+    return { name, minutesLow: low as number, minutesHigh: high as number };
+  });
+}
+
+/** Whether a service can be joined: a name of at least 2 characters and a real duration range. */
+export function joinValid(service: QueueService | null | undefined): boolean {
+  return !!service && service.name.trim().length >= 2 && service.minutesHigh > service.minutesLow;
+}
+
+function validEstimate(row: unknown): row is WaitEstimate {
+  if (typeof row !== 'object' || row === null) return false;
+  const { wait_low: low, wait_high: high } = row as Record<string, unknown>;
+  return (
+    typeof low === 'number' &&
+    typeof high === 'number' &&
+    Number.isFinite(low) &&
+    Number.isFinite(high) &&
+    low >= 0 &&
+    high >= low
+  );
+}
+
+/** The first sound estimate row for exactly this service name, or null. */
+export function estimateFor(
+  estimates: readonly unknown[] | null | undefined,
+  serviceName: string,
+): WaitEstimate | null {
+  if (!Array.isArray(estimates)) return null;
+  for (const row of estimates) {
+    if (validEstimate(row) && row.service_name === serviceName) return row;
+  }
+  return null;
+}
+
+/** "{low}–{high}" (screens add "min" and write it left to right), or null without a usable estimate. */
+export function estimateLabel(estimate: unknown): string | null {
+  if (typeof estimate !== 'object' || estimate === null) return null;
+  const { wait_low: low, wait_high: high } = estimate as Record<string, unknown>;
+  if (
+    typeof low !== 'number' ||
+    typeof high !== 'number' ||
+    !Number.isFinite(low) ||
+    !Number.isFinite(high)
+  ) {
+    return null;
+  }
+  return `${low}–${high}`;
+}
+
+let joinCounter = 0;
+
+function randomFraction(): number {
+  const source = (globalThis as { crypto?: { getRandomValues?: <T extends ArrayBufferView>(array: T) => T } })
+    .crypto;
+  if (source && typeof source.getRandomValues === 'function') {
+    const words = source.getRandomValues(new Uint32Array(2));
+    // 53 random bits: 32 from the first word, 21 from the second.
+    return (words[0] * 2 ** 21 + (words[1] >>> 11)) / 2 ** 53;
+  }
+  return Math.random();
+}
+
+/**
+ * "join-{time}-{counter}-{random}", all base 36. One identifier per join attempt: a retry of the same
+ * attempt sends it again so that the backend recognises the repeat.
+ */
+export function newJoinRequestId(): string {
+  joinCounter += 1;
+  const random = randomFraction().toString(36).replace(/^0\./, '');
+  return `join-${Date.now().toString(36)}-${joinCounter.toString(36)}-${random}`;
+}
+
+/** A preset name or sample address in the current language; any other text unchanged. */
+export function publicText(text: string, language: 'ar' | 'en'): string {
+  const key = text.trim().toLowerCase();
+  const pair = PRESET_TEXTS.find((entry) => entry.en.toLowerCase() === key || entry.ar.toLowerCase() === key);
+  if (!pair) return text;
+  return language === 'ar' ? pair.ar : pair.en;
+}
+
+function friendly(rows: readonly ErrorRow[], fallback: TextPair, message: unknown, t: Translate): string {
+  const text = typeof message === 'string' ? message : '';
+  const row = rows.find((entry) => text.includes(entry.match));
+  const chosen = row ? row.text : fallback;
+  return t(chosen.en, chosen.ar);
+}
+
+/** The text shown after a failed join, chosen by the backend's message. */
+export function friendlyJoinError(message: string | null | undefined, t: Translate): string {
+  return friendly(JOIN_ERRORS, JOIN_ERROR_FALLBACK, message, t);
+}
+
+/** The text shown after a failed ticket or queue action, chosen by the backend's message. */
+export function friendlyActionError(message: string | null | undefined, t: Translate): string {
+  return friendly(ACTION_ERRORS, ACTION_ERROR_FALLBACK, message, t);
+}
