@@ -1,0 +1,102 @@
+// Small HTTP helpers shared by the routes: CORS, bodies with a size limit, JSON answers.
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const ALLOWED_HEADERS = [
+  'authorization', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile', 'prefer', 'range',
+  'range-unit', 'x-client-info', 'x-supabase-api-version', 'x-retry-count', 'x-requested-with', 'cache-control',
+].join(', ');
+const EXPOSED_HEADERS = ['content-range', 'content-location', 'location', 'preference-applied', 'x-supabase-api-version', 'range-unit'].join(', ');
+
+/** Browsers may call from any localhost page (the web app's development server and its builds). */
+export function allowedOrigin(origin) {
+  if (!origin) return null;
+  try {
+    const u = new URL(origin);
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return origin;
+  } catch {
+    // not a URL
+  }
+  return null;
+}
+
+export function corsHeaders(req) {
+  const origin = allowedOrigin(req.headers.origin);
+  if (!origin) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': ALLOWED_HEADERS,
+    'access-control-expose-headers': EXPOSED_HEADERS,
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
+}
+
+export class HttpError extends Error {
+  /** @param {number} status @param {object} body */
+  constructor(status, body, headers = {}) {
+    super(body?.message ?? body?.msg ?? `HTTP ${status}`);
+    this.status = status;
+    this.body = body;
+    this.headers = headers;
+  }
+}
+
+/** Reads the body as text; answers 413 past the limit without reading the rest. */
+export function readBody(req, limit = MAX_BODY_BYTES) {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      req.resume();
+      reject(new HttpError(413, tooLarge(limit)));
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (c) => {
+      if (failed) return;
+      size += c.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, tooLarge(limit)));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => !failed && resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', (e) => !failed && reject(e));
+  });
+}
+
+const tooLarge = (limit) => ({ code: 'PGRST413', details: null, hint: null, message: `Request body larger than ${limit} bytes` });
+
+export function send(res, status, body, headers = {}) {
+  if (res.headersSent) return;
+  const isText = typeof body === 'string' || Buffer.isBuffer(body);
+  const payload = body === undefined || body === null ? '' : isText ? body : JSON.stringify(body);
+  const h = { ...headers };
+  if (payload !== '' && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) {
+    h['content-type'] = 'application/json; charset=utf-8';
+  }
+  res.writeHead(status, h);
+  res.end(payload);
+}
+
+export function bearer(req) {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+export function parseJsonBody(text, makeError) {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw makeError();
+  }
+}

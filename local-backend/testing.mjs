@@ -1,0 +1,138 @@
+// Test harness: a fresh local backend on a free port with a fresh database, and helpers to drive it
+// through the real supabase-js client. PGlite in memory by default; with SARVO_TEST_DATABASE_URL (a
+// PostgreSQL server and a superuser) each backend gets its own new database, dropped at stop().
+//
+//   const be = await startTestBackend();          // options: seed: 'demo', extraSql: [files], accessTtl, ...
+//   be.url, be.anonKey, be.serviceKey, be.adminEmail, be.adminPassword
+//   be.client(options?)  be.service()  be.signUp(email, password, userData?)  be.signIn(email, password)
+//   be.sql(text, params?)  be.mailbox(to)  be.lastCode(to)  be.clockAdvance(minutes)  be.clockReset()
+//   await be.stop()
+import { randomBytes } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { startServer } from './server.mjs';
+import { DEFAULTS } from './settings.mjs';
+
+async function createTestDatabase(adminUrl) {
+  const pgmod = await import('pg');
+  const pg = pgmod.default ?? pgmod;
+  const name = `sarvo_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/** The 8-digit code of the newest e-mail of a list. */
+export const codeOf = (messages) => {
+  const m = messages[0] && /\b(\d{8})\b/.exec(messages[0].text);
+  return m ? m[1] : null;
+};
+
+export async function startTestBackend(options = {}) {
+  const pgUrl = process.env.SARVO_TEST_DATABASE_URL;
+  const database = pgUrl ? await createTestDatabase(pgUrl) : null;
+  let server;
+  try {
+    server = await startServer({
+      port: 0,
+      db: 'memory',
+      databaseUrl: database?.url,
+      housekeepingIntervalMs: 0,
+      log: () => {},
+      ...options,
+    });
+  } catch (e) {
+    if (database) await database.drop().catch(() => {});
+    throw e;
+  }
+  const { url, anonKey, serviceKey } = server;
+  const adminEmail = options.adminEmail ?? DEFAULTS.adminEmail;
+  const adminPassword = options.adminPassword ?? DEFAULTS.adminPassword;
+  const clients = new Set();
+
+  function client(extra = {}) {
+    const c = createClient(url, extra.key ?? anonKey, {
+      ...extra,
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...(extra.auth ?? {}) },
+      realtime: { transport: ws, ...(extra.realtime ?? {}) },
+    });
+    clients.add(c);
+    return c;
+  }
+
+  const mailbox = (to) => server.mailbox.list(to);
+
+  async function signIn(email, password) {
+    const c = client();
+    const { data, error } = await c.auth.signInWithPassword({ email, password });
+    if (error) throw new Error(`signIn(${email}) failed: ${error.code ?? ''} ${error.message}`);
+    return { client: c, user: data.user, session: data.session };
+  }
+
+  async function signUp(email, password, userData = {}) {
+    const c = client();
+    const sent = await c.auth.signInWithOtp({ email, options: { shouldCreateUser: true, data: userData } });
+    if (sent.error) throw new Error(`signUp(${email}): code request failed: ${sent.error.code ?? ''} ${sent.error.message}`);
+    const token = codeOf(mailbox(email));
+    if (!token) throw new Error(`signUp(${email}): no code in the mailbox`);
+    const v = await c.auth.verifyOtp({ email, token, type: 'email' });
+    if (v.error) throw new Error(`signUp(${email}): verification failed: ${v.error.message}`);
+    const u = await c.auth.updateUser({ password });
+    if (u.error) throw new Error(`signUp(${email}): password failed: ${u.error.message}`);
+    return { client: c, user: u.data.user, session: (await c.auth.getSession()).data.session };
+  }
+
+  async function rpcOrThrow(name, args) {
+    const { data, error } = await service().rpc(name, args);
+    if (error) throw new Error(`${name} failed: ${error.message}`);
+    return data;
+  }
+
+  let serviceClient = null;
+  function service() {
+    serviceClient ??= client({ key: serviceKey });
+    return serviceClient;
+  }
+
+  return {
+    url,
+    anonKey,
+    serviceKey,
+    adminEmail,
+    adminPassword,
+    kind: database ? 'pg' : 'pglite',
+    server,
+    client,
+    service,
+    signUp,
+    signIn,
+    sql: async (text, params) => (await server.db.query(text, params)).rows,
+    mailbox,
+    lastCode: (to) => codeOf(mailbox(to)),
+    clockAdvance: (minutes) => rpcOrThrow('dev_clock_advance', { p_minutes: minutes }),
+    clockReset: () => rpcOrThrow('dev_clock_reset', {}),
+    async stop() {
+      for (const c of clients) await c.removeAllChannels().catch(() => {});
+      await server.stop();
+      if (database) await database.drop().catch(() => {});
+    },
+  };
+}
