@@ -1,0 +1,194 @@
+-- Delivery of the notification outbox. The delivery worker (the push-dispatch Edge Function in
+-- production, the local backend's loop here) calls push_dispatch_claim for work and push_dispatch_record
+-- with what the push service answered; both are for the service role only.
+--
+-- Outcomes of a delivery (one device token): "processing" while it is being sent, "accepted" once the
+-- push service took it, "provider_accepted" once the service's receipt says the platform's push provider
+-- took it, "failed" when the service refused it, "unknown" when no answer could be had.
+
+-- Work for one round: messages to send (each delivery at most once per lease) and receipts to check.
+create or replace function public.push_dispatch_claim(p_limit int default 100)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.now();
+  v_limit int := least(greatest(coalesce(p_limit, 100), 1), 1000);
+  v_messages jsonb;
+  v_receipts jsonb;
+begin
+  -- New outbox rows become one delivery per device token of the account.
+  with batch as (
+    select o.id, o.user_id from private.notification_outbox o
+     where o.state = 'pending'
+     order by o.id
+     limit 500
+     for update skip locked
+  ), made as (
+    insert into private.notification_deliveries (outbox_id, token, created_at, updated_at)
+    select b.id, t.token, v_now, v_now
+      from batch b join (select distinct pt.user_id, pt.token from public.push_tokens pt) t on t.user_id = b.user_id
+    returning outbox_id
+  )
+  update private.notification_outbox o
+     set state = case when exists (select 1 from made m where m.outbox_id = o.id) then 'dispatched' else 'no_device' end
+    from batch b
+   where o.id = b.id;
+
+  -- A send that was claimed three times without an answer is given up.
+  update private.notification_deliveries d
+     set status = 'unknown', lease_until = null, updated_at = v_now,
+         error = coalesce(d.error, 'No answer from the push service')
+   where d.status = 'processing' and d.attempts >= 3 and d.lease_until < v_now;
+
+  with due as (
+    select d.id from private.notification_deliveries d
+     where d.status = 'processing' and d.next_attempt_at <= v_now
+       and (d.lease_until is null or d.lease_until < v_now)
+     order by d.id
+     limit v_limit
+     for update skip locked
+  ), claimed as (
+    update private.notification_deliveries d
+       set attempts = d.attempts + 1, lease_until = v_now + interval '2 minutes', updated_at = v_now
+      from due
+     where d.id = due.id
+    returning d.id, d.token, d.outbox_id
+  )
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'delivery_id', c.id, 'to', c.token, 'title', o.title, 'body', o.body, 'data', o.data,
+           'channelId', 'queue-updates', 'sound', 'default', 'priority', 'high') order by c.id), '[]'::jsonb)
+    into v_messages
+    from claimed c join private.notification_outbox o on o.id = c.outbox_id;
+
+  -- Receipts of accepted sends; a receipt that never shows up within a day is an unknown outcome.
+  update private.notification_deliveries d
+     set status = 'unknown', error = 'No receipt from the push service', updated_at = v_now
+   where d.status = 'accepted' and d.push_id is not null and d.receipt_after <= v_now
+     and d.updated_at < v_now - interval '1 day';
+  with due as (
+    select d.id from private.notification_deliveries d
+     where d.status = 'accepted' and d.push_id is not null and d.receipt_after <= v_now
+     order by d.receipt_after
+     limit 1000
+     for update skip locked
+  ), claimed as (
+    update private.notification_deliveries d
+       set receipt_after = v_now + interval '15 minutes'
+      from due
+     where d.id = due.id
+    returning d.id, d.push_id
+  )
+  select coalesce(jsonb_agg(jsonb_build_object('delivery_id', c.id, 'push_id', c.push_id) order by c.id), '[]'::jsonb)
+    into v_receipts
+    from claimed c;
+
+  return jsonb_build_object('messages', v_messages, 'receipts', v_receipts);
+end;
+$$;
+
+-- Records outcomes: [{delivery_id, outcome, push_id?, error?, drop_token?, retry_after_seconds?}] where
+-- outcome is "accepted", "provider_accepted", "failed", "unknown", "retry" (a temporary refusal: send
+-- again later, at most three attempts) or "pending_receipt" (the receipt is not ready yet).
+-- drop_token removes a device token the push service called invalid.
+create or replace function public.push_dispatch_record(p_results jsonb)
+returns int
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.now();
+  r record;
+  v_count int := 0;
+  v_rows int;
+  v_token text;
+begin
+  if jsonb_typeof(p_results) is distinct from 'array' then
+    raise exception 'Results must be a list' using errcode = '22023';
+  end if;
+  for r in
+    select * from jsonb_to_recordset(p_results)
+      as x(delivery_id bigint, outcome text, push_id text, error text, drop_token boolean, retry_after_seconds int)
+  loop
+    if r.outcome = 'retry' then
+      update private.notification_deliveries d
+         set status = case when d.attempts >= 3 then 'failed' else 'processing' end,
+             lease_until = null,
+             next_attempt_at = v_now + make_interval(secs => greatest(coalesce(r.retry_after_seconds, 30 * d.attempts), 1)),
+             error = left(r.error, 500), updated_at = v_now
+       where d.id = r.delivery_id and d.status = 'processing';
+    elsif r.outcome = 'accepted' then
+      update private.notification_deliveries d
+         set status = 'accepted', push_id = left(r.push_id, 200), lease_until = null,
+             receipt_after = case when r.push_id is not null then v_now + interval '15 minutes' end,
+             error = null, updated_at = v_now
+       where d.id = r.delivery_id and d.status = 'processing';
+    elsif r.outcome = 'provider_accepted' then
+      update private.notification_deliveries d
+         set status = 'provider_accepted', receipt_after = null, updated_at = v_now
+       where d.id = r.delivery_id and d.status = 'accepted';
+    elsif r.outcome in ('failed', 'unknown') then
+      update private.notification_deliveries d
+         set status = r.outcome, lease_until = null, receipt_after = null, error = left(r.error, 500), updated_at = v_now
+       where d.id = r.delivery_id and d.status in ('processing', 'accepted');
+    else
+      -- "pending_receipt" and anything else: nothing changes yet
+      continue;
+    end if;
+    get diagnostics v_rows = row_count;
+    v_count := v_count + v_rows;
+    if coalesce(r.drop_token, false) then
+      select d.token into v_token from private.notification_deliveries d where d.id = r.delivery_id;
+      delete from public.push_tokens pt where pt.token = v_token;
+    end if;
+  end loop;
+  return v_count;
+end;
+$$;
+
+-- Delivery outcomes since a moment, for the administrator's dashboard: {"accepted": 3, "failed": 1, ...}.
+create or replace function private.notification_outcome_counts(p_since timestamptz)
+returns jsonb
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(jsonb_object_agg(x.status, x.n), '{}'::jsonb)
+    from (select d.status, count(*) as n
+            from private.notification_deliveries d
+           where d.created_at >= p_since
+           group by d.status) x;
+$$;
+
+revoke execute on function public.push_dispatch_claim(int) from public, anon, authenticated;
+revoke execute on function public.push_dispatch_record(jsonb) from public, anon, authenticated;
+revoke execute on function private.notification_outcome_counts(timestamptz) from public, anon, authenticated;
+grant execute on function public.push_dispatch_claim(int) to service_role;
+grant execute on function public.push_dispatch_record(jsonb) to service_role;
+
+-- On a hosted project with pg_cron and pg_net, the Edge Function is called every minute when the
+-- operator stored its address and a dispatch secret in the vault (names push_dispatch_url and
+-- push_dispatch_secret); nothing is scheduled otherwise.
+do $$
+begin
+  if exists (select 1 from pg_extension where extname = 'pg_cron')
+     and exists (select 1 from pg_extension where extname = 'pg_net')
+     and exists (select 1 from pg_namespace where nspname = 'vault') then
+    execute $job$
+      select cron.schedule('sarvo-push-dispatch', '* * * * *', $cmd$
+        select net.http_post(
+          url := (select decrypted_secret from vault.decrypted_secrets where name = 'push_dispatch_url'),
+          headers := jsonb_build_object(
+            'Content-Type', 'application/json',
+            'Authorization', 'Bearer ' || (select decrypted_secret from vault.decrypted_secrets where name = 'push_dispatch_secret')),
+          body := '{}'::jsonb)
+         where exists (select 1 from vault.decrypted_secrets where name = 'push_dispatch_url')
+      $cmd$)
+    $job$;
+  end if;
+end;
+$$;
