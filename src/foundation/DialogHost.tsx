@@ -17,7 +17,13 @@ export function DialogHost() {
   if (!request) return null;
   const cancel = request.buttons.find((button) => button.style === 'cancel') ?? null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answerDialog(request.id, cancel)}>
+    <Modal
+      testID="app-dialog"
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => answerDialog(request.id, cancel)}
+    >
       <View
         style={{
           flex: 1,

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from './keyValueStore';
 
 type ThemeModule = typeof import('./theme');
-type Scheme = 'light' | 'dark' | null;
+type Scheme = 'light' | 'dark' | 'unspecified';
 
 /** Loads a fresh theme module over a fake system colour scheme and a fake secure store. */
 function loadTheme({ system = 'dark' as Scheme, stored = null as string | null | Error, store = true } = {}) {
@@ -23,14 +23,14 @@ function loadTheme({ system = 'dark' as Scheme, stored = null as string | null |
   };
   let theme!: ThemeModule;
   jest.isolateModules(() => {
-    const { Appearance } = require('react-native') as typeof import('react-native');
+    const { Appearance } = jest.requireActual<typeof import('react-native')>('react-native');
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
     jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
       emit = (colorScheme) => listener({ colorScheme });
       return { remove: () => undefined } as never;
     });
     jest.doMock('./secureStore', () => ({ secureStore: store ? fake : null, secureStoreAvailable: store }));
-    theme = require('./theme') as ThemeModule;
+    theme = jest.requireActual<ThemeModule>('./theme');
   });
   const read = async () => {
     finishRead();
@@ -48,7 +48,7 @@ describe('theme at start', () => {
   test.each<[Scheme, string | null | Error, 'light' | 'dark']>([
     ['light', null, 'light'],
     ['dark', null, 'dark'],
-    [null, null, 'dark'],
+    ['unspecified', null, 'dark'],
     ['dark', 'light', 'light'],
     ['light', 'dark', 'dark'],
     ['light', 'blue', 'light'],
@@ -61,7 +61,8 @@ describe('theme at start', () => {
     await read();
     expect(theme.getThemeMode()).toBe(expected);
     expect(theme.colors).toEqual(theme.palettes[expected]);
-    const adopted = typeof stored === 'string' && stored === expected && stored !== (system ?? 'dark');
+    const adopted =
+      typeof stored === 'string' && stored === expected && stored !== (system === 'light' ? 'light' : 'dark');
     expect(calls).toHaveBeenCalledTimes(adopted ? 1 : 0);
   });
 
@@ -112,7 +113,7 @@ describe('choosing and following the system', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(theme.colors).toBe(table);
     unsubscribe();
-    emit(null);
+    emit('unspecified');
     expect(theme.getThemeMode()).toBe('dark');
     expect(seen).toEqual(['#F5F5F0', '#101915']);
     expect(second).toHaveBeenCalledTimes(1);

@@ -29,7 +29,7 @@ function fakeLoad(duration: number | null) {
     });
   });
   const onResult = jest.fn((n: number) => log.push(`result ${n} @${now()}`));
-  const onError = jest.fn((error: Error) => log.push(`error ${error.message} @${now()}`));
+  const onError = jest.fn((error: unknown) => log.push(`error ${(error as Error).message} @${now()}`));
   return { load, onResult, onError, log, signals };
 }
 

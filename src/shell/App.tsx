@@ -10,7 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../foundation/DialogHost';
 import { LanguageContext } from '../foundation/language';
 import { NavigationContext, type Navigation } from './NavigationContext';
-import { enter, initialLocation, switchLanguage, type Entry, type Location } from './navigation';
+import { enter, initialLocation, screenKey, switchLanguage, type Entry, type Location } from './navigation';
+import { ScreenTransition } from './ScreenTransition';
+import { StartupScreen } from './StartupScreen';
 import { Workspace } from './Workspace';
 
 // The platform's layout direction stays left to right; the app mirrors Arabic screens itself.
@@ -28,6 +30,9 @@ export function useRootLocation() {
 
 export default function App() {
   const root = useRootLocation();
+  // Readiness of the authentication gate (its onReady); until a gate reports it, the cover ends on its
+  // own time limit.
+  const [ready] = useState(false);
   const navigation = useMemo<Navigation>(
     () => ({ location: root.location, go: root.go, switchLanguage: root.switchLanguage }),
     [root.location, root.go, root.switchLanguage],
@@ -38,14 +43,17 @@ export default function App() {
       <LanguageContext.Provider value={root.location.language}>
         <NavigationContext.Provider value={navigation}>
           <View style={{ flex: 1, direction: 'ltr' }}>
-            {/* ── Startup cover slot: <StartupScreen ready={ready}> around everything below, with
-                 `const [ready, setReady] = useState(false)` fed by the gate's onReady. ── */}
-            {/* ── Permission prompts slot (started once at cold start). ── */}
-            {/* ── Authentication gate slot: wrap the workspace in
-                 <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>.
-                 The gate supplies SignOutContext and AccountRoleContext to the workspace. ── */}
-            <Workspace location={root.location} go={root.go} switchLanguage={root.switchLanguage} />
-            {/* ── end of the authentication gate slot ── */}
+            <StartupScreen ready={ready}>
+              {/* ── Permission prompts slot (started once at cold start). ── */}
+              <ScreenTransition screenKey={screenKey(root.location)}>
+                {/* ── Authentication gate slot: wrap the workspace in
+                     <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>
+                     (take setReady from the `ready` state above). The gate supplies SignOutContext and
+                     AccountRoleContext to the workspace. ── */}
+                <Workspace location={root.location} go={root.go} switchLanguage={root.switchLanguage} />
+                {/* ── end of the authentication gate slot ── */}
+              </ScreenTransition>
+            </StartupScreen>
             <DialogHost />
           </View>
         </NavigationContext.Provider>
