@@ -13,7 +13,7 @@ export function BrandLine({ role }: { role: 'customer' | 'barber' }) {
         <View style={styles.mark}>
           <Icon name="scissors" size={22} color={colors.onAccent} />
         </View>
-        <Copy role="header" style={styles.name}>
+        <Copy role="heading" style={styles.name}>
           {t('Sarvo', 'سارفو')}
         </Copy>
       </View>

@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, View } from 'react-native';
+
+import { authClient } from '../foundation/authClient';
+import { Action, styles as kit } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+import { requestDeadline } from '../foundation/requestDeadline';
+import { colors, radius } from '../foundation/theme';
+import { addServiceError, addableNames, ticketServiceNames } from './addServiceRules';
+import { publicText } from './queueRules';
+
+export type AddTicketServiceProps = {
+  ticketId: string;
+  enabled: boolean;
+  /** The shop's service names the customer may add. */
+  offered: readonly string[];
+  onSaved: () => void;
+  /** Compact button with the panel in a dialog (tickets page); else an inline panel (shop page). */
+  compact?: boolean;
+};
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+/** "Add new service": adds one more of the shop's services to the same ticket. */
+export function AddTicketService({ ticketId, enabled, offered, onSaved, compact = false }: AddTicketServiceProps) {
+  const { t, language } = useLanguage();
+  const [open, setOpen] = useState(false);
+  const [onTicket, setOnTicket] = useState<string[] | null>(null);
+  const [choice, setChoice] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const inFlight = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    setOnTicket(null);
+    setChoice('');
+    setOpen(false);
+  }, [ticketId]);
+  useEffect(() => {
+    if (!enabled) {
+      setOpen(false);
+      setChoice('');
+    }
+  }, [enabled]);
+  useEffect(() => {
+    if (choice !== '' && (!offered.includes(choice) || onTicket?.includes(choice))) setChoice('');
+  }, [choice, offered, onTicket]);
+
+  const run = async (work: () => Promise<void>, failure: (error: unknown) => string) => {
+    inFlight.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await work();
+    } catch (caught) {
+      if (alive.current) setError(failure(caught));
+    } finally {
+      inFlight.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const openPanel = () => {
+    if (inFlight.current || !enabled) return;
+    setChoice('');
+    setOnTicket(null);
+    setOpen(true);
+    void run(
+      async () => {
+        const { data, error: failed } = await requestDeadline((signal) =>
+          authClient.rpc('queue_ticket_services', { target_ticket: ticketId }).abortSignal(signal),
+        );
+        if (failed) throw new Error(failed.message);
+        const names = ticketServiceNames(data);
+        if (alive.current) setOnTicket(names);
+      },
+      () => t('Could not load the services on your ticket. Try again.', 'تعذّر تحميل خدمات دورك. حاول مرة أخرى.'),
+    );
+  };
+
+  const confirm = () => {
+    if (inFlight.current || !enabled || choice === '' || !offered.includes(choice)) return;
+    if (onTicket === null || onTicket.includes(choice)) return;
+    const chosen = choice;
+    void run(
+      async () => {
+        const { data, error: failed } = await requestDeadline((signal) =>
+          authClient.rpc('queue_add_service', { target_ticket: ticketId, p_service_name: chosen }).abortSignal(signal),
+        );
+        if (failed) throw new Error(failed.message);
+        const names = ticketServiceNames(data);
+        if (!alive.current) return;
+        setOnTicket(names);
+        setChoice('');
+        setOpen(false);
+        onSaved();
+      },
+      (caught) => addServiceError(messageOf(caught), t),
+    );
+  };
+
+  const close = () => {
+    if (!busy) setOpen(false);
+  };
+  const addable = onTicket ? addableNames(offered, onTicket) : [];
+  const panel = (
+    <View testID="add-service-panel" style={compact ? [kit.card, { width: '100%', maxWidth: 460 }] : inlineBox()}>
+      {onTicket ? (
+        <Copy>
+          {`${t('Services on this ticket', 'الخدمات على هذا الدور')}: ${onTicket
+            .map((name) => publicText(name, language))
+            .join(' + ')}`}
+        </Copy>
+      ) : null}
+      {onTicket && addable.length === 0 ? (
+        <Copy style={{ color: colors.muted }}>{t('No other services available.', 'ما في خدمات ثانية متاحة.')}</Copy>
+      ) : null}
+      {addable.map((name) => (
+        <Action
+          key={name}
+          secondary
+          compact={compact}
+          title={publicText(name, language)}
+          selected={choice === name}
+          disabled={busy || !enabled}
+          onPress={() => setChoice(name)}
+        />
+      ))}
+      {choice !== '' ? (
+        <View style={{ gap: 8 }}>
+          <Copy>
+            {t(
+              'Add to the same ticket? Your service duration will increase; your queue order stays the same.',
+              'إضافتها لنفس الدور؟ مدة خدمتك رح تزيد، وترتيبك بالدور بضل نفسه.',
+            )}
+          </Copy>
+          <Copy style={{ fontWeight: '700' }}>{publicText(choice, language)}</Copy>
+          <Action title={t('Confirm addition', 'تأكيد الإضافة')} disabled={busy || !enabled} onPress={confirm} />
+        </View>
+      ) : null}
+      {error ? (
+        <Copy role="alert" style={{ color: '#BD4339' }}>
+          {error}
+        </Copy>
+      ) : null}
+      <Action secondary compact={compact} title={t('Close', 'إغلاق')} disabled={busy} onPress={close} />
+    </View>
+  );
+
+  return (
+    <View style={{ gap: 10 }}>
+      <Action
+        secondary
+        compact={compact}
+        title={t('Add new service', 'إضافة خدمة جديدة')}
+        disabled={busy || !enabled}
+        onPress={openPanel}
+      />
+      {open && !compact ? panel : null}
+      {compact ? (
+        <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
+          <View style={dimmed}>{panel}</View>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const dimmed = {
+  flex: 1,
+  backgroundColor: 'rgba(0,0,0,0.65)',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 20,
+} as const;
+
+const inlineBox = () => ({
+  gap: 10,
+  borderWidth: 1,
+  borderColor: colors.line,
+  borderRadius: radius.control,
+  padding: 14,
+});

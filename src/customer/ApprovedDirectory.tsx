@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { Action, Badge } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+import { colors } from '../foundation/theme';
+import { usePolling } from '../foundation/usePolling';
+import { DirectoryList } from './DirectoryList';
+import { queueOpenMap, shopDisplayName } from './directoryRules';
+import { loadShopFeed, peekShopFeed } from './feed';
+import type { FeedRow } from './shopFeed';
+import { ShopPage } from './ShopPage';
+import { watchShopUpdates } from './shopUpdates';
+import { useShopQueue } from './useShopQueue';
+
+export type ApprovedDirectoryProps = {
+  query: string;
+  onQuery: (query: string) => void;
+  /** The open shop (only on the "listing" page). */
+  selected: string | null;
+  onSelect: (listing: string | null) => void;
+  onPractice: () => void;
+  /** After a successful join, and for "View my ticket". */
+  onJoined: () => void;
+};
+
+type LoadState = 'loading' | 'ready' | 'error';
+
+/** The directory of approved shops and, when one is open, its shop page. */
+export function ApprovedDirectory({ query, onQuery, selected, onSelect, onPractice, onJoined }: ApprovedDirectoryProps) {
+  const { t, language } = useLanguage();
+  const [rows, setRows] = useState<FeedRow[]>(() => peekShopFeed() ?? []);
+  const [loadState, setLoadState] = useState<LoadState>(() => (peekShopFeed() ? 'ready' : 'loading'));
+  const [open, setOpen] = useState<Record<string, boolean>>(() => queueOpenMap(peekShopFeed() ?? []));
+  const [refresh, setRefresh] = useState(0);
+  const raise = useCallback(() => setRefresh((count) => count + 1), []);
+
+  usePolling(() => loadShopFeed(), {
+    intervalMs: 10000,
+    key: refresh,
+    onResult: (loaded) => {
+      setOpen(queueOpenMap(loaded));
+      setRows(loaded);
+      setLoadState('ready');
+    },
+    onError: () => {
+      setOpen({});
+      setLoadState('error');
+    },
+  });
+  useEffect(() => watchShopUpdates(raise), [raise]);
+
+  const row = selected ? rows.find((candidate) => candidate.listing_id === selected) : undefined;
+  const queueOpen = selected ? open[selected] === true : false;
+  const queue = useShopQueue(selected, queueOpen, refresh, onJoined);
+
+  return (
+    <View testID="approved-directory" style={{ gap: 16 }}>
+      <Badge>{t('APPROVED SHOPS', 'محلات معتمدة')}</Badge>
+      <Copy role="heading" style={{ fontSize: 30, lineHeight: 40, fontWeight: '800' }}>
+        {row ? shopDisplayName(row.details, language) : t('Find your barber', 'لاقي حلاقك')}
+      </Copy>
+      {selected ? (
+        <Action
+          secondary
+          title={t('Back to shops', 'الرجوع إلى المحلات')}
+          disabled={queue.busy}
+          onPress={() => onSelect(null)}
+        />
+      ) : null}
+      {loadState === 'loading' ? (
+        <Copy style={{ color: colors.muted }}>{t('Loading approved shops…', 'جاري تحميل المحلات المعتمدة…')}</Copy>
+      ) : loadState === 'error' ? (
+        <Copy role="alert" style={{ color: '#BD4339' }}>
+          {t('Could not load shops. Check your connection and retry.', 'تعذّر تحميل المحلات. تحقق من الاتصال وحاول مرة أخرى.')}
+        </Copy>
+      ) : selected && !row ? (
+        <Copy>{t('This listing is no longer available. Return to shops.', 'هذا المحل لم يعد متاحاً. ارجع إلى المحلات.')}</Copy>
+      ) : selected && row ? (
+        <ShopPage key={selected} row={row} queueOpen={queueOpen} queue={queue} onJoined={onJoined} onRefresh={raise} />
+      ) : (
+        <DirectoryList
+          rows={rows}
+          open={open}
+          query={query}
+          onQuery={onQuery}
+          onSelect={onSelect}
+          onPractice={onPractice}
+        />
+      )}
+      {loadState === 'error' ? <Action secondary title={t('Try again', 'حاول مرة أخرى')} onPress={raise} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,62 @@
+import { Modal, View } from 'react-native';
+
+import { Action, styles as kit } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+
+export type CancelTicketDialogProps = {
+  visible: boolean;
+  busy: boolean;
+  /** The line under the question (the shop page and the tickets page word it differently). */
+  detail: string;
+  /** The confirm button in the danger colour (tickets page) or as the primary button (shop page). */
+  danger?: boolean;
+  /** An action failure, shown inside the dialog too. */
+  message?: string;
+  onConfirm: () => void;
+  onClose: () => void;
+};
+
+/** "Cancel your ticket?" with "Yes, cancel ticket" and "Keep my ticket". */
+export function CancelTicketDialog({
+  visible,
+  busy,
+  detail,
+  danger = false,
+  message = '',
+  onConfirm,
+  onClose,
+}: CancelTicketDialogProps) {
+  const { t } = useLanguage();
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => !busy && onClose()}>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: 'rgba(0,0,0,0.65)',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 20,
+        }}
+      >
+        <View role="alertdialog" aria-modal style={[kit.card, { width: '100%', maxWidth: 460 }]}>
+          <Copy role="heading" style={{ fontSize: 22, lineHeight: 30, fontWeight: '800' }}>
+            {t('Cancel your ticket?', 'بدك تلغي دورك؟')}
+          </Copy>
+          <Copy>{detail}</Copy>
+          {message ? (
+            <Copy role="alert" style={{ color: '#BD4339' }}>
+              {message}
+            </Copy>
+          ) : null}
+          <Action
+            title={t('Yes, cancel ticket', 'نعم، ألغِ الدور')}
+            danger={danger}
+            disabled={busy}
+            onPress={onConfirm}
+          />
+          <Action secondary title={t('Keep my ticket', 'خلّي دوري')} disabled={busy} onPress={onClose} />
+        </View>
+      </View>
+    </Modal>
+  );
+}

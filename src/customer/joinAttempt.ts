@@ -1,0 +1,28 @@
+/**
+ * The pending join attempt: one request identifier per listing and service, reused when the customer
+ * retries that attempt so the backend can recognise the repeat.
+ */
+
+export type JoinService = { name: string; minutesLow: number; minutesHigh: number };
+export type JoinAttempt = { listing: string; service: JoinService; requestId: string };
+
+/** The pending attempt when it is for the same listing and a service of the same name, else a new one. */
+export function attemptFor(
+  pending: JoinAttempt | null,
+  listing: string,
+  service: JoinService,
+  newId: () => string,
+): JoinAttempt {
+  if (pending && pending.listing === listing && pending.service.name === service.name) return pending;
+  return { listing, service: { ...service }, requestId: newId() };
+}
+
+/** Whether the shop still offers the attempt's service with the same duration range. */
+export function stillOffered(services: readonly JoinService[] | null, attempt: JoinAttempt): boolean {
+  return (services ?? []).some(
+    (service) =>
+      service.name === attempt.service.name &&
+      service.minutesLow === attempt.service.minutesLow &&
+      service.minutesHigh === attempt.service.minutesHigh,
+  );
+}

@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { authClient } from '../foundation/authClient';
+import { useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { usePolling } from '../foundation/usePolling';
+import { loadShopFeed, peekShopFeed } from './feed';
+import { SHOWN_STATUSES, ticketIsLive, type CustomerAction, type Ticket } from './queueRules';
+import type { FeedRow } from './shopFeed';
+import { watchShopUpdates } from './shopUpdates';
+
+export type TicketList = {
+  tickets: Ticket[];
+  shops: FeedRow[];
+  /** ticket id → people ahead (waiting tickets only); missing when unknown. */
+  ahead: Record<string, number>;
+};
+
+async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number | null> {
+  if (ticket.status !== 'waiting') return null;
+  try {
+    const { data, error } = await authClient
+      .rpc('queue_my_position', { target_ticket: ticket.id })
+      .abortSignal(signal);
+    return !error && Number.isInteger(data) && (data as number) >= 0 ? (data as number) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function loadTickets(signal: AbortSignal, early: (tickets: Ticket[]) => void): Promise<TicketList> {
+  const { data: auth } = await authClient.auth.getSession();
+  const user = auth.session?.user.id;
+  if (!user) throw new Error('Not signed in');
+  const feed = loadShopFeed().catch(() => peekShopFeed() ?? []);
+  const { data, error } = await authClient
+    .from('queue_tickets')
+    .select('*')
+    .eq('customer_id', user)
+    .in('status', SHOWN_STATUSES as string[])
+    .order('joined_at', { ascending: false })
+    .abortSignal(signal);
+  if (error) throw new Error(error.message);
+  const tickets = ((data ?? []) as Ticket[]).filter((ticket) => ticketIsLive(ticket));
+  if (!signal.aborted) early(tickets);
+  const [shops, positions] = await Promise.all([
+    feed,
+    Promise.all(tickets.map((ticket) => positionOf(ticket, signal))),
+  ]);
+  const ahead: Record<string, number> = {};
+  tickets.forEach((ticket, index) => {
+    const count = positions[index];
+    if (count !== null) ahead[ticket.id] = count;
+  });
+  return { tickets, shops, ahead };
+}
+
+/**
+ * The customer's live tickets in every shop, read every 5 s, at once on each raise of the shell's or
+ * this list's reload counter and on every shop update; the actions a customer takes on them.
+ */
+export function useCustomerTickets(shellReload: number) {
+  const { t } = useLanguage();
+  const [list, setList] = useState<TicketList>(() => ({ tickets: [], shops: peekShopFeed() ?? [], ahead: {} }));
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState(false);
+  const [reload, setReload] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [cancelling, setCancelling] = useState<Ticket | null>(null);
+  const inFlight = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const raise = useCallback(() => setReload((count) => count + 1), []);
+
+  usePolling(
+    (signal) =>
+      loadTickets(signal, (tickets) => {
+        setList((held) => ({ ...held, tickets }));
+        setLoading(false);
+        setLoadError(false);
+      }),
+    {
+      intervalMs: 5000,
+      key: `${shellReload}|${reload}`,
+      onResult: (loaded) => {
+        setList(loaded);
+        setLoading(false);
+        setLoadError(false);
+      },
+      onError: () => {
+        setList((held) => ({ ...held, tickets: [] }));
+        setLoading(false);
+        setLoadError(true);
+      },
+    },
+  );
+  useEffect(() => watchShopUpdates(raise), [raise]);
+
+  const act = useCallback(
+    (ticket: Ticket, action: CustomerAction) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setBusy(true);
+      setMessage('');
+      const failed = () => {
+        if (!alive.current) return;
+        setCancelling(null);
+        setMessage(
+          t(
+            'Could not update your ticket. Check your connection and try again.',
+            'تعذّر تحديث دورك. تحقق من الاتصال وحاول مرة أخرى.',
+          ),
+        );
+      };
+      withDeadline((signal) =>
+        authClient.rpc('queue_action', { target_ticket: ticket.id, p_action: action }).abortSignal(signal),
+      )
+        .then(({ error }) => {
+          if (error) return failed();
+          if (!alive.current) return;
+          setCancelling(null);
+          raise();
+        })
+        .catch(failed)
+        .finally(() => {
+          inFlight.current = false;
+          if (alive.current) setBusy(false);
+        });
+    },
+    [raise, t],
+  );
+
+  return {
+    ...list,
+    loading,
+    loadError,
+    busy,
+    message,
+    setMessage,
+    act,
+    raise,
+    cancelling,
+    setCancelling,
+  };
+}

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { authClient } from '../foundation/authClient';
+import { useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { usePolling } from '../foundation/usePolling';
+import { attemptFor, stillOffered, type JoinAttempt } from './joinAttempt';
+import {
+  decodeQueueServices,
+  friendlyActionError,
+  friendlyJoinError,
+  newJoinRequestId,
+  type QueueService,
+  type Ticket,
+  type WaitEstimate,
+} from './queueRules';
+
+export type JoinState = 'idle' | 'busy' | 'error';
+export type ShopAction = 'arrived' | 'return' | 'cancel';
+
+type Loaded = { services: QueueService[]; estimates: WaitEstimate[] | null; mine: Ticket | null | 'keep' };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
+
+async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Loaded> {
+  const call = (name: string) => authClient.rpc(name, { target_listing: listing }).abortSignal(signal);
+  const [services, estimates, mine] = await Promise.all([
+    call('queue_shop_services'),
+    call('queue_wait_estimate'),
+    call('queue_my_ticket'),
+  ]);
+  return {
+    services: services.error ? [] : decodeQueueServices(services.data),
+    estimates: !estimates.error && Array.isArray(estimates.data) ? (estimates.data as WaitEstimate[]) : null,
+    mine: mine.error
+      ? 'keep'
+      : Array.isArray(mine.data) && mine.data.length > 0
+        ? (mine.data[0] as Ticket)
+        : null,
+  };
+}
+
+/**
+ * The open shop's queue data and the customer's requests there: services, estimates and the ticket,
+ * loaded every 10 s (and at once on each change of shop, refresh counter or join state); joining with
+ * the pending-attempt rule; the ticket's actions. One request of this screen at a time.
+ */
+export function useShopQueue(listing: string | null, queueOpen: boolean, refresh: number, onJoined: () => void) {
+  const { t } = useLanguage();
+  const [services, setServices] = useState<QueueService[] | null>(null);
+  const [estimates, setEstimates] = useState<WaitEstimate[] | null>(null);
+  const [myTicket, setMyTicket] = useState<Ticket | null>(null);
+  const [joinState, setJoinState] = useState<JoinState>('idle');
+  const [message, setMessage] = useState('');
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const pending = useRef<JoinAttempt | null>(null);
+  const inFlight = useRef(false);
+  const alive = useRef(true);
+  const current = useRef(listing);
+  current.current = listing;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A new shop starts from nothing loaded and nothing pending.
+  useEffect(() => {
+    setServices(null);
+    setEstimates(null);
+    setMyTicket(null);
+    setCancelOpen(false);
+    setMessage('');
+    pending.current = null;
+  }, [listing]);
+
+  usePolling((signal) => loadShopQueue(listing ?? '', signal), {
+    intervalMs: 10000,
+    enabled: listing !== null,
+    key: `${listing}|${refresh}|${joinState}`,
+    onResult: (loaded) => {
+      setServices(loaded.services);
+      setEstimates(loaded.estimates);
+      if (loaded.mine !== 'keep') setMyTicket(loaded.mine);
+    },
+    onError: () => setEstimates(null),
+  });
+
+  const join = useCallback(
+    (service: QueueService) => {
+      if (listing === null) return;
+      setMessage('');
+      const attempt = attemptFor(pending.current, listing, service, newJoinRequestId);
+      pending.current = attempt;
+      if (inFlight.current || attempt.listing !== current.current || !queueOpen) return;
+      if (!stillOffered(services, attempt)) {
+        pending.current = null;
+        setMessage(t('The service changed. Please select it again.', 'تغيّرت الخدمة. يرجى اختيارها مرة أخرى.'));
+        return;
+      }
+      inFlight.current = true;
+      setJoinState('busy');
+      const fail = (text: string) => {
+        if (!alive.current) return;
+        setMessage(friendlyJoinError(text, t));
+        setJoinState('error');
+      };
+      withDeadline((signal) =>
+        authClient
+          .rpc('queue_join', {
+            target_listing: attempt.listing,
+            p_service_name: attempt.service.name,
+            p_minutes_low: attempt.service.minutesLow,
+            p_minutes_high: attempt.service.minutesHigh,
+            request_id: attempt.requestId,
+          })
+          .abortSignal(signal),
+      )
+        .then(({ error }) => {
+          if (error) return fail(error.message ?? '');
+          if (!alive.current) return;
+          if (pending.current === attempt) pending.current = null;
+          setJoinState('idle');
+          onJoined();
+        })
+        .catch((error: unknown) => fail(errorText(error)))
+        .finally(() => {
+          inFlight.current = false;
+        });
+    },
+    [listing, queueOpen, services, t, onJoined],
+  );
+
+  const act = useCallback(
+    (action: ShopAction) => {
+      const ticket = myTicket;
+      if (!ticket || inFlight.current) return;
+      inFlight.current = true;
+      setJoinState('busy');
+      setMessage('');
+      const fail = (text: string) => {
+        if (!alive.current) return;
+        setCancelOpen(false);
+        setMessage(friendlyActionError(text, t));
+        setJoinState('error');
+      };
+      withDeadline((signal) =>
+        authClient.rpc('queue_action', { target_ticket: ticket.id, p_action: action }).abortSignal(signal),
+      )
+        .then(({ error }) => {
+          if (error) return fail(error.message ?? '');
+          if (!alive.current) return;
+          if (action === 'arrived') setMyTicket((held) => (held ? { ...held, arrival: 'present' } : held));
+          if (action === 'cancel') setMyTicket(null);
+          setCancelOpen(false);
+          setJoinState('idle');
+        })
+        .catch((error: unknown) => fail(errorText(error)))
+        .finally(() => {
+          inFlight.current = false;
+        });
+    },
+    [myTicket, t],
+  );
+
+  return {
+    services,
+    estimates,
+    myTicket,
+    joinState,
+    busy: joinState === 'busy',
+    message,
+    clearMessage: () => setMessage(''),
+    join,
+    act,
+    cancelOpen,
+    askCancel: () => setCancelOpen(true),
+    closeCancel: () => setCancelOpen(false),
+  };
+}
