@@ -1,0 +1,50 @@
+// Development stand-in for the push service (Expo's push API shape), at
+//   POST /__dev/push/--/api/v2/push/send        [{ to, title, body, data, channelId, ... }] or one message
+//   POST /__dev/push/--/api/v2/push/getReceipts { ids: [...] }
+//   GET  /__dev/push/messages                   what was accepted, newest first
+//   DELETE /__dev/push/messages
+// A token containing "invalid" is refused as DeviceNotRegistered, so failure handling can be exercised.
+import { randomUUID } from 'node:crypto';
+import { readBody, send, parseJsonBody, HttpError } from './http.mjs';
+
+export function createPushStandin({ limit = 1000 } = {}) {
+  const messages = [];
+  const receipts = new Map();
+  return {
+    messages,
+    async handle(req, res, url) {
+      const p = url.pathname.slice('/__dev/push'.length);
+      if (p === '/messages') {
+        if (req.method === 'DELETE') {
+          messages.length = 0;
+          return send(res, 204, '');
+        }
+        return send(res, 200, messages);
+      }
+      if (req.method !== 'POST') return send(res, 405, { errors: [{ code: 'METHOD', message: 'POST required' }] });
+      const body = parseJsonBody(await readBody(req), () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }));
+      if (p === '/--/api/v2/push/send') {
+        const list = Array.isArray(body) ? body : [body];
+        if (!list.length || list.length > 100 || list.some((m) => !m || typeof m !== 'object' || typeof m.to !== 'string')) {
+          return send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Each message needs a "to" token (at most 100 messages)' }] });
+        }
+        const data = list.map((m) => {
+          if (/invalid/i.test(m.to)) {
+            return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: m.to } };
+          }
+          const id = randomUUID();
+          messages.unshift({ id, ...m, received_at: new Date().toISOString() });
+          if (messages.length > limit) messages.length = limit;
+          receipts.set(id, { status: 'ok' });
+          return { status: 'ok', id };
+        });
+        return send(res, 200, { data });
+      }
+      if (p === '/--/api/v2/push/getReceipts') {
+        const ids = Array.isArray(body?.ids) ? body.ids : [];
+        return send(res, 200, { data: Object.fromEntries(ids.filter((id) => receipts.has(id)).map((id) => [id, receipts.get(id)])) });
+      }
+      return send(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
+    },
+  };
+}
