@@ -2,7 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { LanguageContext } from '../language';
+import { Text } from 'react-native';
+
 import { ChoiceList } from './ChoiceList';
+import { FlowFrame } from './FlowFrame';
+import { Icon } from './Icon';
+import { Row } from './Layout';
+import { ProviderSection } from './ProviderSection';
 import { ErrorDialog } from './ErrorDialog';
 import { TimeChoice } from './TimeChoice';
 import { ValidatedInput } from './ValidatedInput';
@@ -10,6 +16,60 @@ import { ValidatedInput } from './ValidatedInput';
 const inEnglish = (element: React.ReactElement) => (
   <LanguageContext.Provider value="en">{element}</LanguageContext.Provider>
 );
+const inLanguage = (language: 'ar' | 'en', element: React.ReactElement) => (
+  <LanguageContext.Provider value={language}>{element}</LanguageContext.Provider>
+);
+
+describe('mirroring', () => {
+  test.each([
+    ['ar', 'row-reverse', true],
+    ['en', 'row', false],
+  ] as const)('in %s rows run %s and pointing icons turn', async (language, direction, turn) => {
+    await render(
+      inLanguage(
+        language,
+        <Row testID="row">
+          <Icon name="arrow" />
+          <Icon name="home" />
+          <Icon name="no-such-icon" />
+        </Row>,
+      ),
+    );
+    expect(screen.getByTestId('row')).toHaveStyle({ flexDirection: direction });
+    const row = screen.getByTestId('row');
+    expect(row.children).toHaveLength(2); // an unknown name draws nothing
+    // A 180° turn about (12, 12) is the matrix [-1, 0, 0, -1, 24, 24].
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.includes('"matrix":[-1,')).toBe(turn);
+  });
+
+  test.each([
+    ['ar', '\u20661D\u2069 · تجربة توضيحية'],
+    ['en', '1D · PRACTICE FLOW'],
+  ] as const)('practice frame badge in %s', async (language, badge) => {
+    await render(inLanguage(language, <FlowFrame title="Shop" />));
+    expect(screen.getByText(JSON.parse(`"${badge}"`))).toBeTruthy();
+  });
+});
+
+describe('ProviderSection', () => {
+  test('starts closed, toggles, and closes when the close signal changes', async () => {
+    const section = (signal: number) => (
+      <ProviderSection title="Team" closeSignal={signal}>
+        <Text>inside</Text>
+      </ProviderSection>
+    );
+    const view = await render(section(0));
+    expect(screen.queryByText('inside')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '+ Team' }));
+    expect(screen.getByText('inside')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '\u2212 Team' })).toBeTruthy();
+    await view.rerender(section(0));
+    expect(screen.getByText('inside')).toBeTruthy();
+    await view.rerender(section(1));
+    expect(screen.queryByText('inside')).toBeNull();
+  });
+});
 
 describe('ChoiceList', () => {
   const options = [
