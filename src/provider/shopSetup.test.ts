@@ -472,7 +472,7 @@ describe('listing snapshot', () => {
 
   it('compares listings by their public values only', () => {
     const base = listingSnapshot(team());
-    const reordered = JSON.parse(JSON.stringify({ services: base.services, hours: base.hours, ...base }));
+    const reordered = JSON.parse(JSON.stringify(Object.fromEntries(Object.entries(base).reverse())));
     expect(sameListing(base, reordered)).toBe(true);
     expect(
       sameListing(base, listingSnapshot(team({ owner: 'Another Owner', privatePhone: '0781234567' }))),
