@@ -9,7 +9,7 @@ const env = (name: string, fallback: string): string => {
 
 // The anon key of the local backend's documented development secret; a hosted build passes its own.
 const LOCAL_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzYXJ2by1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzAwMDAwMDAwLCJleHAiOjQxMDI0NDQ4MDB9.PLACEHOLDER';
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzYXJ2by1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzAwMDAwMDAwLCJleHAiOjQxMDI0NDQ4MDB9.WA30e6L3atMMkE-LFcdgElbPcaDFeR8z8e4Quos9lM8';
 
 const scheme = env('SARVO_URL_SCHEME', 'sarvo');
 
