@@ -78,8 +78,7 @@ begin
     'open_queues', (select count(*) from private.admin_queue_state q
                       join public.approved_listing_snapshots a on a.listing_id = q.listing_id
                      where q.queue_open),
-    'active_tickets', (select count(*) from private.admin_tickets
-                        where status in ('waiting', 'called', 'in_service', 'skipped')),
+    'active_tickets', (select count(*) from private.admin_tickets where live),
     'today_tickets', (select count(*) from private.admin_tickets
                        where joined_at >= v_today and joined_at < v_today + interval '1 day'),
     'blocked_accounts', (select count(*) from private.blocked_emails),
@@ -175,8 +174,7 @@ as $$
   with matches as (
     select l.listing_id as id, a.snapshot ->> 'name' as name, u.email::text as owner_email,
            coalesce(q.queue_open, false) as queue_open,
-           (select count(*) from private.admin_tickets t
-             where t.listing_id = l.listing_id and t.status in ('waiting', 'called', 'in_service', 'skipped')) as active_tickets,
+           (select count(*) from private.admin_tickets t where t.listing_id = l.listing_id and t.live) as active_tickets,
            a.approved_at
       from private.listings l
       join public.approved_listing_snapshots a on a.listing_id = l.listing_id
@@ -209,7 +207,7 @@ security definer
 set search_path = ''
 as $$
   with matches as (
-    select t.ticket_id as key, t.ticket_no as id, t.customer_name as name, a.snapshot ->> 'name' as shop,
+    select t.ticket_id, t.ticket_no as id, t.customer_name as name, a.snapshot ->> 'name' as shop,
            t.service_name, t.status, t.source, t.joined_at
       from private.admin_tickets t
       left join public.approved_listing_snapshots a on a.listing_id = t.listing_id
@@ -223,11 +221,11 @@ as $$
        and (p_kind is null or t.source = p_kind)
   ), ordered as (
     select m.*, row_number() over (order by case when p_oldest then m.joined_at end asc,
-                                            case when not p_oldest then m.joined_at end desc, m.key) as ord
+                                            case when not p_oldest then m.joined_at end desc, m.ticket_id) as ord
       from matches m
   )
   select private.admin_page(
-    (select jsonb_agg(to_jsonb(o) - 'ord' - 'key' order by o.ord) from ordered o where o.ord > p_offset and o.ord <= p_offset + 25),
+    (select jsonb_agg(to_jsonb(o) - 'ord' order by o.ord) from ordered o where o.ord > p_offset and o.ord <= p_offset + 25),
     (select count(*) from matches));
 $$;
 
