@@ -14,7 +14,7 @@ const CUSTOMER_TABS: readonly Tab[] = [
 ];
 
 const BARBER_TABS: readonly Tab[] = [
-  { page: 'live', english: 'Queue', arabic: 'الدور', icon: 'people' },
+  { page: 'live', english: 'Queue', arabic: 'الطابور', icon: 'people' },
   { page: 'business', english: 'My business', arabic: 'محلّي', icon: 'user' },
 ];
 

@@ -1,0 +1,113 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { LanguageContext } from '../foundation/language';
+import { useShopQueue } from './useShopQueue';
+
+// The backend as this screen meets it: procedure calls answered by the test (the real queue rules are
+// exercised against the local backend by the backend suite and the browser journeys).
+type Answer = { data?: unknown; error?: { message: string; code?: string } | null } | Error;
+const backend = {
+  services: [{ service_name: 'Haircut', minutes_low: 20, minutes_high: 30 }] as unknown[],
+  joins: [] as Record<string, unknown>[],
+  joinAnswers: [] as Answer[],
+};
+jest.mock('../foundation/authClient', () => ({
+  authClient: {
+    rpc: (name: string, args: Record<string, unknown>) => ({
+      abortSignal: async () => {
+        if (name === 'queue_shop_services') return { data: backend.services, error: null };
+        if (name === 'queue_wait_estimate') return { data: [], error: null };
+        if (name === 'queue_my_ticket') return { data: [], error: null };
+        if (name === 'queue_join') {
+          backend.joins.push(args);
+          const answer = backend.joinAnswers.shift() ?? { data: { id: 't1' }, error: null };
+          if (answer instanceof Error) throw answer;
+          return answer;
+        }
+        return { data: null, error: { message: `unexpected ${name}` } };
+      },
+    }),
+  },
+}));
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <LanguageContext.Provider value="en">{children}</LanguageContext.Provider>
+);
+
+async function openShop() {
+  const joined = jest.fn();
+  const hook = await renderHook(({ refresh }: { refresh: number }) => useShopQueue('shop-1', true, refresh, joined), {
+    wrapper,
+    initialProps: { refresh: 0 },
+  });
+  await waitFor(() => expect(hook.result.current.services).not.toBeNull());
+  return { hook, joined };
+}
+
+beforeEach(() => {
+  backend.services = [
+    { service_name: 'Haircut', minutes_low: 20, minutes_high: 30 },
+    { service_name: 'Beard trim', minutes_low: 10, minutes_high: 15 },
+  ];
+  backend.joins = [];
+  backend.joinAnswers = [];
+});
+
+const press = async (hook: Awaited<ReturnType<typeof openShop>>['hook'], index: number) => {
+  await act(async () => {
+    hook.result.current.join(hook.result.current.services![index]);
+  });
+  await waitFor(() => expect(hook.result.current.busy).toBe(false));
+};
+
+test('a retry after a network failure repeats the same request id; another service gets a new one', async () => {
+  const { hook, joined } = await openShop();
+  backend.joinAnswers = [
+    new TypeError('Network request failed'),
+    { error: { message: 'Queue is not open' } },
+    new Error('Request timed out'),
+  ];
+  await press(hook, 0);
+  expect(hook.result.current.message).toBe('Could not join. Check your connection and try again.');
+  expect(hook.result.current.joinState).toBe('error');
+  await press(hook, 0);
+  expect(hook.result.current.message).toBe('The queue is closed right now.');
+  await press(hook, 1);
+  await press(hook, 1);
+
+  const ids = backend.joins.map((join) => join.request_id);
+  expect(ids[0]).toBe(ids[1]);
+  expect(ids[2]).not.toBe(ids[0]);
+  expect(ids[3]).toBe(ids[2]);
+  expect(backend.joins[2]).toMatchObject({
+    target_listing: 'shop-1',
+    p_service_name: 'Beard trim',
+    p_minutes_low: 10,
+    p_minutes_high: 15,
+  });
+  expect(joined).toHaveBeenCalledTimes(1);
+  expect(hook.result.current.joinState).toBe('idle');
+});
+
+test('a retry after the shop changed the duration is refused locally; the next press starts afresh', async () => {
+  const { hook, joined } = await openShop();
+  backend.joinAnswers = [new TypeError('Network request failed')];
+  await press(hook, 0);
+  expect(backend.joins).toHaveLength(1);
+
+  // The shop now lists the haircut as 25–40 minutes; its update event makes the page load again.
+  backend.services = [{ service_name: 'Haircut', minutes_low: 25, minutes_high: 40 }];
+  await hook.rerender({ refresh: 1 });
+  await waitFor(() => expect(hook.result.current.services?.[0].minutesLow).toBe(25));
+
+  await press(hook, 0);
+  expect(hook.result.current.message).toBe('The service changed. Please select it again.');
+  expect(backend.joins).toHaveLength(1);
+
+  await press(hook, 0);
+  expect(backend.joins).toHaveLength(2);
+  expect(backend.joins[1].request_id).not.toBe(backend.joins[0].request_id);
+  expect(backend.joins[1]).toMatchObject({ p_minutes_low: 25, p_minutes_high: 40 });
+  expect(joined).toHaveBeenCalledTimes(1);
+});
