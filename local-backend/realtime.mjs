@@ -6,8 +6,8 @@
 //     'type', tg_op, 'record', to_jsonb(new), 'old_record', to_jsonb(old))::text)
 // is streamed to the channels that listen to it (NOTIFY payloads are limited to 8000 bytes).
 // Row-level security holds as on Supabase: a subscriber needs SELECT on the table; on a table with
-// row-level security an insert or update reaches only subscribers who can read the row (checked with
-// their own claims), and a delete carries only the primary key.
+// row-level security an insert or update reaches only subscribers whose SELECT policies pass for the
+// record (evaluated with their own claims), and a delete carries only the primary key.
 import { randomInt } from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { verifyJwt } from './jwt.mjs';
@@ -179,15 +179,31 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     out(conn, ch.joinRef, null, topic, 'phx_close', {});
   }
 
+  /**
+   * Whether the subscriber may read the changed row: the table's SELECT policies for the subscriber's
+   * role, evaluated on the record itself (so a row changed again or deleted since is judged as it was).
+   * Policy expressions come from the catalog; the record is a bound parameter.
+   */
   async function visible(ch, rel, record) {
-    if (!rel.pk.length || !record) return false;
-    const cols = rel.pk.map((name) => rel.byName.get(name));
-    if (cols.some((c) => !(c.name in record))) return false;
-    const where = cols.map((c, i) => `${ident(c.name)} = $${i + 1}::${c.type}`).join(' and ');
-    const values = cols.map((c) => (record[c.name] === null ? null : typeof record[c.name] === 'object' ? JSON.stringify(record[c.name]) : String(record[c.name])));
+    if (!record) return false;
+    const role = ch.claims.role;
+    if (role === 'service_role') return true;
+    const policies = (
+      await db.query(
+        `select permissive, qual from pg_policies
+          where schemaname = 'public' and tablename = $1 and cmd in ('SELECT', 'ALL')
+            and ($2 = any(roles) or 'public' = any(roles))`,
+        [rel.name, role],
+      )
+    ).rows;
+    const permissive = policies.filter((p) => p.permissive === 'PERMISSIVE').map((p) => `(${p.qual ?? 'true'})`);
+    const restrictive = policies.filter((p) => p.permissive !== 'PERMISSIVE').map((p) => `(${p.qual ?? 'true'})`);
+    if (!permissive.length) return false;
+    const cond = [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
+    const t = ident(rel.name);
     try {
-      return await asRequest(db, { claims: ch.claims, role: ch.claims.role }, { method: 'REALTIME', path: '' }, async (q) =>
-        (await q.query(`select exists (select 1 from public.${ident(rel.name)} where ${where}) as ok`, values)).rows[0].ok,
+      return await asRequest(db, { claims: ch.claims, role }, { method: 'REALTIME', path: '' }, async (q) =>
+        (await q.query(`select exists (select 1 from json_populate_record(null::public.${t}, $1::json) as ${t} where ${cond}) as ok`, [JSON.stringify(record)])).rows[0].ok,
       );
     } catch {
       return false;
