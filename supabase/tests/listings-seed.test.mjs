@@ -1,0 +1,41 @@
+// The demo seed: its accounts sign in with the seed password, and its approved shops reach customers
+// with snapshots of exactly the shape the app derives from a saved setup.
+import { it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestBackend } from '../../local-backend/testing.mjs';
+import { ok, snapshotOf } from './fixtures.mjs';
+
+const SEED_PASSWORD = 'seed-suite-password-2026';
+let be;
+before(async () => {
+  be = await startTestBackend({ seed: 'demo', seedPassword: SEED_PASSWORD });
+});
+after(() => be?.stop());
+
+it('demo customers and providers sign in; every demo shop is listed with the snapshot of its setup', async () => {
+  const customer = await be.signIn('demo-customer-1@example.com', SEED_PASSWORD);
+  assert.equal(await ok(customer.client.rpc('my_account_role')), 'customer');
+  const [profile] = await ok(customer.client.from('customer_profiles').select('display_name, phone_e164, category'));
+  assert.equal(profile.phone_e164, '+962790000101');
+
+  const feed = await ok(customer.client.rpc('customer_shop_listings'));
+  assert.equal(feed.length, 4);
+  for (let n = 1; n <= 4; n++) {
+    const provider = await be.signIn(`demo-barber-${n}@example.com`, SEED_PASSWORD);
+    assert.equal(await ok(provider.client.rpc('my_account_role')), 'provider');
+    const { details } = await ok(provider.client.from('owner_shop_setups').select('details').single());
+    const [submission] = await ok(provider.client.from('listing_submissions').select('status, snapshot'));
+    assert.equal(submission.status, 'approved');
+    assert.deepEqual(submission.snapshot, snapshotOf(details), `demo shop ${n}`);
+    const row = feed.find((r) => r.details.name === details.name);
+    const { queue_open, ...snapshot } = row.details;
+    assert.deepEqual(snapshot, snapshotOf(details));
+    assert.equal(typeof queue_open, 'boolean');
+  }
+  const multi = feed.find((r) => r.details.englishName === 'Shmeisani Cuts');
+  assert.deepEqual(
+    multi.details.services.map((s) => s.providers.length),
+    [3, 2, 2, 1],
+    'several barbers, not all offering every service',
+  );
+});
