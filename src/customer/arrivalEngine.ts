@@ -7,7 +7,7 @@
 import { arrivalAction, distanceMeters } from './arrival';
 
 export type ArrivalTicketRow = { id: string; listing_id: string; arrival: string | null };
-export type ArrivalShop = { listing_id: string; details: { latitude: number; longitude: number } };
+export type ArrivalShop = { listing_id: string; details: { latitude?: number; longitude?: number } };
 export type Position = { latitude: number; longitude: number; accuracy: number | null; timestamp: number };
 export type Subscription = { remove(): void };
 
@@ -100,7 +100,16 @@ export class ArrivalEngine {
     const shops = new Map(feed.map((row) => [row.listing_id, row.details]));
     this.watched = rows.flatMap((row) => {
       const shop = row.arrival === 'present' ? undefined : shops.get(row.listing_id);
-      return shop ? [{ id: row.id, arrival: row.arrival, latitude: shop.latitude, longitude: shop.longitude }] : [];
+      if (!shop) return [];
+      // A shop without usable coordinates gives no distance, so no action is ever sent for it.
+      return [
+        {
+          id: row.id,
+          arrival: row.arrival,
+          latitude: shop.latitude ?? NaN,
+          longitude: shop.longitude ?? NaN,
+        },
+      ];
     });
     this.change({ hasWatchedTickets: this.watched.length > 0 });
     if (this.granted && this.watched.length > 0) {
