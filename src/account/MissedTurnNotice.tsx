@@ -1,0 +1,56 @@
+import { useRef, useState } from 'react';
+
+import { authClient } from '../foundation/authClient';
+import { authStorage } from '../foundation/authStorage';
+import { ErrorDialog } from '../foundation/kit';
+import { isolate, useLanguage } from '../foundation/language';
+import { usePolling } from '../foundation/usePolling';
+import { missedNoticeKey, missedTurnWarning, type MissedTurnWarning } from './missedTurn';
+
+export const MISSED_TURN_CHECK_MS = 30000;
+
+/** Warns a customer after a missed turn, once per missed-turn event. */
+export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled: boolean }) {
+  const { t } = useLanguage();
+  const [warning, setWarning] = useState<MissedTurnWarning | null>(null);
+  // The event closed during this run, so a check racing the stored write does not show it again.
+  const closed = useRef(0);
+
+  usePolling(
+    async (signal) => {
+      const [stored, status] = await Promise.all([
+        authStorage.getItem(missedNoticeKey(userId)),
+        authClient.rpc('my_missed_turn_status').abortSignal(signal),
+      ]);
+      if (status.error || status.data == null) return null;
+      return missedTurnWarning(stored, status.data);
+    },
+    {
+      intervalMs: MISSED_TURN_CHECK_MS,
+      enabled: enabled && userId !== '',
+      key: userId,
+      onResult: (next) => {
+        if (next && next.eventId > closed.current) setWarning(next);
+      },
+    },
+  );
+
+  const message = warning
+    ? t(
+        `You missed ${warning.strikes} of 3 allowed turns. A fourth missed turn will ban your account. Contact Sarvo support if you believe this is incorrect.`,
+        `فاتك دورك ${isolate(`${warning.strikes}`)} من أصل ${isolate('3')} مرات مسموحة. إذا فاتك الدور مرة رابعة رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
+      )
+    : '';
+
+  return (
+    <ErrorDialog
+      message={enabled ? message : ''}
+      onDismiss={() => {
+        if (warning) closed.current = Math.max(closed.current, warning.eventId);
+        if (warning)
+          authStorage.setItem(missedNoticeKey(userId), String(warning.eventId)).catch(() => undefined);
+        setWarning(null);
+      }}
+    />
+  );
+}
