@@ -1,0 +1,186 @@
+/**
+ * The saved-setup store of the provider workspace: reads the owner's stored setup once (and on
+ * `retry`), and writes a draft with the confirmed write of shopSetup.ts. The workspace creates it
+ * once and keeps the draft beside it (`useShopDraft`), replacing the draft whenever `stored` changes.
+ *
+ *   const shop = useSavedShop({ enabled: accountRole === 'provider' });
+ *   const [draft, setDraft] = useShopDraft(shop.stored);
+ *   <ShopSetup draft={draft} onDraft={setDraft} onLeave={leave} store={shop} />
+ *
+ * Every load and save runs under one 15-second deadline that also aborts when the store ends or a
+ * newer load starts; results arriving after that are dropped.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { authClient } from '../foundation/authClient';
+import { withDeadline } from '../foundation/requestDeadline';
+import {
+  newShopDraft,
+  readStoredShop,
+  saveShopConfirmed,
+  shopPayload,
+  shopSaveCode,
+  type BackendResponse,
+  type ShopDetails,
+  type ShopDraft,
+  type ShopStorage,
+} from './shopSetup';
+
+export type SavedShopState = 'loading' | 'ready' | 'error' | 'saving' | 'saved';
+
+export type SavedShop = {
+  state: SavedShopState;
+  stored: ShopDetails | null;
+  saveError: string | null;
+  save: (draft: ShopDraft) => Promise<boolean>;
+  retry: () => void;
+};
+
+/** The backend the store talks to: who is signed in, and the owner's row bound to that user. */
+export type SavedShopBackend = {
+  /** The signed-in user's id, or null without a session; throws when the session cannot be read. */
+  userId(signal: AbortSignal): Promise<string | null>;
+  storage(userId: string, signal: AbortSignal): ShopStorage;
+};
+
+const TABLE = 'owner_shop_setups';
+
+export const supabaseShopBackend: SavedShopBackend = {
+  async userId() {
+    const { data, error } = await authClient.auth.getSession();
+    if (error) throw error;
+    return data.session?.user.id ?? null;
+  },
+  storage(userId, signal): ShopStorage {
+    const asResponse = (query: PromiseLike<{ data: unknown; error: unknown }>): PromiseLike<BackendResponse> =>
+      query;
+    return {
+      read: () =>
+        asResponse(
+          authClient.from(TABLE).select('details').eq('owner_id', userId).limit(1).abortSignal(signal).maybeSingle(),
+        ),
+      insert: (details) =>
+        asResponse(authClient.from(TABLE).insert({ details }).select('details').abortSignal(signal).single()),
+      update: (details) =>
+        asResponse(
+          authClient.from(TABLE).update({ details }).eq('owner_id', userId).select('details').abortSignal(signal).single(),
+        ),
+    };
+  },
+};
+
+class AuthRequired extends Error {
+  code = 'AUTH_REQUIRED';
+  constructor() {
+    super('Not signed in');
+  }
+}
+
+async function sessionUser(backend: SavedShopBackend, signal: AbortSignal): Promise<string> {
+  const user = await backend.userId(signal);
+  if (!user) throw new AuthRequired();
+  return user;
+}
+
+export function useSavedShop({
+  backend = supabaseShopBackend,
+  enabled = true,
+}: { backend?: SavedShopBackend; enabled?: boolean } = {}): SavedShop {
+  const [state, setState] = useState<SavedShopState>('loading');
+  const [stored, setStored] = useState<ShopDetails | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [generation, setGeneration] = useState(0);
+
+  // What `save` reads without waiting for a new render.
+  const stateRef = useRef<SavedShopState>('loading');
+  const saving = useRef(false);
+  const ended = useRef(new AbortController());
+  const backendRef = useRef(backend);
+  backendRef.current = backend;
+
+  const enter = useCallback((next: SavedShopState) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  useEffect(() => {
+    const life = new AbortController();
+    ended.current = life;
+    return () => life.abort();
+  }, []);
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const load = new AbortController();
+    enter('loading');
+    const source = backendRef.current;
+    withDeadline(async (signal) => {
+      const user = await sessionUser(source, signal);
+      return readStoredShop(source.storage(user, signal));
+    }, load.signal).then(
+      (details) => {
+        if (load.signal.aborted) return;
+        setStored(details);
+        setSaveError(null);
+        enter('ready');
+      },
+      (failure: unknown) => {
+        if (load.signal.aborted) return;
+        setSaveError(shopSaveCode(failure));
+        enter('error');
+      },
+    );
+    return () => load.abort();
+  }, [enabled, generation, enter]);
+
+  const retry = useCallback(() => setGeneration((count) => count + 1), []);
+
+  const save = useCallback(
+    async (draft: ShopDraft): Promise<boolean> => {
+      const now = stateRef.current;
+      if (saving.current || now === 'loading' || now === 'error' || now === 'saving') return false;
+      const life = ended.current;
+      if (life.signal.aborted) return false;
+      saving.current = true;
+      setSaveError(null);
+      enter('saving');
+      const source = backendRef.current;
+      try {
+        const details = await withDeadline(async (signal) => {
+          const payload = shopPayload(draft);
+          const user = await sessionUser(source, signal);
+          return shopPayload(await saveShopConfirmed(payload, source.storage(user, signal)));
+        }, life.signal);
+        if (life.signal.aborted) return false;
+        setStored(details);
+        enter('saved');
+        return true;
+      } catch (failure) {
+        if (life.signal.aborted) return false;
+        setSaveError(shopSaveCode(failure));
+        // A retry may have started a load meanwhile; it owns the state then.
+        if (stateRef.current === 'saving') enter('ready');
+        return false;
+      } finally {
+        saving.current = false;
+      }
+    },
+    [enter],
+  );
+
+  return { state, stored, saveError, save, retry };
+}
+
+/**
+ * The workspace's draft: starts empty and is replaced by the stored setup whenever it changes (after
+ * the load and after each save). Setting it to a draft keeps the edits until the next stored change.
+ */
+export function useShopDraft(stored: ShopDetails | null): [ShopDraft, (draft: ShopDraft) => void] {
+  const [draft, setDraft] = useState<ShopDraft>(newShopDraft);
+  const [seen, setSeen] = useState<ShopDetails | null>(null);
+  if (stored !== seen) {
+    setSeen(stored);
+    if (stored) setDraft(stored);
+  }
+  return [draft, setDraft];
+}
