@@ -63,7 +63,9 @@ describe('sign-up', () => {
       ['', 'customer', false],
     ];
     for (const [candidate, role, expected] of cases) {
-      const data = await ok(anon.rpc('registration_email_in_use', { candidate_email: candidate, candidate_role: role }));
+      const data = await ok(
+        anon.rpc('registration_email_in_use', { candidate_email: candidate, candidate_role: role }),
+      );
       assert.equal(data, expected, `${candidate} as ${role}`);
     }
   });
@@ -74,7 +76,10 @@ describe('phones and profiles', () => {
     const a = await account(be, 'customer');
     const b = await account(be, 'provider');
     await ok(a.client.rpc('set_account_contact_phone', { p_phone: '079 000 1001' }));
-    const [{ contact_phone }] = await be.sql('select contact_phone from private.accounts where user_id = $1', [a.id]);
+    const [{ contact_phone }] = await be.sql(
+      'select contact_phone from private.accounts where user_id = $1',
+      [a.id],
+    );
     assert.equal(contact_phone, '+962790001001');
     const taken = await b.client.rpc('set_account_contact_phone', { p_phone: '+962790001001' });
     assert.equal(taken.error?.code, '23505');
@@ -86,10 +91,18 @@ describe('phones and profiles', () => {
     const a = await account(be, 'customer');
     const b = await account(be, 'customer');
     const profile = { display_name: '🙂🙂', phone_e164: '+962790002001', category: 'child' };
-    const stored = await ok(a.client.from('customer_profiles').insert(profile).select('display_name, phone_e164, category').single());
+    const stored = await ok(
+      a.client
+        .from('customer_profiles')
+        .insert(profile)
+        .select('display_name, phone_e164, category')
+        .single(),
+    );
     assert.deepEqual(stored, profile);
 
-    const again = await a.client.from('customer_profiles').insert({ ...profile, phone_e164: '+962790002002' });
+    const again = await a.client
+      .from('customer_profiles')
+      .insert({ ...profile, phone_e164: '+962790002002' });
     assert.equal(again.error?.code, '23505', 'one profile per account');
     const samePhone = await b.client.from('customer_profiles').insert({ ...profile, display_name: 'Other' });
     assert.equal(samePhone.error?.code, '23505', 'phone used by another profile');
@@ -103,18 +116,31 @@ describe('phones and profiles', () => {
       ['a leading zero after +', { phone_e164: '+0790002003' }],
       ['another category', { category: 'teen' }],
     ]) {
-      const r = await b.client.from('customer_profiles').insert({ ...profile, phone_e164: '+962790002004', ...change });
+      const r = await b.client
+        .from('customer_profiles')
+        .insert({ ...profile, phone_e164: '+962790002004', ...change });
       assert.equal(r.error?.code, '23514', label);
     }
-    await ok(b.client.from('customer_profiles').insert({ display_name: 'x'.repeat(60), phone_e164: '+962790002004', category: 'adult' }));
+    await ok(
+      b.client
+        .from('customer_profiles')
+        .insert({ display_name: 'x'.repeat(60), phone_e164: '+962790002004', category: 'adult' }),
+    );
 
     // Each customer reads only their own row, and updates only it.
     const mine = await ok(a.client.from('customer_profiles').select('display_name'));
     assert.deepEqual(mine, [{ display_name: '🙂🙂' }]);
-    const foreign = await ok(b.client.from('customer_profiles').update({ display_name: 'Hijack' }).eq('user_id', a.id).select());
+    const foreign = await ok(
+      b.client.from('customer_profiles').update({ display_name: 'Hijack' }).eq('user_id', a.id).select(),
+    );
     assert.deepEqual(foreign, []);
     const updated = await ok(
-      a.client.from('customer_profiles').update({ display_name: 'Lina' }).eq('user_id', a.id).select('display_name').single(),
+      a.client
+        .from('customer_profiles')
+        .update({ display_name: 'Lina' })
+        .eq('user_id', a.id)
+        .select('display_name')
+        .single(),
     );
     assert.deepEqual(updated, { display_name: 'Lina' });
   });
@@ -134,9 +160,10 @@ describe('Google registration', () => {
     assert.equal(change.error?.code, '42501');
 
     const blocked = await account(be, null, 'google-blocked');
-    await be.sql('insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ($1, false, true)', [
-      blocked.email,
-    ]);
+    await be.sql(
+      'insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ($1, false, true)',
+      [blocked.email],
+    );
     const refused = await blocked.client.rpc('complete_google_registration', { requested_role: 'provider' });
     assert.equal(refused.error?.code, '42501');
     assert.equal(await ok(blocked.client.rpc('my_account_role')), null);
@@ -152,8 +179,14 @@ describe('Google registration', () => {
       ]);
       return out.error ? out.error.http_code : 'allowed';
     };
-    await be.sql('insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ($1, true, false)', [address]);
-    assert.deepEqual([await hook('customer'), await hook('provider'), await hook(null)], [403, 'allowed', 'allowed']);
+    await be.sql(
+      'insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ($1, true, false)',
+      [address],
+    );
+    assert.deepEqual(
+      [await hook('customer'), await hook('provider'), await hook(null)],
+      [403, 'allowed', 'allowed'],
+    );
     await be.sql('update private.blocked_emails set blocked_provider = true where email = $1', [address]);
     assert.deepEqual([await hook('customer'), await hook('provider'), await hook(null)], [403, 403, 403]);
   });
@@ -163,18 +196,33 @@ describe('push tokens', () => {
   it('accepts only the push service token form and moves a token to the account that registers it', async () => {
     const a = await account(be, 'customer');
     const b = await account(be, 'provider');
-    for (const bad of ['', 'ExponentPushToken[short]', 'token-123456789012345678901234', `ExponentPushToken[${'a'.repeat(101)}]`]) {
-      const r = await a.client.rpc('push_tokens_upsert', { p_token: bad, p_device_id: null, p_platform: 'android' });
+    for (const bad of [
+      '',
+      'ExponentPushToken[short]',
+      'token-123456789012345678901234',
+      `ExponentPushToken[${'a'.repeat(101)}]`,
+    ]) {
+      const r = await a.client.rpc('push_tokens_upsert', {
+        p_token: bad,
+        p_device_id: null,
+        p_platform: 'android',
+      });
       assert.equal(r.error?.code, '22023', bad);
     }
-    await ok(a.client.rpc('push_tokens_upsert', { p_token: TOKEN(1), p_device_id: null, p_platform: 'android' }));
-    await ok(a.client.rpc('push_tokens_upsert', { p_token: TOKEN(1), p_device_id: null, p_platform: 'android' }));
+    await ok(
+      a.client.rpc('push_tokens_upsert', { p_token: TOKEN(1), p_device_id: null, p_platform: 'android' }),
+    );
+    await ok(
+      a.client.rpc('push_tokens_upsert', { p_token: TOKEN(1), p_device_id: null, p_platform: 'android' }),
+    );
     assert.deepEqual(await ok(a.client.from('push_tokens').select('token')), [{ token: TOKEN(1) }]);
 
     await ok(b.client.rpc('push_tokens_delete', { p_token: TOKEN(1) }));
-    assert.equal((await rowsOf(a.id)).push_tokens, 1, "another account cannot remove the token");
+    assert.equal((await rowsOf(a.id)).push_tokens, 1, 'another account cannot remove the token');
 
-    await ok(b.client.rpc('push_tokens_upsert', { p_token: TOKEN(1), p_device_id: null, p_platform: 'android' }));
+    await ok(
+      b.client.rpc('push_tokens_upsert', { p_token: TOKEN(1), p_device_id: null, p_platform: 'android' }),
+    );
     assert.deepEqual([(await rowsOf(a.id)).push_tokens, (await rowsOf(b.id)).push_tokens], [0, 1]);
     await ok(b.client.rpc('push_tokens_delete', { p_token: TOKEN(1) }));
     assert.equal((await rowsOf(b.id)).push_tokens, 0);
@@ -184,7 +232,9 @@ describe('push tokens', () => {
 describe('suspension', () => {
   it('stops access and password sign-in until the administrator restores the account', async () => {
     const who = await account(be, 'customer');
-    await ok(who.client.rpc('push_tokens_upsert', { p_token: TOKEN(2), p_device_id: null, p_platform: 'android' }));
+    await ok(
+      who.client.rpc('push_tokens_upsert', { p_token: TOKEN(2), p_device_id: null, p_platform: 'android' }),
+    );
     const state = await ok(boss.client.rpc('admin_account_control', { target_user: who.id }));
     await ok(
       boss.client.rpc('admin_account_control', {
@@ -196,7 +246,10 @@ describe('suspension', () => {
         expected_shops: state.shops,
       }),
     );
-    assert.deepEqual(await ok(who.client.rpc('my_account_access_status')), { suspended: true, automatic_missed_turn_ban: false });
+    assert.deepEqual(await ok(who.client.rpc('my_account_access_status')), {
+      suspended: true,
+      automatic_missed_turn_ban: false,
+    });
     assert.equal(await ok(who.client.rpc('my_account_role')), null);
     const refused = await who.client.rpc('customer_shop_listings');
     assert.equal(refused.error?.code, '42501');
@@ -224,7 +277,11 @@ describe('suspension', () => {
     await clockTo(be, await nextJordanTime(be, '10:00'));
     const shop = await approvedShop(be, boss, { label: 'missed' });
     const customer = await account(be, 'customer');
-    await ok(customer.client.from('customer_profiles').insert({ display_name: 'Late Comer', phone_e164: '+962790003001', category: 'adult' }));
+    await ok(
+      customer.client
+        .from('customer_profiles')
+        .insert({ display_name: 'Late Comer', phone_e164: '+962790003001', category: 'adult' }),
+    );
     const seen = [];
     for (let turn = 1; turn <= 4; turn++) {
       const ticket = await ok(
@@ -243,9 +300,15 @@ describe('suspension', () => {
       await ok(shop.client.rpc('queue_board', { target_listing: shop.listingId }));
       if (turn < 4) seen.push(await ok(customer.client.rpc('my_missed_turn_status')));
     }
-    assert.deepEqual(seen.map((s) => s.strikes), [1, 2, 3]);
+    assert.deepEqual(
+      seen.map((s) => s.strikes),
+      [1, 2, 3],
+    );
     assert.ok(seen[0].last_event_id < seen[1].last_event_id && seen[1].last_event_id < seen[2].last_event_id);
-    assert.deepEqual(await ok(customer.client.rpc('my_account_access_status')), { suspended: true, automatic_missed_turn_ban: true });
+    assert.deepEqual(await ok(customer.client.rpc('my_account_access_status')), {
+      suspended: true,
+      automatic_missed_turn_ban: true,
+    });
     const signIn = await be.client().auth.signInWithPassword({ email: customer.email, password: PASSWORD });
     assert.equal(signIn.error?.code, 'user_banned');
 
@@ -263,7 +326,10 @@ describe('suspension', () => {
       }),
     );
     const back = await be.signIn(customer.email, PASSWORD);
-    assert.deepEqual(await ok(back.client.rpc('my_account_access_status')), { suspended: false, automatic_missed_turn_ban: false });
+    assert.deepEqual(await ok(back.client.rpc('my_account_access_status')), {
+      suspended: false,
+      automatic_missed_turn_ban: false,
+    });
     assert.equal((await ok(back.client.rpc('my_missed_turn_status'))).strikes, 0);
   });
 });
@@ -271,7 +337,9 @@ describe('suspension', () => {
 describe('deletion', () => {
   it('delete_my_account keeps only the reason and leaves no row of the account', async () => {
     const shop = await approvedShop(be, boss, { label: 'leaving' });
-    await ok(shop.client.rpc('push_tokens_upsert', { p_token: TOKEN(3), p_device_id: null, p_platform: 'android' }));
+    await ok(
+      shop.client.rpc('push_tokens_upsert', { p_token: TOKEN(3), p_device_id: null, p_platform: 'android' }),
+    );
     const before = await rowsOf(shop.id);
     assert.deepEqual([before.setups, before.submissions, before.listings, before.push_tokens], [1, 1, 1, 1]);
 
@@ -279,20 +347,31 @@ describe('deletion', () => {
     assert.equal(tooShort.error?.code, '22023');
     assert.deepEqual(await rowsOf(shop.id), before);
 
-    assert.deepEqual(await ok(shop.client.rpc('delete_my_account', { deletion_reason: '  Moving abroad  ' })), { ok: true });
+    assert.deepEqual(
+      await ok(shop.client.rpc('delete_my_account', { deletion_reason: '  Moving abroad  ' })),
+      { ok: true },
+    );
     const after = await rowsOf(shop.id);
-    assert.ok(Object.values(after).every((n) => n === 0), JSON.stringify(after));
-    const [{ snapshots }] = await be.sql('select count(*)::int as snapshots from public.approved_listing_snapshots where listing_id = $1', [
-      shop.listingId,
-    ]);
+    assert.ok(
+      Object.values(after).every((n) => n === 0),
+      JSON.stringify(after),
+    );
+    const [{ snapshots }] = await be.sql(
+      'select count(*)::int as snapshots from public.approved_listing_snapshots where listing_id = $1',
+      [shop.listingId],
+    );
     assert.equal(snapshots, 0);
-    const feedback = await be.sql("select to_jsonb(f) as row from private.deletion_feedback f where reason = 'Moving abroad'");
+    const feedback = await be.sql(
+      "select to_jsonb(f) as row from private.deletion_feedback f where reason = 'Moving abroad'",
+    );
     assert.equal(feedback.length, 1);
     assert.deepEqual(Object.keys(feedback[0].row).sort(), ['created_at', 'id', 'reason']);
 
     const signIn = await be.client().auth.signInWithPassword({ email: shop.email, password: PASSWORD });
     assert.equal(signIn.error?.code, 'invalid_credentials');
-    const adminSelf = await boss.client.rpc('delete_my_account', { deletion_reason: 'Administrator leaving' });
+    const adminSelf = await boss.client.rpc('delete_my_account', {
+      deletion_reason: 'Administrator leaving',
+    });
     assert.equal(adminSelf.error?.code, '42501');
   });
 
@@ -319,22 +398,45 @@ describe('deletion', () => {
     const plain = await account(be, 'customer');
     await ok(control(plain, 'delete'));
     assert.equal((await rowsOf(plain.id)).users, 0);
-    assert.equal(await ok(be.client().rpc('registration_email_in_use', { candidate_email: plain.email, candidate_role: 'customer' })), false);
+    assert.equal(
+      await ok(
+        be
+          .client()
+          .rpc('registration_email_in_use', { candidate_email: plain.email, candidate_role: 'customer' }),
+      ),
+      false,
+    );
     assert.equal(await signUpRefused(plain.email, 'customer'), null);
 
     const blocked = await approvedShop(be, boss, { label: 'blocked' });
     await ok(control(blocked, 'delete_block'));
     assert.ok(Object.values(await rowsOf(blocked.id)).every((n) => n === 0));
     const inUse = async (role) =>
-      ok(be.client().rpc('registration_email_in_use', { candidate_email: blocked.email, candidate_role: role }));
+      ok(
+        be
+          .client()
+          .rpc('registration_email_in_use', { candidate_email: blocked.email, candidate_role: role }),
+      );
     assert.deepEqual([await inUse('customer'), await inUse('provider')], [true, true]);
     assert.equal(await signUpRefused(blocked.email, 'provider'), 403);
     assert.equal(await signUpRefused(blocked.email, 'customer'), 403);
 
-    await ok(boss.client.rpc('admin_account_control', { target_user: null, operation: 'unblock_customer', confirmation_email: blocked.email }));
+    await ok(
+      boss.client.rpc('admin_account_control', {
+        target_user: null,
+        operation: 'unblock_customer',
+        confirmation_email: blocked.email,
+      }),
+    );
     assert.deepEqual([await inUse('customer'), await inUse('provider')], [false, true]);
     assert.equal(await signUpRefused(blocked.email, 'provider'), 403);
-    await ok(boss.client.rpc('admin_account_control', { target_user: null, operation: 'unblock_provider', confirmation_email: blocked.email }));
+    await ok(
+      boss.client.rpc('admin_account_control', {
+        target_user: null,
+        operation: 'unblock_provider',
+        confirmation_email: blocked.email,
+      }),
+    );
     const again = await be.signUp(blocked.email, PASSWORD, { registration_role: 'provider' });
     assert.equal(await ok(again.client.rpc('my_account_role')), 'provider');
   });

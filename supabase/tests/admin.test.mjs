@@ -24,25 +24,55 @@ async function makeAccounts(rows) {
     const [{ id }] = await be.sql(
       `insert into auth.users (email, email_confirmed_at, raw_user_meta_data)
        values ($1, case when $2 then now() end, $3) returning id`,
-      [`${r.tag}@example.com`, r.confirmed ?? true, JSON.stringify(r.role ? { registration_role: r.role } : {})],
+      [
+        `${r.tag}@example.com`,
+        r.confirmed ?? true,
+        JSON.stringify(r.role ? { registration_role: r.role } : {}),
+      ],
     );
-    await be.sql(`update private.accounts set created_at = private.now() - make_interval(mins => $2) where user_id = $1`, [
-      id,
-      r.minutesAgo,
-    ]);
+    await be.sql(
+      `update private.accounts set created_at = private.now() - make_interval(mins => $2) where user_id = $1`,
+      [id, r.minutesAgo],
+    );
     ids.push(id);
   }
   return ids;
 }
 
 /** A ticket row as the queue engine keeps it (walk-ins unless a customer is given). */
-async function makeTicket(shop, { number, status = 'waiting', source = 'walk_in', name = 'Walk-in', service = 'Haircut', joinedAt, startedAt = null, finishedAt = null, customer = null }) {
+async function makeTicket(
+  shop,
+  {
+    number,
+    status = 'waiting',
+    source = 'walk_in',
+    name = 'Walk-in',
+    service = 'Haircut',
+    joinedAt,
+    startedAt = null,
+    finishedAt = null,
+    customer = null,
+  },
+) {
   await be.sql(
     `insert into public.queue_tickets (id, listing_id, shop_owner_id, customer_id, source, service_day, daily_number, order_no,
        status, display_name, service_name, minutes_low, minutes_high, joined_at, started_at, finished_at, cancelled_at)
      values ($1, $2, $3, $4, $5, private.jordan_date($6::timestamptz), $7::int, $7::bigint, $8::text, $9, $10, 20, 30, $6, $11,
              case when $8::text = 'completed' then $12::timestamptz end, case when $8::text = 'cancelled' then $12::timestamptz end)`,
-    [randomUUID(), shop.listingId, shop.id, customer, source, joinedAt, number, status, name, service, startedAt, finishedAt],
+    [
+      randomUUID(),
+      shop.listingId,
+      shop.id,
+      customer,
+      source,
+      joinedAt,
+      number,
+      status,
+      name,
+      service,
+      startedAt,
+      finishedAt,
+    ],
   );
 }
 
@@ -57,8 +87,11 @@ describe('record sections', () => {
     rows.push({ tag: `pg${run}-unverified`, role: 'customer', minutesAgo: 200, confirmed: false });
     rows.push({ tag: `pg${run}-none`, role: null, minutesAgo: 300 });
     const ids = await makeAccounts(rows);
-    await be.sql("update private.accounts set suspended = true where user_id = $1", [ids[25]]);
-    await be.sql("insert into public.customer_profiles (user_id, display_name, phone_e164, category) values ($1, 'ليلى حداد', '+962790007001', 'adult')", [ids[7]]);
+    await be.sql('update private.accounts set suspended = true where user_id = $1', [ids[25]]);
+    await be.sql(
+      "insert into public.customer_profiles (user_id, display_name, phone_e164, category) values ($1, 'ليلى حداد', '+962790007001', 'adult')",
+      [ids[7]],
+    );
 
     const all = await load('accounts', `pg${run}`);
     assert.equal(all.total, 28);
@@ -88,21 +121,44 @@ describe('record sections', () => {
     ];
     for (const [filters, expected] of cases) {
       const r = await load('accounts', `pg${run}`, 0, filters);
-      assert.deepEqual(r.rows.map((x) => x.id), expected, JSON.stringify(filters));
+      assert.deepEqual(
+        r.rows.map((x) => x.id),
+        expected,
+        JSON.stringify(filters),
+      );
     }
     const [{ from, to }] = await be.sql(
       `select to_json(created_at) as from, to_json(created_at + interval '2 minutes') as to from private.accounts where user_id = $1`,
       [ids[10]],
     );
     const range = await load('accounts', `pg${run}`, 0, { from, to, sort: 'oldest' });
-    assert.deepEqual(range.rows.map((x) => x.id), [ids[10], ids[11]], 'from inclusive, to exclusive');
+    assert.deepEqual(
+      range.rows.map((x) => x.id),
+      [ids[10], ids[11]],
+      'from inclusive, to exclusive',
+    );
 
     const row = (await load('accounts', 'ليلى')).rows;
-    assert.deepEqual(row.map((r) => [r.id, r.name, r.role, r.suspended, r.verified]), [[ids[7], 'ليلى حداد', 'customer', false, true]]);
-    for (const literal of ['%', '_', `pg${run}%00`]) assert.equal((await load('accounts', literal)).total, 0, literal);
-    const bad = await boss.client.rpc('admin_workspace_filtered', { section: 'accounts', search_text: '', page_offset: 0, filters: { from: 'yesterday-ish' } });
+    assert.deepEqual(
+      row.map((r) => [r.id, r.name, r.role, r.suspended, r.verified]),
+      [[ids[7], 'ليلى حداد', 'customer', false, true]],
+    );
+    for (const literal of ['%', '_', `pg${run}%00`])
+      assert.equal((await load('accounts', literal)).total, 0, literal);
+    const bad = await boss.client.rpc('admin_workspace_filtered', {
+      section: 'accounts',
+      search_text: '',
+      page_offset: 0,
+      filters: { from: 'yesterday-ish' },
+    });
     assert.equal(bad.error?.code, '22023');
-    const unfiltered = await ok(boss.client.rpc('admin_workspace_data', { section: 'accounts', search_text: `pg${run}`, page_offset: 25 }));
+    const unfiltered = await ok(
+      boss.client.rpc('admin_workspace_data', {
+        section: 'accounts',
+        search_text: `pg${run}`,
+        page_offset: 25,
+      }),
+    );
     assert.deepEqual([unfiltered.total, unfiltered.rows.length], [28, 3]);
   });
 
@@ -114,29 +170,51 @@ describe('record sections', () => {
     const mine = shops.rows.filter((r) => [a.listingId, b.listingId].includes(r.id));
     assert.deepEqual(
       mine.map((r) => [r.id, r.owner_email, r.queue_open, r.active_tickets]).sort(),
-      [[a.listingId, a.email, true, 0], [b.listingId, b.email, false, 0]].sort(),
+      [
+        [a.listingId, a.email, true, 0],
+        [b.listingId, b.email, false, 0],
+      ].sort(),
     );
-    assert.deepEqual((await load('shops', 'البحث')).rows.map((r) => r.id), [a.listingId]);
-    assert.deepEqual((await load('shops', b.email.toUpperCase())).rows.map((r) => r.id), [b.listingId]);
+    assert.deepEqual(
+      (await load('shops', 'البحث')).rows.map((r) => r.id),
+      [a.listingId],
+    );
+    assert.deepEqual(
+      (await load('shops', b.email.toUpperCase())).rows.map((r) => r.id),
+      [b.listingId],
+    );
     assert.ok((await load('shops', '', 0, { status: 'paused' })).rows.every((r) => r.queue_open === false));
     assert.ok(!(await load('shops', '', 0, { status: 'open' })).rows.some((r) => r.id === b.listingId));
 
     const activity = await load('activity', a.email);
-    assert.deepEqual(activity.rows.map((r) => [r.action, r.provider_email, r.revision]), [
-      ['approved', a.email, 1],
-      ['submitted', a.email, 1],
-    ]);
+    assert.deepEqual(
+      activity.rows.map((r) => [r.action, r.provider_email, r.revision]),
+      [
+        ['approved', a.email, 1],
+        ['submitted', a.email, 1],
+      ],
+    );
     const approvals = await load('activity', a.email, 0, { status: 'approved' });
-    assert.deepEqual(approvals.rows.map((r) => r.action), ['approved']);
-    assert.deepEqual((await load('activity', `#${approvals.rows[0].id}`)).rows.map((r) => r.id), [approvals.rows[0].id]);
-    assert.deepEqual((await load('activity', a.email, 0, { sort: 'oldest' })).rows.map((r) => r.action), ['submitted', 'approved']);
+    assert.deepEqual(
+      approvals.rows.map((r) => r.action),
+      ['approved'],
+    );
+    assert.deepEqual(
+      (await load('activity', `#${approvals.rows[0].id}`)).rows.map((r) => r.id),
+      [approvals.rows[0].id],
+    );
+    assert.deepEqual(
+      (await load('activity', a.email, 0, { sort: 'oldest' })).rows.map((r) => r.action),
+      ['submitted', 'approved'],
+    );
 
     await be.sql(`insert into private.blocked_emails (email, blocked_customer, blocked_provider, reason) values
       ('spam-1@example.com', true, false, 'Repeated fake bookings'), ('spam-2@example.com', true, true, 'Abuse')`);
     const blocked = await load('blocked', 'fake bookings');
-    assert.deepEqual(blocked.rows.map((r) => [r.id, r.email, r.blocked_customer, r.blocked_provider]), [
-      ['spam-1@example.com', 'spam-1@example.com', true, false],
-    ]);
+    assert.deepEqual(
+      blocked.rows.map((r) => [r.id, r.email, r.blocked_customer, r.blocked_provider]),
+      [['spam-1@example.com', 'spam-1@example.com', true, false]],
+    );
     assert.equal((await load('blocked', 'spam-', 0, { status: 'blocked' })).total, 2);
   });
 
@@ -145,20 +223,56 @@ describe('record sections', () => {
     await clockTo(be, noon);
     const shop = await approvedShop(be, boss, { label: 'days', name: 'Days Shop' });
     const customer = await account(be, 'customer');
-    await ok(customer.client.from('customer_profiles').insert({ display_name: 'Nour', phone_e164: '+962790008001', category: 'adult' }));
+    await ok(
+      customer.client
+        .from('customer_profiles')
+        .insert({ display_name: 'Nour', phone_e164: '+962790008001', category: 'adult' }),
+    );
     const at = (hours) => new Date(noon.getTime() - hours * 3600000).toISOString();
     const base = await load('overview');
-    await makeTicket(shop, { number: 1, status: 'completed', joinedAt: at(12), startedAt: at(11.9), finishedAt: at(11.5) });
-    await makeTicket(shop, { number: 2, status: 'waiting', joinedAt: new Date(noon.getTime() - 12 * 3600000 - 1000).toISOString() });
-    await makeTicket(shop, { number: 3, status: 'called', joinedAt: at(1), source: 'customer', customer: customer.id, name: '' });
-    await makeTicket(shop, { number: 4, status: 'cancelled', joinedAt: at(24 * 6 + 12), finishedAt: at(24 * 6 + 11) });
-    await makeTicket(shop, { number: 5, status: 'completed', joinedAt: at(24 * 6 + 12 + 1), startedAt: at(24 * 6 + 12 + 0.5), finishedAt: at(24 * 6 + 12 + 0.1) });
+    await makeTicket(shop, {
+      number: 1,
+      status: 'completed',
+      joinedAt: at(12),
+      startedAt: at(11.9),
+      finishedAt: at(11.5),
+    });
+    await makeTicket(shop, {
+      number: 2,
+      status: 'waiting',
+      joinedAt: new Date(noon.getTime() - 12 * 3600000 - 1000).toISOString(),
+    });
+    await makeTicket(shop, {
+      number: 3,
+      status: 'called',
+      joinedAt: at(1),
+      source: 'customer',
+      customer: customer.id,
+      name: '',
+    });
+    await makeTicket(shop, {
+      number: 4,
+      status: 'cancelled',
+      joinedAt: at(24 * 6 + 12),
+      finishedAt: at(24 * 6 + 11),
+    });
+    await makeTicket(shop, {
+      number: 5,
+      status: 'completed',
+      joinedAt: at(24 * 6 + 12 + 1),
+      startedAt: at(24 * 6 + 12 + 0.5),
+      finishedAt: at(24 * 6 + 12 + 0.1),
+    });
 
     const o = await load('overview');
     const diff = (key) => o[key] - base[key];
     assert.equal(diff('today_tickets'), 2, 'joined at 00:00 and at 11:00 today, not at 23:59:59 yesterday');
     assert.equal(diff('active_tickets'), 2);
-    assert.equal(diff('completed_7d'), 1, 'one completed today; the other ended before the seven Jordan days');
+    assert.equal(
+      diff('completed_7d'),
+      1,
+      'one completed today; the other ended before the seven Jordan days',
+    );
     assert.equal(diff('cancelled_7d'), 1, 'cancelled at 01:00 six days ago');
     assert.equal(diff('wait_samples'), 1);
     const today = new Date(noon.getTime() + 3 * 3600000).toISOString().slice(0, 10);
@@ -172,13 +286,26 @@ describe('record sections', () => {
     const todays = await load('queues', 'Days Shop', 0, { from, to });
     assert.deepEqual(todays.rows.map((r) => r.id).sort(), [1, 3]);
     const named = await load('queues', 'Nour');
-    assert.deepEqual(named.rows.map((r) => [r.id, r.name, r.shop, r.service_name, r.status, r.source]), [
-      [3, 'Nour', 'Days Shop', 'Haircut', 'called', 'customer'],
-    ]);
-    assert.deepEqual((await load('queues', '#2')).rows.map((r) => r.shop), ['Days Shop']);
-    assert.deepEqual((await load('queues', 'Days Shop', 0, { status: 'cancelled' })).rows.map((r) => r.id), [4]);
-    assert.deepEqual((await load('queues', 'Days Shop', 0, { kind: 'customer' })).rows.map((r) => r.id), [3]);
-    assert.deepEqual((await load('queues', 'Days Shop', 0, { sort: 'oldest' })).rows.map((r) => r.id), [5, 4, 2, 1, 3]);
+    assert.deepEqual(
+      named.rows.map((r) => [r.id, r.name, r.shop, r.service_name, r.status, r.source]),
+      [[3, 'Nour', 'Days Shop', 'Haircut', 'called', 'customer']],
+    );
+    assert.deepEqual(
+      (await load('queues', '#2')).rows.map((r) => r.shop),
+      ['Days Shop'],
+    );
+    assert.deepEqual(
+      (await load('queues', 'Days Shop', 0, { status: 'cancelled' })).rows.map((r) => r.id),
+      [4],
+    );
+    assert.deepEqual(
+      (await load('queues', 'Days Shop', 0, { kind: 'customer' })).rows.map((r) => r.id),
+      [3],
+    );
+    assert.deepEqual(
+      (await load('queues', 'Days Shop', 0, { sort: 'oldest' })).rows.map((r) => r.id),
+      [5, 4, 2, 1, 3],
+    );
     const shopRow = (await load('shops', 'Days Shop')).rows[0];
     assert.equal(shopRow.active_tickets, 2);
 
@@ -194,7 +321,10 @@ describe('record sections', () => {
       [outbox],
     );
     const n = (await load('overview')).notifications;
-    assert.deepEqual([n.accepted - (base.notifications.accepted ?? 0), n.failed - (base.notifications.failed ?? 0)], [2, 1]);
+    assert.deepEqual(
+      [n.accepted - (base.notifications.accepted ?? 0), n.failed - (base.notifications.failed ?? 0)],
+      [2, 1],
+    );
   });
 });
 
@@ -219,7 +349,15 @@ describe('account control', () => {
 
     const state = await ok(boss.client.rpc('admin_account_control', { target_user: shop.id }));
     assert.deepEqual(
-      [state.email, state.protected, state.suspended, state.shops, state.tickets, state.delete_block_available, state.missed_turn_count],
+      [
+        state.email,
+        state.protected,
+        state.suspended,
+        state.shops,
+        state.tickets,
+        state.delete_block_available,
+        state.missed_turn_count,
+      ],
       [shop.email, false, false, 1, 2, true, 0],
     );
     const refusals = [
@@ -234,7 +372,11 @@ describe('account control', () => {
       assert.ok(r.error, label);
     }
     assert.equal((await act(shop, 'wipe', state)).error?.code, '22023');
-    assert.deepEqual(await ok(boss.client.rpc('admin_account_control', { target_user: shop.id })), state, 'nothing changed');
+    assert.deepEqual(
+      await ok(boss.client.rpc('admin_account_control', { target_user: shop.id })),
+      state,
+      'nothing changed',
+    );
 
     await ok(act(shop, 'suspend', state));
     const suspended = await ok(boss.client.rpc('admin_account_control', { target_user: shop.id }));
@@ -265,8 +407,19 @@ describe('account control', () => {
       confirmation_email: 'never-blocked@example.com',
     });
     assert.equal(notBlocked.error?.code, 'P0002');
-    await be.sql("insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ('both-ways@example.com', true, true)");
-    await ok(boss.client.rpc('admin_account_control', { target_user: null, operation: 'unblock_both', confirmation_email: ' Both-Ways@example.com ' }));
-    assert.deepEqual(await be.sql("select * from private.blocked_emails where email = 'both-ways@example.com'"), []);
+    await be.sql(
+      "insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ('both-ways@example.com', true, true)",
+    );
+    await ok(
+      boss.client.rpc('admin_account_control', {
+        target_user: null,
+        operation: 'unblock_both',
+        confirmation_email: ' Both-Ways@example.com ',
+      }),
+    );
+    assert.deepEqual(
+      await be.sql("select * from private.blocked_emails where email = 'both-ways@example.com'"),
+      [],
+    );
   });
 });

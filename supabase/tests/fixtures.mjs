@@ -27,7 +27,12 @@ export async function admin(be) {
 const open = { closed: false, intervals: [{ start: '00:00', end: '23:59' }] };
 
 /** A setup (details) as the app stores it: owner working as barber plus the given barbers. */
-export function shopDetails({ name = 'صالون الاختبار', englishName = 'Test Barbers', barbers = [], services } = {}) {
+export function shopDetails({
+  name = 'صالون الاختبار',
+  englishName = 'Test Barbers',
+  barbers = [],
+  services,
+} = {}) {
   const staff = barbers.length + 1;
   return {
     owner: 'Owner Name',
@@ -42,7 +47,13 @@ export function shopDetails({ name = 'صالون الاختبار', englishName 
     ownerBarber: true,
     barbers,
     services: services ?? [
-      { name: 'Haircut', minutesLow: '20', minutesHigh: '30', allBarbers: true, staff: Array(staff).fill(true) },
+      {
+        name: 'Haircut',
+        minutesLow: '20',
+        minutesHigh: '30',
+        allBarbers: true,
+        staff: Array(staff).fill(true),
+      },
     ],
   };
 }
@@ -82,7 +93,9 @@ export async function approvedShop(be, reviewer, options = {}) {
   const provider = await account(be, 'provider', options.label ?? 'shop');
   const details = shopDetails(options);
   await ok(provider.client.from('owner_shop_setups').insert({ details }));
-  const submitted = await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
+  const submitted = await ok(
+    provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }),
+  );
   const reviewed = await ok(
     reviewer.client.rpc('review_shop_listing', {
       target_owner: provider.id,

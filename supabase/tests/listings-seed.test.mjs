@@ -15,7 +15,9 @@ after(() => be?.stop());
 it('demo customers and providers sign in; every demo shop is listed with the snapshot of its setup', async () => {
   const customer = await be.signIn('demo-customer-1@example.com', SEED_PASSWORD);
   assert.equal(await ok(customer.client.rpc('my_account_role')), 'customer');
-  const [profile] = await ok(customer.client.from('customer_profiles').select('display_name, phone_e164, category'));
+  const [profile] = await ok(
+    customer.client.from('customer_profiles').select('display_name, phone_e164, category'),
+  );
   assert.equal(profile.phone_e164, '+962790000101');
 
   const feed = await ok(customer.client.rpc('customer_shop_listings'));

@@ -13,16 +13,25 @@ before(async () => {
 after(() => be?.stop());
 
 const review = (target, revision, approve, note = '') =>
-  boss.client.rpc('review_shop_listing', { target_owner: target.id, expected_revision: revision, approve, note });
+  boss.client.rpc('review_shop_listing', {
+    target_owner: target.id,
+    expected_revision: revision,
+    approve,
+    note,
+  });
 
 describe('shop setup', () => {
   it('one row per provider, filled from the session; a second insert is 23505; updates return the stored details', async () => {
     const provider = await account(be, 'provider');
     const other = await account(be, 'provider');
     const details = shopDetails();
-    const stored = await ok(provider.client.from('owner_shop_setups').insert({ details }).select('details').single());
+    const stored = await ok(
+      provider.client.from('owner_shop_setups').insert({ details }).select('details').single(),
+    );
     assert.deepEqual(stored.details, details);
-    const [{ owner_id }] = await be.sql('select owner_id from public.owner_shop_setups where owner_id = $1', [provider.id]);
+    const [{ owner_id }] = await be.sql('select owner_id from public.owner_shop_setups where owner_id = $1', [
+      provider.id,
+    ]);
     assert.equal(owner_id, provider.id);
 
     const second = await provider.client.from('owner_shop_setups').insert({ details });
@@ -30,13 +39,23 @@ describe('shop setup', () => {
 
     const changed = { ...details, name: 'صالون جديد' };
     const updated = await ok(
-      provider.client.from('owner_shop_setups').update({ details: changed }).eq('owner_id', provider.id).select('details').single(),
+      provider.client
+        .from('owner_shop_setups')
+        .update({ details: changed })
+        .eq('owner_id', provider.id)
+        .select('details')
+        .single(),
     );
     assert.equal(updated.details.name, 'صالون جديد');
 
-    assert.deepEqual(await ok(other.client.from('owner_shop_setups').select('details').eq('owner_id', provider.id)), []);
     assert.deepEqual(
-      await ok(other.client.from('owner_shop_setups').update({ details }).eq('owner_id', provider.id).select()),
+      await ok(other.client.from('owner_shop_setups').select('details').eq('owner_id', provider.id)),
+      [],
+    );
+    assert.deepEqual(
+      await ok(
+        other.client.from('owner_shop_setups').update({ details }).eq('owner_id', provider.id).select(),
+      ),
       [],
     );
     const customer = await account(be, 'customer');
@@ -52,7 +71,13 @@ describe('submission and review', () => {
       barbers: ['Sami', 'Khaled'],
       services: [
         { name: 'Haircut', minutesLow: '20', minutesHigh: '30', allBarbers: true, staff: [true, true, true] },
-        { name: 'Beard trim', minutesLow: '10', minutesHigh: '15', allBarbers: false, staff: [false, true, false] },
+        {
+          name: 'Beard trim',
+          minutesLow: '10',
+          minutesHigh: '15',
+          allBarbers: false,
+          staff: [false, true, false],
+        },
       ],
     });
     const expected = snapshotOf(details);
@@ -60,19 +85,33 @@ describe('submission and review', () => {
     const noSetup = await provider.client.rpc('submit_shop_listing', { expected_snapshot: expected });
     assert.ok(noSetup.error, 'a saved setup is required');
     await ok(provider.client.from('owner_shop_setups').insert({ details }));
-    const mismatch = await provider.client.rpc('submit_shop_listing', { expected_snapshot: { ...expected, address: 'Elsewhere' } });
+    const mismatch = await provider.client.rpc('submit_shop_listing', {
+      expected_snapshot: { ...expected, address: 'Elsewhere' },
+    });
     assert.equal(mismatch.error?.code, '22023');
 
     assert.deepEqual(await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: expected })), {
       revision: 1,
       status: 'pending',
     });
-    assert.equal((await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: expected }))).revision, 2);
+    assert.equal(
+      (await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: expected }))).revision,
+      2,
+    );
 
-    const mine = await ok(provider.client.from('listing_submissions').select('owner_id, revision, status, snapshot, review_note'));
-    assert.deepEqual(mine, [{ owner_id: provider.id, revision: 2, status: 'pending', snapshot: expected, review_note: null }]);
+    const mine = await ok(
+      provider.client.from('listing_submissions').select('owner_id, revision, status, snapshot, review_note'),
+    );
+    assert.deepEqual(mine, [
+      { owner_id: provider.id, revision: 2, status: 'pending', snapshot: expected, review_note: null },
+    ]);
     const queue = await ok(
-      boss.client.from('listing_submissions').select('owner_id, revision').eq('status', 'pending').order('submitted_at').limit(100),
+      boss.client
+        .from('listing_submissions')
+        .select('owner_id, revision')
+        .eq('status', 'pending')
+        .order('submitted_at')
+        .limit(100),
     );
     assert.ok(queue.some((row) => row.owner_id === provider.id && row.revision === 2));
 
@@ -96,14 +135,22 @@ describe('submission and review', () => {
     const row = feed.find((r) => r.listing_id === approved.listing_id);
     assert.deepEqual(row?.details, { ...expected, queue_open: true });
     const snapshot = await ok(
-      boss.client.from('approved_listing_snapshots').select('snapshot').eq('listing_id', approved.listing_id).single(),
+      boss.client
+        .from('approved_listing_snapshots')
+        .select('snapshot')
+        .eq('listing_id', approved.listing_id)
+        .single(),
     );
     assert.deepEqual(snapshot.snapshot, expected);
 
     // A later change is reviewed again; the listing id stays the same and the old snapshot stays public meanwhile.
     const renamed = { ...details, name: 'حلاق سامي' };
-    await ok(provider.client.from('owner_shop_setups').update({ details: renamed }).eq('owner_id', provider.id));
-    const third = await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(renamed) }));
+    await ok(
+      provider.client.from('owner_shop_setups').update({ details: renamed }).eq('owner_id', provider.id),
+    );
+    const third = await ok(
+      provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(renamed) }),
+    );
     const during = await ok(customer.client.rpc('customer_shop_listings'));
     assert.equal(during.find((r) => r.listing_id === approved.listing_id)?.details.name, expected.name);
     const reapproved = await ok(review(provider, third.revision, true));
@@ -116,7 +163,9 @@ describe('submission and review', () => {
     const provider = await account(be, 'provider');
     const details = shopDetails();
     await ok(provider.client.from('owner_shop_setups').insert({ details }));
-    const { revision } = await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
+    const { revision } = await ok(
+      provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }),
+    );
     for (const note of ['', '  ab  ']) {
       const r = await review(provider, revision, false, note);
       assert.equal(r.error?.code, '22023', JSON.stringify(note));
@@ -124,7 +173,9 @@ describe('submission and review', () => {
     await ok(review(provider, revision, false, '  Add the opening hours  '));
     const [row] = await ok(provider.client.from('listing_submissions').select('status, review_note'));
     assert.deepEqual(row, { status: 'changes_requested', review_note: 'Add the opening hours' });
-    const [{ n }] = await be.sql('select count(*)::int as n from private.listings where owner_id = $1', [provider.id]);
+    const [{ n }] = await be.sql('select count(*)::int as n from private.listings where owner_id = $1', [
+      provider.id,
+    ]);
     assert.equal(n, 0, 'no listing before an approval');
   });
 
@@ -132,11 +183,31 @@ describe('submission and review', () => {
     const base = shopDetails();
     const cases = [
       ['service shorter than 5 minutes', { services: [{ ...base.services[0], minutesLow: '4' }] }],
-      ['equal shortest and longest', { services: [{ ...base.services[0], minutesLow: '30', minutesHigh: '30' }] }],
-      ['21 services', { services: Array.from({ length: 21 }, (_, i) => ({ ...base.services[0], name: `Service ${i}` })) }],
+      [
+        'equal shortest and longest',
+        { services: [{ ...base.services[0], minutesLow: '30', minutesHigh: '30' }] },
+      ],
+      [
+        '21 services',
+        { services: Array.from({ length: 21 }, (_, i) => ({ ...base.services[0], name: `Service ${i}` })) },
+      ],
       ['eight days of hours', { hours: [...base.hours, base.hours[0]] }],
-      ['overlapping intervals', { hours: base.hours.map(() => ({ closed: false, intervals: [{ start: '09:00', end: '13:00' }, { start: '12:00', end: '15:00' }] })) }],
-      ['24:00 as a time', { hours: base.hours.map(() => ({ closed: false, intervals: [{ start: '22:00', end: '24:00' }] })) }],
+      [
+        'overlapping intervals',
+        {
+          hours: base.hours.map(() => ({
+            closed: false,
+            intervals: [
+              { start: '09:00', end: '13:00' },
+              { start: '12:00', end: '15:00' },
+            ],
+          })),
+        },
+      ],
+      [
+        '24:00 as a time',
+        { hours: base.hours.map(() => ({ closed: false, intervals: [{ start: '22:00', end: '24:00' }] })) },
+      ],
       ['latitude beyond the map', { location: { ...base.location, latitude: 86 } }],
       ['location not confirmed', { location: { ...base.location, confirmed: false } }],
       ['one-letter shop name', { name: 'A' }],
@@ -148,7 +219,16 @@ describe('submission and review', () => {
       const r = await provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) });
       assert.equal(r.error?.code, '22023', label);
     }
-    const touching = { ...base, hours: base.hours.map(() => ({ closed: false, intervals: [{ start: '12:00', end: '15:00' }, { start: '09:00', end: '12:00' }] })) };
+    const touching = {
+      ...base,
+      hours: base.hours.map(() => ({
+        closed: false,
+        intervals: [
+          { start: '12:00', end: '15:00' },
+          { start: '09:00', end: '12:00' },
+        ],
+      })),
+    };
     const provider = await account(be, 'provider', 'touching');
     await ok(provider.client.from('owner_shop_setups').insert({ details: touching }));
     await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(touching) }));
@@ -158,14 +238,19 @@ describe('submission and review', () => {
 describe('customer directory', () => {
   it('lists approved shops of owners who are not suspended, in a stable order that row ranges page through', async () => {
     const shops = [];
-    for (let i = 0; i < 3; i++) shops.push(await approvedShop(be, boss, { label: `dir${i}`, name: `صالون ${i}` }));
+    for (let i = 0; i < 3; i++)
+      shops.push(await approvedShop(be, boss, { label: `dir${i}`, name: `صالون ${i}` }));
     const customer = await account(be, 'customer');
     const all = await ok(customer.client.rpc('customer_shop_listings'));
     const ids = all.map((r) => r.listing_id);
     for (const shop of shops) assert.ok(ids.includes(shop.listingId));
     const paged = [];
     for (let from = 0; from < ids.length; from += 2) {
-      paged.push(...(await ok(customer.client.rpc('customer_shop_listings').range(from, from + 1))).map((r) => r.listing_id));
+      paged.push(
+        ...(await ok(customer.client.rpc('customer_shop_listings').range(from, from + 1))).map(
+          (r) => r.listing_id,
+        ),
+      );
     }
     assert.deepEqual(paged, ids);
 
@@ -183,10 +268,29 @@ describe('customer directory', () => {
     );
     const hidden = await ok(customer.client.rpc('customer_shop_listings'));
     assert.ok(!hidden.some((r) => r.listing_id === target.listingId));
-    assert.deepEqual(await ok(customer.client.from('approved_listing_snapshots').select('listing_id').eq('listing_id', target.listingId)), []);
-    const ownView = await ok(target.client.from('approved_listing_snapshots').select('listing_id').eq('listing_id', target.listingId));
+    assert.deepEqual(
+      await ok(
+        customer.client
+          .from('approved_listing_snapshots')
+          .select('listing_id')
+          .eq('listing_id', target.listingId),
+      ),
+      [],
+    );
+    const ownView = await ok(
+      target.client
+        .from('approved_listing_snapshots')
+        .select('listing_id')
+        .eq('listing_id', target.listingId),
+    );
     assert.equal(ownView.length, 0, 'a suspended owner reads nothing either');
-    const adminView = await ok(boss.client.from('approved_listing_snapshots').select('snapshot').eq('listing_id', target.listingId).single());
+    const adminView = await ok(
+      boss.client
+        .from('approved_listing_snapshots')
+        .select('snapshot')
+        .eq('listing_id', target.listingId)
+        .single(),
+    );
     assert.equal(adminView.snapshot.name, 'صالون 1');
   });
 });
