@@ -3,8 +3,8 @@
 -- these views, so the queue engine's tables are named only here.
 
 -- Tickets still held by the queue (removed tickets are gone; the all-time total counts them).
--- `live`: still in the queue (a skipped ticket until its return window ended); `finished_at`: when a
--- completed or cancelled ticket ended.
+-- `live`: still in the queue (a skipped ticket until its return window ends, even before the timed
+-- rules have marked it missed); `finished_at`: when a completed or cancelled ticket ended.
 create or replace view private.admin_tickets as
 select t.id::text as ticket_id,
        t.daily_number::bigint as ticket_no,
@@ -17,7 +17,8 @@ select t.id::text as ticket_id,
        t.joined_at,
        t.started_at,
        case t.status when 'completed' then t.finished_at when 'cancelled' then t.cancelled_at end as finished_at,
-       (t.status in ('waiting', 'called', 'in_service') or (t.status = 'skipped' and t.missed_at is null)) as live
+       (t.status in ('waiting', 'called', 'in_service')
+        or (t.status = 'skipped' and t.missed_at is null and (t.return_until is null or t.return_until > private.now()))) as live
   from public.queue_tickets t
   left join public.customer_profiles cp on cp.user_id = t.customer_id;
 
