@@ -1,0 +1,125 @@
+/**
+ * The closing-time notice above the live board: once closing time has come with unfinished tickets,
+ * the owner keeps them for three hours or deletes them now. Read at once, every 10 s and on return to
+ * the foreground; a backend without the notice (PGRST202) or a refusal (42501) shows nothing.
+ */
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { Action, Card, Row } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { fixedColors, useTheme } from '../foundation/theme';
+import { usePolling } from '../foundation/usePolling';
+import { AlertLine, CardHeading, Muted } from './BoardParts';
+import { decodeNotice, formatDeadline, type ClosingNoticeData } from './providerDays';
+import { errorCode, rpcData } from './rpc';
+
+export const CLOSING_INTERVAL_MS = 10000;
+const IGNORED_CODES = ['PGRST202', '42501'];
+
+export function ClosingNotice({ listingId }: { listingId: string }) {
+  useTheme();
+  const { t, language } = useLanguage();
+  const [notice, setNotice] = useState<ClosingNoticeData | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [sending, setSending] = useState(false);
+  const inFlight = useRef(false);
+  const [shown, setShown] = useState(listingId);
+  if (shown !== listingId) {
+    setShown(listingId);
+    setNotice(null);
+    setFailed(false);
+  }
+
+  const { reload } = usePolling(
+    (signal) => rpcData('queue_closing_notice', { target_listing: listingId }, signal).then(decodeNotice),
+    {
+      intervalMs: CLOSING_INTERVAL_MS,
+      key: listingId,
+      onResult: (next) => {
+        setNotice(next);
+        setFailed(false);
+      },
+      onError: (error) => {
+        if (!IGNORED_CODES.includes(errorCode(error))) setFailed(true);
+      },
+    },
+  );
+
+  const decide = async (decision: 'keep' | 'delete') => {
+    if (!notice || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setFailed(false);
+    try {
+      await withDeadline((signal) =>
+        rpcData(
+          'queue_closing_decide',
+          { target_listing: listingId, p_day: notice.service_day, p_decision: decision },
+          signal,
+        ),
+      );
+      reload();
+    } catch {
+      setFailed(true);
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
+  if (!notice) {
+    return failed ? (
+      <AlertLine testID="closing-check-failed">
+        {t('Could not check closing-time notices. Reconnecting…', 'تعذّر التحقق من تنبيهات وقت الإغلاق. جارٍ إعادة الاتصال…')}
+      </AlertLine>
+    ) : null;
+  }
+  const decided = notice.decision !== null;
+  return (
+    <Card testID="closing-notice" style={{ borderColor: fixedColors.danger, borderWidth: 2 }}>
+      <CardHeading>{t('Closing time', 'وقت الإغلاق')}</CardHeading>
+      <Copy>
+        {notice.decision === 'keep'
+          ? t(
+              'Kept for three hours. Unfinished tickets will then be deleted.',
+              'تم الإبقاء عليها لمدة ثلاث ساعات. بعد ذلك تُحذف التذاكر غير المنتهية.',
+            )
+          : t(
+              'Keep today’s unfinished tickets for three hours, or delete them now. Without a response, they are deleted one hour after notification.',
+              'أبقِ تذاكر اليوم غير المنتهية لمدة ثلاث ساعات، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.',
+            )}
+      </Copy>
+      <Copy style={{ fontWeight: '700' }}>
+        {t('Deletion deadline: ', 'موعد الحذف: ')}
+        {formatDeadline(notice.delete_at, language)}
+      </Copy>
+      <Muted>{t('These tickets never enter tomorrow’s queue.', 'هذه التذاكر لا تدخل دور الغد أبداً.')}</Muted>
+      {!decided ? (
+        <Row>
+          <View style={{ flex: 1 }}>
+            <Action
+              title={t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')}
+              disabled={sending}
+              onPress={() => void decide('keep')}
+            />
+          </View>
+          <View style={{ flex: 1 }}>
+            <Action
+              danger
+              title={t('Delete unfinished tickets', 'حذف التذاكر غير المنتهية')}
+              disabled={sending}
+              onPress={() => void decide('delete')}
+            />
+          </View>
+        </Row>
+      ) : null}
+      {failed ? (
+        <AlertLine testID="closing-failed">
+          {t('Could not save or refresh. Reconnect and try again.', 'تعذّر الحفظ أو التحديث. أعد الاتصال وحاول مرة أخرى.')}
+        </AlertLine>
+      ) : null}
+    </Card>
+  );
+}

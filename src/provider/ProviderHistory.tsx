@@ -1,0 +1,151 @@
+/**
+ * "Daily activity · last 7 days" on the provider's business page: per-day figures of the staff's first
+ * shop, loaded each time the card is opened (and on "Try again"); closing abandons a running load.
+ */
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { Action, Card, Row } from '../foundation/kit';
+import { Copy, isolate, useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { colors, themedStyles, useTheme } from '../foundation/theme';
+import { AlertLine, CardHeading, Muted } from './BoardParts';
+import { decodeStaffShops } from './liveBoard';
+import { dayButtonLabel, decodeHistory, type DayEntry } from './providerDays';
+import { rpcData } from './rpc';
+
+const styles = themedStyles(() => ({
+  figure: {
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  value: { fontWeight: '700', fontSize: 16 },
+}));
+
+async function loadHistory(signal: AbortSignal): Promise<DayEntry[]> {
+  const shop = decodeStaffShops(await rpcData('queue_staff_shops', {}, signal))[0];
+  if (!shop) return [];
+  return decodeHistory(await rpcData('queue_activity_history', { target_listing: shop.listing_id }, signal));
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <Row style={styles.figure}>
+      <Copy style={{ flex: 1 }}>{label}</Copy>
+      <Copy latin style={styles.value}>
+        {value}
+      </Copy>
+    </Row>
+  );
+}
+
+function DayFigures({ entry }: { entry: DayEntry }) {
+  const { t } = useLanguage();
+  const average = (value: number | null) =>
+    value === null ? t('Not enough data', 'لا توجد بيانات كافية') : t(`${value} min`, `${isolate(String(value))} دقيقة`);
+  return (
+    <View testID="history-day">
+      <Copy latin style={{ fontWeight: '800', marginBottom: 4 }}>
+        {entry.day}
+      </Copy>
+      <Figure label={t('Customers served', 'الزبائن المخدومون')} value={String(entry.completed)} />
+      <Figure label={t('Completed services', 'الخدمات المكتملة')} value={String(entry.services)} />
+      <Figure label={t('Cancelled tickets', 'التذاكر الملغاة')} value={String(entry.cancelled)} />
+      <Figure label={t('Missed turns', 'الأدوار الفائتة')} value={String(entry.missed)} />
+      <Figure label={t('Average wait', 'متوسط الانتظار')} value={average(entry.avg_wait_minutes)} />
+      <Figure label={t('Average service time', 'متوسط مدة الخدمة')} value={average(entry.avg_service_minutes)} />
+      {entry.barbers.length > 0 ? (
+        <View style={{ marginTop: 14, gap: 2 }}>
+          <CardHeading>{t('By barber', 'حسب الحلاق')}</CardHeading>
+          {entry.barbers.map((barber, index) => (
+            <Figure
+              key={`${barber.name ?? ''}-${index}`}
+              label={barber.is_owner ? t('Shop owner', 'صاحب المحل') : (barber.name ?? t('Barber', 'حلاق'))}
+              value={String(barber.completed)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function ProviderHistory() {
+  useTheme();
+  const { t, language } = useLanguage();
+  const [open, setOpen] = useState(false);
+  const [days, setDays] = useState<DayEntry[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [chosen, setChosen] = useState(0);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const session = new AbortController();
+    setFailed(false);
+    withDeadline((signal) => loadHistory(signal), session.signal).then(
+      (list) => {
+        if (!session.signal.aborted) setDays(list);
+      },
+      () => {
+        if (!session.signal.aborted) setFailed(true);
+      },
+    );
+    return () => session.abort();
+  }, [open, attempt]);
+
+  const list = days ?? [];
+  const index = chosen < list.length ? chosen : 0;
+  return (
+    <View style={{ gap: 12 }}>
+      <Action
+        secondary
+        title={open ? t('Hide daily activity', 'إخفاء النشاط اليومي') : t('Daily activity · last 7 days', 'النشاط اليومي · آخر 7 أيام')}
+        onPress={() => setOpen((now) => !now)}
+      />
+      {open ? (
+        <Card testID="history-card">
+          <View style={{ gap: 4 }}>
+            <CardHeading>{t('Your last 7 days', 'آخر 7 أيام لديك')}</CardHeading>
+            <Muted>
+              {t(
+                'Activity is stored for seven Jordan calendar days. Earlier history may be incomplete.',
+                'يُحفظ النشاط لمدة سبعة أيام حسب تقويم الأردن. قد يكون السجل الأقدم غير مكتمل.',
+              )}
+            </Muted>
+          </View>
+          {failed ? (
+            <View style={{ gap: 12 }}>
+              <AlertLine>
+                {t('Could not load activity. Check your connection and try again.', 'تعذّر تحميل النشاط. تحقق من اتصالك وحاول مرة أخرى.')}
+              </AlertLine>
+              <Action secondary title={t('Try again', 'حاول مرة أخرى')} onPress={() => setAttempt((n) => n + 1)} />
+            </View>
+          ) : days === null ? (
+            <Muted>{t('Loading activity…', 'جارٍ تحميل النشاط…')}</Muted>
+          ) : list.length === 0 ? (
+            <Copy>{t('An approved shop and live queue are needed to show activity.', 'يلزم محل معتمد ودور مباشر لعرض النشاط.')}</Copy>
+          ) : (
+            <View style={{ gap: 14 }}>
+              <Row style={{ flexWrap: 'wrap', gap: 8 }}>
+                {list.map((entry, position) => (
+                  <Action
+                    key={entry.day}
+                    compact
+                    secondary
+                    selected={position === index}
+                    title={position === 0 ? t('Today', 'اليوم') : dayButtonLabel(entry.day, language)}
+                    onPress={() => setChosen(position)}
+                  />
+                ))}
+              </Row>
+              <DayFigures entry={list[index]} />
+            </View>
+          )}
+        </Card>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * Day and time texts of the closing-time notice and the activity history, and the shapes of their
+ * backend answers.
+ */
+import type { Language } from '../foundation/text';
+
+export const JORDAN_TIME_ZONE = 'Asia/Amman';
+
+const localeOf = (language: Language) => (language === 'ar' ? 'ar-JO' : 'en-GB');
+
+/** A moment as date and time in Jordan, whatever the phone's time zone. */
+export function formatDeadline(moment: string, language: Language): string {
+  const date = new Date(moment);
+  if (!Number.isFinite(date.getTime())) return moment;
+  return new Intl.DateTimeFormat(localeOf(language), {
+    timeZone: JORDAN_TIME_ZONE,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(date);
+}
+
+/** A calendar day ("2026-12-22") as day and short month, read at noon UTC so no zone moves it. */
+export function dayButtonLabel(day: string, language: Language): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  if (!Number.isFinite(date.getTime())) return day;
+  return new Intl.DateTimeFormat(localeOf(language), { timeZone: 'UTC', day: 'numeric', month: 'short' }).format(date);
+}
+
+export type ClosingNoticeData = { service_day: string; decision: string | null; delete_at: string };
+
+/** The notice, or null when there is nothing to decide. */
+export function decodeNotice(data: unknown): ClosingNoticeData | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const row = data as Record<string, unknown>;
+  if (typeof row.service_day !== 'string') return null;
+  return {
+    service_day: row.service_day,
+    decision: typeof row.decision === 'string' ? row.decision : null,
+    delete_at: typeof row.delete_at === 'string' ? row.delete_at : '',
+  };
+}
+
+export type BarberFigure = { is_owner: boolean; name: string | null; completed: number };
+
+export type DayEntry = {
+  day: string;
+  completed: number;
+  services: number;
+  cancelled: number;
+  missed: number;
+  avg_wait_minutes: number | null;
+  avg_service_minutes: number | null;
+  barbers: BarberFigure[];
+};
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const minutes = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** The seven-day list; anything but a list fails. */
+export function decodeHistory(data: unknown): DayEntry[] {
+  if (!Array.isArray(data)) throw new Error('Invalid activity response');
+  return data.map((item) => {
+    const row = (item ?? {}) as Record<string, unknown>;
+    const barbers = Array.isArray(row.barbers) ? row.barbers : [];
+    return {
+      day: String(row.day ?? ''),
+      completed: count(row.completed),
+      services: count(row.services),
+      cancelled: count(row.cancelled),
+      missed: count(row.missed),
+      avg_wait_minutes: minutes(row.avg_wait_minutes),
+      avg_service_minutes: minutes(row.avg_service_minutes),
+      barbers: barbers.map((entry) => {
+        const barber = (entry ?? {}) as Record<string, unknown>;
+        return {
+          is_owner: barber.is_owner === true,
+          name: typeof barber.name === 'string' && barber.name.trim() ? barber.name : null,
+          completed: count(barber.completed),
+        };
+      }),
+    };
+  });
+}

@@ -1,0 +1,198 @@
+/**
+ * State of the per-barber queue of one shop: the tickets (the shop's board for the staff, the
+ * customer's own tickets and wait estimate otherwise), loaded at once, every 5 s, on return to the
+ * foreground and on every update of this shop; the customer's service and barber choice; and the
+ * actions, one at a time, with the join and walk-in request ids kept for repeats.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { watchShopUpdates } from '../customer/shopUpdates';
+import { useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { usePolling } from '../foundation/usePolling';
+import {
+  barberQueueError,
+  requestFor,
+  settleChoice,
+  type BarberChoiceState,
+  type KeptRequest,
+} from './barberQueue';
+import { decodeStaffShops, decodeTickets, type BoardTicket } from './liveBoard';
+import { errorMessage, rpcData } from './rpc';
+import type { BarberMenuModel } from './useBarberMenu';
+
+export const BARBER_TICKETS_INTERVAL_MS = 5000;
+
+export type Estimate = { low: number; high: number };
+
+type Loaded = { tickets: BoardTicket[]; open?: boolean; estimate?: Estimate | null };
+
+function firstEstimate(data: unknown): Estimate | null {
+  const row = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
+  if (!row) return null;
+  const { wait_low: low, wait_high: high } = row;
+  return typeof low === 'number' && typeof high === 'number' && Number.isFinite(low) && Number.isFinite(high)
+    ? { low, high }
+    : null;
+}
+
+export function useBarberQueue(listingId: string, staff: boolean, menu: BarberMenuModel, onJoined?: () => void) {
+  const { t, language } = useLanguage();
+  const rows = menu.menu ?? [];
+  const [choice, setChoice] = useState<BarberChoiceState>({ service: null, barber: null });
+  const settled = settleChoice(rows, choice);
+  if (settled !== choice) setChoice(settled);
+
+  const [tickets, setTickets] = useState<BoardTicket[]>([]);
+  const [estimate, setEstimate] = useState<Estimate | null>(null);
+  const [connected, setConnected] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [reload, setReload] = useState(0);
+  const [open, setOpen] = useState(false);
+  const [updated, setUpdated] = useState(false);
+  const [confirmLeave, setConfirmLeave] = useState(false);
+  const pendingJoin = useRef<KeptRequest>(null);
+  const pendingWalkIn = useRef<KeptRequest>(null);
+  const sending = useRef(false);
+
+  const raise = useCallback(() => setReload((count) => count + 1), []);
+  useEffect(() => watchShopUpdates(raise, listingId), [raise, listingId]);
+
+  const key = [listingId, staff, settled.service, settled.barber, reload].join('|');
+  const [loadKey, setLoadKey] = useState(key);
+  if (loadKey !== key) {
+    setLoadKey(key);
+    setEstimate(null);
+  }
+
+  usePolling<Loaded>(
+    async (signal) => {
+      const target = { target_listing: listingId };
+      if (staff) {
+        const board = decodeTickets(await rpcData('queue_board', target, signal));
+        const shops = decodeStaffShops(await rpcData('queue_staff_shops', {}, signal));
+        return { tickets: board, open: shops.find((shop) => shop.listing_id === listingId)?.queue_open ?? false };
+      }
+      const mine = decodeTickets(await rpcData('queue_my_ticket', target, signal));
+      if (!settled.service) return { tickets: mine, estimate: null };
+      const rowsOfEstimate = await rpcData(
+        'queue_barber_estimate',
+        { ...target, p_service_name: settled.service, p_barber: settled.barber },
+        signal,
+      );
+      return { tickets: mine, estimate: firstEstimate(rowsOfEstimate) };
+    },
+    {
+      intervalMs: BARBER_TICKETS_INTERVAL_MS,
+      key,
+      onResult: (loaded) => {
+        setTickets(loaded.tickets);
+        if (loaded.open !== undefined) setOpen(loaded.open);
+        if (loaded.estimate !== undefined) setEstimate(loaded.estimate);
+        setConnected(true);
+      },
+      onError: () => {
+        setConnected(false);
+        setEstimate(null);
+      },
+    },
+  );
+
+  /** Sends one request; refused while another runs. Answers whether it succeeded. */
+  const perform = async (name: string, args: Record<string, unknown>): Promise<boolean> => {
+    if (sending.current) return false;
+    sending.current = true;
+    setBusy(true);
+    setMessage('');
+    let done = false;
+    try {
+      const data = await withDeadline((signal) => rpcData(name, args, signal));
+      if (name === 'queue_set_open' && typeof data === 'boolean') setOpen(data);
+      if (name === 'queue_barber_break' || name === 'queue_refresh_barbers') await menu.readNow();
+      raise();
+      done = true;
+    } catch (caught) {
+      setMessage(barberQueueError(errorMessage(caught), staff, t));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+    return done;
+  };
+
+  const ready = connected && !menu.failed;
+  const target = { target_listing: listingId };
+
+  const actions = {
+    setOpen: (next: boolean) => void perform('queue_set_open', { ...target, p_open: next }),
+    ticket: (id: string, action: string) => void perform('queue_action', { target_ticket: id, p_action: action }),
+    callBarber: (barber: string) => void perform('queue_call_barber', { ...target, p_barber: barber }),
+    setBreak: (barber: string, onBreak: boolean) =>
+      void perform('queue_barber_break', { ...target, p_barber: barber, p_break: onBreak }),
+    walkIn: async (barber: string, service: string | undefined) => {
+      if (!service) return;
+      const request = requestFor(pendingWalkIn.current, `${listingId}|${barber}|${service}`);
+      pendingWalkIn.current = request;
+      const done = await perform('queue_walk_in_barber', {
+        ...target,
+        p_name: language === 'ar' ? 'زبون حضوري' : 'Walk-in',
+        p_category: 'adult',
+        p_service_name: service,
+        p_barber: barber,
+        request_id: request.id,
+      });
+      if (done) pendingWalkIn.current = null;
+    },
+    emergencyLeave: async () => {
+      if (await perform('queue_emergency_leave', target)) {
+        setConfirmLeave(false);
+        setOpen(false);
+      }
+    },
+    refreshBarbers: async () => {
+      setUpdated(false);
+      if (await perform('queue_refresh_barbers', target)) {
+        setUpdated(true);
+        setOpen(false);
+      }
+    },
+    join: async () => {
+      if (!settled.service) return;
+      const request = requestFor(pendingJoin.current, `${listingId}|${settled.service}|${settled.barber ?? ''}`);
+      pendingJoin.current = request;
+      const done = await perform('queue_join_barber', {
+        ...target,
+        p_service_name: settled.service,
+        p_barber: settled.barber,
+        request_id: request.id,
+      });
+      if (done) {
+        pendingJoin.current = null;
+        onJoined?.();
+      }
+    },
+  };
+
+  return {
+    rows,
+    choice: settled,
+    chooseService: (service: string) => setChoice({ service, barber: null }),
+    chooseBarber: (barber: string | null) => setChoice((now) => ({ ...now, barber })),
+    tickets,
+    estimate,
+    connected,
+    ready,
+    busy,
+    message,
+    clearMessage: () => setMessage(''),
+    open,
+    updated,
+    confirmLeave,
+    setConfirmLeave,
+    reload: raise,
+    actions,
+  };
+}
+
+export type BarberQueueModel = ReturnType<typeof useBarberQueue>;

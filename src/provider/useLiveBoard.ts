@@ -1,0 +1,155 @@
+/**
+ * The live board's state: loads the staff's first shop with its tickets and services (every 15 s, on
+ * return to the foreground, on every shop update and after each successful action; a new trigger
+ * aborts the running load), and sends the staff's actions one at a time.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { friendlyActionError, type QueueService } from '../customer/queueRules';
+import { watchShopUpdates } from '../customer/shopUpdates';
+import { authClient } from '../foundation/authClient';
+import { useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { usePolling } from '../foundation/usePolling';
+import {
+  decodeBoardLoad,
+  keptService,
+  queueLoadState,
+  type BoardLoad,
+  type QueueLoadState,
+} from './liveBoard';
+import { rpcData } from './rpc';
+
+export const BOARD_INTERVAL_MS = 15000;
+
+export type WalkInCategory = 'adult' | 'child';
+
+async function loadBoard(signal: AbortSignal): Promise<BoardLoad> {
+  const shops = await rpcData('queue_staff_shops', {}, signal);
+  const first = decodeBoardLoad(shops, [], []).shops[0];
+  if (!first) return decodeBoardLoad(shops, [], []);
+  const target = { target_listing: first.listing_id };
+  const [tickets, services] = await Promise.all([
+    rpcData('queue_board', target, signal),
+    rpcData('queue_shop_services', target, signal),
+  ]);
+  return decodeBoardLoad(shops, tickets, services);
+}
+
+export function useLiveBoard() {
+  const { t } = useLanguage();
+  const [loadState, setLoadState] = useState<QueueLoadState>('loading');
+  const [data, setData] = useState<BoardLoad | null>(null);
+  const [refreshFailed, setRefreshFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [reload, setReload] = useState(0);
+  const [walkInName, setWalkInName] = useState('');
+  const [walkInCategory, setWalkInCategory] = useState<WalkInCategory>('adult');
+  const [walkInService, setWalkInService] = useState<string | null>(null);
+  const [walkInClose, setWalkInClose] = useState(0);
+  const sending = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const raise = useCallback(() => setReload((count) => count + 1), []);
+  useEffect(() => watchShopUpdates(raise), [raise]);
+
+  usePolling(
+    (signal) => {
+      setLoadState((previous) => queueLoadState(previous, 'refresh'));
+      return loadBoard(signal);
+    },
+    {
+      intervalMs: BOARD_INTERVAL_MS,
+      key: reload,
+      onResult: (loaded) => {
+        setData(loaded);
+        setWalkInService((chosen) => keptService(loaded.services, chosen));
+        setRefreshFailed(false);
+        setLoadState((previous) => queueLoadState(previous, 'success'));
+      },
+      onError: () => {
+        setRefreshFailed(true);
+        setLoadState((previous) => queueLoadState(previous, 'failure'));
+      },
+    },
+  );
+
+  const shop = data?.shops[0] ?? null;
+
+  /** Sends one action; a second press while one is being sent does nothing. */
+  const act = useCallback(
+    async (name: string, args: Record<string, unknown>): Promise<boolean> => {
+      if (sending.current) return false;
+      sending.current = true;
+      setBusy(true);
+      setMessage('');
+      let failure: string | null = null;
+      try {
+        await withDeadline((signal) => rpcData(name, args, signal));
+      } catch (caught) {
+        failure = friendlyActionError(caught instanceof Error ? caught.message : '', t);
+      }
+      sending.current = false;
+      if (!alive.current) return false;
+      setBusy(false);
+      if (failure !== null) setMessage(failure);
+      else raise();
+      return failure === null;
+    },
+    [raise, t],
+  );
+
+  const listing = shop?.listing_id ?? '';
+  const actions = {
+    toggleOpen: () => void act('queue_set_open', { target_listing: listing, p_open: !shop?.queue_open }),
+    callNext: () => void act('queue_call', { target_listing: listing }),
+    ticket: (id: string, action: 'finish' | 'start' | 'arrived' | 'skip') =>
+      void act('queue_action', { target_ticket: id, p_action: action }),
+    addWalkIn: async () => {
+      const name = walkInName.trim();
+      if (!name || !walkInService) return;
+      const done = await act('queue_walk_in', {
+        target_listing: listing,
+        p_name: name,
+        p_category: walkInCategory,
+        p_service_name: walkInService,
+      });
+      if (done && alive.current) {
+        setWalkInName('');
+        setWalkInClose((count) => count + 1);
+      }
+    },
+  };
+
+  const services: QueueService[] = data?.services ?? [];
+  return {
+    loadState,
+    shop,
+    tickets: data?.tickets ?? [],
+    services,
+    refreshFailed,
+    busy,
+    message,
+    clearMessage: () => setMessage(''),
+    refresh: raise,
+    actions,
+    walkIn: {
+      name: walkInName,
+      setName: setWalkInName,
+      category: walkInCategory,
+      setCategory: setWalkInCategory,
+      service: walkInService,
+      setService: setWalkInService,
+      closeSignal: walkInClose,
+    },
+  };
+}
+
+export type LiveBoardModel = ReturnType<typeof useLiveBoard>;
