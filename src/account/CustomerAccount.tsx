@@ -1,0 +1,337 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { authClient } from '../foundation/authClient';
+import { Action, Card, Choice, ErrorDialog, Row, ValidatedInput } from '../foundation/kit';
+import { Copy, isolate, useLanguage } from '../foundation/language';
+import { requestDeadline } from '../foundation/requestDeadline';
+import { colors, fixedColors, useTheme } from '../foundation/theme';
+import { validPhone } from '../provider/shopSetupModel';
+import { ltrField } from './FormField';
+import { readCurrentUser } from './gateBackend';
+import {
+  profileFailure,
+  profileNameValid,
+  validateCustomerProfile,
+  type CustomerProfile,
+  type ProfileFailure,
+} from './profileRules';
+
+type LoadState = 'loading' | 'ready' | 'loadError' | 'saving' | 'saved' | 'saveError';
+type FieldError = '' | ProfileFailure | 'phone-used';
+type ProfileRow = { display_name: string; phone_e164: string; category: string };
+
+const COLUMNS = 'display_name, phone_e164, category';
+export const PROFILE_DEADLINE_MS = 15000;
+
+/** The customer's saved profile (name, phone, child or adult): loaded, shown, edited and saved. */
+export function CustomerAccount() {
+  useTheme();
+  const { t } = useLanguage();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [category, setCategory] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [profileExists, setProfileExists] = useState(false);
+  const [loadState, setLoadState] = useState<LoadState>('loading');
+  const [fieldError, setFieldError] = useState<FieldError>('');
+  const [reloadCount, setReloadCount] = useState(0);
+  const saving = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    const controller = new AbortController();
+    (async () => {
+      try {
+        const { data, error } = await requestDeadline(
+          (signal) =>
+            authClient
+              .from('customer_profiles')
+              .select(COLUMNS)
+              .limit(1)
+              .abortSignal(signal)
+              .maybeSingle<ProfileRow>(),
+          PROFILE_DEADLINE_MS,
+          controller.signal,
+        );
+        if (!current) return;
+        if (error) {
+          setLoadState('loadError');
+          return;
+        }
+        const user = await readCurrentUser();
+        if (!current) return;
+        if (!user) {
+          setLoadState('loadError');
+          return;
+        }
+        const contact = user.user_metadata?.contact_phone;
+        setEditing(!data);
+        setProfileExists(!!data);
+        setName(data?.display_name ?? '');
+        setPhone(data ? data.phone_e164 : typeof contact === 'string' ? contact : '');
+        setCategory(data?.category ?? '');
+        setLoadState('ready');
+      } catch {
+        if (current) setLoadState('loadError');
+      }
+    })();
+    return () => {
+      current = false;
+      controller.abort();
+    };
+  }, [reloadCount]);
+
+  const busy = loadState === 'loading' || loadState === 'saving';
+  const reload = () => {
+    setLoadState('loading');
+    setReloadCount((n) => n + 1);
+  };
+
+  const save = async () => {
+    if (saving.current || busy || !editing || loadState === 'loadError') return;
+    let record: CustomerProfile;
+    try {
+      record = validateCustomerProfile(name, phone, category);
+    } catch (failure) {
+      setFieldError(profileFailure(failure) ?? 'name');
+      return;
+    }
+    setFieldError('');
+    setLoadState('saving');
+    saving.current = true;
+    try {
+      const user = await readCurrentUser();
+      if (!user) throw new Error('not signed in');
+      const table = authClient.from('customer_profiles');
+      const { data, error } = await requestDeadline(
+        (signal) =>
+          (profileExists
+            ? table.update(record).eq('user_id', user.id).select(COLUMNS)
+            : table.insert(record).select(COLUMNS)
+          )
+            .abortSignal(signal)
+            .single<ProfileRow>(),
+        PROFILE_DEADLINE_MS,
+      );
+      if (!open.current) return;
+      if (error || !data) {
+        if (error?.code === '23505') setFieldError('phone-used');
+        setLoadState('saveError');
+        return;
+      }
+      setEditing(false);
+      setProfileExists(true);
+      setName(data.display_name);
+      setPhone(data.phone_e164);
+      setCategory(data.category);
+      setLoadState('saved');
+    } catch {
+      if (open.current) setLoadState('saveError');
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const edited = () => {
+    setFieldError('');
+    setLoadState('ready');
+  };
+
+  const dialog =
+    fieldError === 'phone-used'
+      ? t(
+          'This phone number is already in use. Enter another number and save again.',
+          'رقم الهاتف هذا مستخدم مسبقاً. أدخل رقماً آخر واحفظ مرة أخرى.',
+        )
+      : loadState === 'saveError'
+        ? t(
+            'Your profile could not be saved. Check your connection and try again.',
+            'تعذّر حفظ ملفك الشخصي. تحقق من الاتصال وحاول مرة أخرى.',
+          )
+        : fieldError === 'name'
+          ? t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.')
+          : fieldError === 'phone'
+            ? t('Enter a valid phone number.', 'أدخل رقم هاتف صالحاً.')
+            : fieldError === 'category'
+              ? t('Choose Child or Adult.', 'اختر طفل أو بالغ.')
+              : '';
+
+  const fieldLine =
+    fieldError === 'phone-used'
+      ? t('This phone number is already used by another account.', 'رقم الهاتف هذا مستخدم في حساب آخر.')
+      : fieldError === 'name'
+        ? t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.')
+        : fieldError === 'phone'
+          ? t(
+              'Enter a valid international or Jordan mobile number.',
+              'أدخل رقماً دولياً صالحاً أو رقم هاتف أردنياً.',
+            )
+          : t('Choose Child or Adult.', 'اختر طفل أو بالغ.');
+
+  return (
+    <View style={{ gap: 16 }}>
+      <ErrorDialog message={dialog} />
+      <View style={{ gap: 4 }}>
+        <Copy role="heading" style={{ fontSize: 22, fontWeight: '800', lineHeight: 30 }}>
+          {t('Your saved profile', 'ملفك المحفوظ')}
+        </Copy>
+        <Copy style={{ color: colors.muted }}>
+          {t(
+            'Your profile is saved to your account. You can update your details at any time.',
+            'ملفك محفوظ بحسابك، وبتقدر تعدّل بياناتك بأي وقت.',
+          )}
+        </Copy>
+      </View>
+
+      {loadState === 'loading' ? (
+        <Copy style={{ color: colors.muted }}>{t('Loading profile…', 'جارٍ تحميل الملف…')}</Copy>
+      ) : null}
+
+      {loadState === 'loadError' ? (
+        <Card style={{ gap: 12 }}>
+          <Copy role="alert" style={{ color: fixedColors.danger }}>
+            {t(
+              'Could not load your profile. Check the connection or database setup. Saving is disabled until loading succeeds.',
+              'تعذّر تحميل ملفك الشخصي. تحقق من الاتصال أو إعداد قاعدة البيانات. الحفظ معطّل إلى أن ينجح التحميل.',
+            )}
+          </Copy>
+          <Action title={t('Retry loading', 'إعادة التحميل')} secondary onPress={reload} />
+        </Card>
+      ) : null}
+
+      {editing ? (
+        <Card style={{ gap: 14 }}>
+          <View style={{ gap: 6 }}>
+            <Copy style={{ fontWeight: '700', fontSize: 14 }}>{t('Name', 'الاسم')}</Copy>
+            <ValidatedInput
+              accessibilityLabel={t('Saved profile name', 'اسم الملف المحفوظ')}
+              value={name}
+              maxLength={120}
+              onChangeText={(value) => {
+                setName(value);
+                edited();
+              }}
+              error={
+                profileNameValid(name)
+                  ? ''
+                  : t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.')
+              }
+              showError={fieldError !== ''}
+            />
+          </View>
+          <View style={{ gap: 6 }}>
+            <Copy style={{ fontWeight: '700', fontSize: 14 }}>
+              {t('Phone number · Jordan +962', `رقم الهاتف · الأردن ${isolate('+962')}`)}
+            </Copy>
+            <ValidatedInput
+              accessibilityLabel={t('Saved profile phone', 'هاتف الملف المحفوظ')}
+              value={phone}
+              maxLength={30}
+              keyboardType="phone-pad"
+              placeholder="07XXXXXXXX"
+              onChangeText={(value) => {
+                setPhone(value);
+                edited();
+              }}
+              error={
+                !validPhone(phone) || fieldError === 'phone-used'
+                  ? t('Enter a valid, unused phone number.', 'أدخل رقم هاتف صالحاً وغير مستخدم.')
+                  : ''
+              }
+              showError={fieldError !== ''}
+              style={ltrField}
+            />
+            <Copy style={{ color: colors.muted, fontSize: 13, lineHeight: 21 }}>
+              {t(
+                'Jordan local mobile or international number with +country code. Format only; phone ownership is not verified.',
+                'رقم موبايل أردني أو رقم دولي مع رمز الدولة. نتحقق من الصيغة فقط، ولا نتحقق من ملكية الرقم.',
+              )}
+            </Copy>
+          </View>
+          <Row style={{ flexWrap: 'wrap' }}>
+            {(['child', 'adult'] as const).map((value) => (
+              <View key={value} style={{ flex: 1, minWidth: 130 }}>
+                <Choice
+                  title={value === 'child' ? t('Child', 'طفل') : t('Adult', 'بالغ')}
+                  selected={category === value}
+                  disabled={busy}
+                  onPress={() => {
+                    setCategory(value);
+                    edited();
+                  }}
+                />
+              </View>
+            ))}
+          </Row>
+          {fieldError !== '' ? (
+            <Copy role="alert" style={{ color: fixedColors.danger, fontSize: 14 }}>
+              {fieldLine}
+            </Copy>
+          ) : null}
+          <Action
+            title={
+              loadState === 'saving'
+                ? t('Saving…', 'جارٍ الحفظ…')
+                : profileExists
+                  ? t('Save changes', 'حفظ التغييرات')
+                  : t('Save profile', 'حفظ الملف')
+            }
+            disabled={busy}
+            onPress={() => void save()}
+          />
+          {loadState === 'saveError' ? (
+            <View style={{ gap: 10 }}>
+              <Copy role="alert" style={{ color: fixedColors.danger, fontSize: 14 }}>
+                {t(
+                  'Save could not be confirmed. Your entries remain here. Reconnect and reload to check the stored version before retrying.',
+                  'تعذّر تأكيد الحفظ. ما زالت بياناتك هنا. أعد الاتصال وأعد التحميل للتحقق من النسخة المحفوظة قبل المحاولة مجدداً.',
+                )}
+              </Copy>
+              <Action
+                title={t(
+                  'Reload stored version (discard edits)',
+                  'إعادة تحميل النسخة المحفوظة (تجاهل التعديلات)',
+                )}
+                secondary
+                onPress={reload}
+              />
+            </View>
+          ) : null}
+        </Card>
+      ) : null}
+
+      {!editing && loadState !== 'loading' && loadState !== 'loadError' ? (
+        <Card style={{ gap: 10 }}>
+          <Copy style={{ fontWeight: '800', fontSize: 18 }}>{name}</Copy>
+          <Copy latin style={{ color: colors.muted }}>
+            {phone}
+          </Copy>
+          <Copy>{category === 'child' ? t('Child', 'طفل') : t('Adult', 'بالغ')}</Copy>
+          <Action
+            title={t('Edit profile', 'تعديل الملف')}
+            secondary
+            onPress={() => {
+              setEditing(true);
+              setFieldError('');
+              setLoadState('ready');
+            }}
+          />
+          {loadState === 'saved' ? (
+            <Copy accessibilityLiveRegion="polite" style={{ color: colors.accent, fontWeight: '700' }}>
+              {t('Profile saved.', 'تم حفظ الملف.')}
+            </Copy>
+          ) : null}
+        </Card>
+      ) : null}
+    </View>
+  );
+}

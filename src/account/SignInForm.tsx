@@ -1,0 +1,188 @@
+import { StatusBar } from 'expo-status-bar';
+import { Image, Pressable, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErrorDialog, Icon, Row } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+import { colors, radius, useTheme } from '../foundation/theme';
+import { AuthScene } from './AuthScene';
+import { TEXT } from './authTexts';
+import type { GateState } from './gateState';
+import { AppearanceButton, LanguageButton, RoundButton } from './HeaderButtons';
+import { SignInBody } from './SignInBody';
+import { goHome, switchToSignUp, toggleRecovery, type FormContext } from './signInActions';
+import { looksLikeError } from './signInRules';
+import { useCountdownClock, useEmailAvailability, useVerifiedFlash } from './useFormClocks';
+import type { Run } from './useGateStore';
+
+const logo = require('../../assets/logo.png');
+
+export type SignInFormProps = {
+  state: GateState;
+  ctx: FormContext;
+  run: Run;
+  running: () => boolean;
+  switchLanguage: () => void;
+};
+
+function title(state: GateState, t: (english: string, arabic: string) => string): string {
+  const entry = state.entry;
+  if (state.recovery) return t('Reset your password', 'إعادة تعيين كلمة المرور');
+  if (entry?.role === 'admin') return t('Administrator sign in', 'دخول المسؤول');
+  if (entry?.role === 'provider') {
+    return entry.mode === 'signup'
+      ? t('Create your provider account', 'أنشئ حساب مزوّد الخدمة')
+      : t('Provider sign in', 'دخول مزوّد الخدمة');
+  }
+  return entry?.mode === 'signup'
+    ? t('Create your customer account', 'أنشئ حساب الزبون')
+    : t('Customer sign in', 'دخول الزبون');
+}
+
+/** The sign-in form in its six situations, on the authentication backdrop. */
+export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInFormProps) {
+  const mode = useTheme();
+  const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  useEmailAvailability(ctx.store, state);
+  useCountdownClock(ctx.store, state);
+  useVerifiedFlash(ctx.store, state);
+
+  const signup = state.entry?.mode === 'signup';
+  const admin = state.entry?.role === 'admin';
+  const busy = state.busy;
+  const showBody = !state.storageMissing && state.ready;
+
+  return (
+    <AuthScene>
+      <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingTop: insets.top + 12,
+          paddingBottom: insets.bottom + 28,
+          paddingHorizontal: 18,
+          alignItems: 'center',
+        }}
+      >
+        <View style={{ width: '100%', maxWidth: 480, gap: 18 }}>
+          <Row style={{ justifyContent: 'space-between' }}>
+            <RoundButton
+              accessibilityLabel={t('Home', 'الرئيسية')}
+              onPress={() => {
+                if (!busy) void run(() => goHome(ctx));
+              }}
+            >
+              <Icon name="home" />
+            </RoundButton>
+            <Image
+              source={logo}
+              accessibilityLabel={t('Sarvo logo', 'شعار سارفو')}
+              role="img"
+              style={{ width: 46, height: 46 }}
+            />
+            <Row style={{ gap: 8 }}>
+              <LanguageButton onPress={switchLanguage} />
+              <AppearanceButton />
+            </Row>
+          </Row>
+
+          <View
+            style={{
+              borderRadius: radius.card,
+              borderWidth: 1,
+              borderColor: colors.line,
+              backgroundColor: mode === 'dark' ? 'rgba(27,43,35,0.86)' : 'rgba(255,255,255,0.88)',
+              padding: 22,
+              gap: 16,
+            }}
+          >
+            <View style={{ gap: 6 }}>
+              <Copy role="heading" style={{ fontSize: 26, lineHeight: 34, fontWeight: '800' }}>
+                {title(state, t)}
+              </Copy>
+              {!state.recovery && !admin ? (
+                <Copy style={{ color: colors.muted }}>
+                  {signup
+                    ? t(
+                        'Verify your email once, then sign in with your password.',
+                        'تحقق من بريدك مرة واحدة، ثم سجّل الدخول بكلمة المرور.',
+                      )
+                    : t(
+                        'Sign in with your email and password. You can still use an email code.',
+                        'سجّل الدخول ببريدك وكلمة المرور. ويمكنك أيضاً استخدام رمز عبر البريد.',
+                      )}
+                </Copy>
+              ) : null}
+            </View>
+
+            {state.storageMissing ? <Copy>{t(...TEXT.storageMissing)}</Copy> : null}
+            {!state.storageMissing && !state.ready ? (
+              <Copy style={{ color: colors.muted }}>{t(...TEXT.restoring)}</Copy>
+            ) : null}
+            {showBody ? <SignInBody state={state} ctx={ctx} run={run} running={running} /> : null}
+
+            {state.message ? (
+              <Copy
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+                testID="form-message"
+                style={{ fontSize: 14, lineHeight: 22, color: colors.ink }}
+              >
+                {state.message}
+              </Copy>
+            ) : null}
+
+            {!signup ? (
+              <Row style={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
+                <TextLink
+                  label={
+                    state.recovery
+                      ? t('Back to sign in', 'العودة إلى تسجيل الدخول')
+                      : t('Forgot your password?', 'نسيت كلمة المرور؟')
+                  }
+                  disabled={busy}
+                  onPress={() => void run(() => toggleRecovery(ctx))}
+                />
+                {!state.recovery && !admin ? (
+                  <TextLink
+                    label={t('Sign up', 'إنشاء حساب')}
+                    disabled={busy}
+                    onPress={() => switchToSignUp(ctx)}
+                  />
+                ) : null}
+              </Row>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
+      <ErrorDialog
+        message={looksLikeError(state.message) ? state.message : ''}
+        onDismiss={() => ctx.store.set({ message: '' })}
+      />
+    </AuthScene>
+  );
+}
+
+export function TextLink({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="link"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ paddingVertical: 8, opacity: disabled ? 0.5 : 1 }}
+    >
+      <Copy style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}>{label}</Copy>
+    </Pressable>
+  );
+}

@@ -1,0 +1,155 @@
+/**
+ * The authentication gate's state record (with the sign-in form's fields, which live as long as the
+ * gate) and the pure decisions over it: which screen shows, and the key of its transition.
+ */
+import type { Entry } from '../shell/navigation';
+
+export type { Entry };
+
+/** The parts of a backend session the gate relies on. */
+export type GateUser = { id: string; email?: string | null; email_confirmed_at?: string | null };
+export type GateSession = { access_token: string; user: GateUser };
+
+export type Recovery = null | 'email' | 'password';
+export type EmailCheckStatus = 'checking' | 'used' | 'available' | 'error';
+export type CodeStatus = 'waiting' | 'checking' | 'success' | 'error';
+export type NotificationAccess = 'enabled' | 'disabled' | 'unavailable';
+
+export type GateState = {
+  session: GateSession | null;
+  ready: boolean;
+  entry: Entry | null;
+  accountConfirmed: boolean;
+  verifiedKey: string;
+  shownKey: string;
+  roleChecking: boolean;
+  /** A background re-check of the account whose workspace is showing is running. */
+  rechecking: boolean;
+  verifyFailed: boolean;
+  verifyAttempt: number;
+  googleBusy: boolean;
+  message: string;
+  busy: boolean;
+  signupPending: boolean;
+  recovery: Recovery;
+  verifyingCode: boolean;
+  notificationAccess: NotificationAccess;
+  noteDismissed: boolean;
+  openedFromNotification: boolean;
+  /** The device has no secure storage: the form shows only the missing-storage text. */
+  storageMissing: boolean;
+
+  // The sign-in form.
+  emailInput: string;
+  password: string;
+  confirmPassword: string;
+  phoneInput: string;
+  useCode: boolean;
+  verifiedEmail: string;
+  codeSentTo: string;
+  code: string;
+  showError: boolean;
+  credentialsRejected: boolean;
+  phoneTaken: boolean;
+  emailCheck: { address: string; status: EmailCheckStatus };
+
+  // E-mail codes.
+  codeStatus: CodeStatus;
+  resendAt: number;
+  now: number;
+  verifiedFlash: boolean;
+};
+
+export function initialGateState(now: number = Date.now()): GateState {
+  return {
+    session: null,
+    ready: false,
+    entry: null,
+    accountConfirmed: false,
+    verifiedKey: '',
+    shownKey: '',
+    roleChecking: false,
+    rechecking: false,
+    verifyFailed: false,
+    verifyAttempt: 0,
+    googleBusy: false,
+    message: '',
+    busy: false,
+    signupPending: false,
+    recovery: null,
+    verifyingCode: false,
+    notificationAccess: 'unavailable',
+    noteDismissed: false,
+    openedFromNotification: false,
+    storageMissing: false,
+    emailInput: '',
+    password: '',
+    confirmPassword: '',
+    phoneInput: '',
+    useCode: false,
+    verifiedEmail: '',
+    codeSentTo: '',
+    code: '',
+    showError: false,
+    credentialsRejected: false,
+    phoneTaken: false,
+    emailCheck: { address: '', status: 'checking' },
+    codeStatus: 'waiting',
+    resendAt: 0,
+    now,
+    verifiedFlash: false,
+  };
+}
+
+/** A session counts only once its user's e-mail address is confirmed. */
+export function confirmedSession<S extends { user?: GateUser | null } | null | undefined>(
+  session: S,
+): (S & GateSession) | null {
+  if (!session || !session.user || !session.user.email_confirmed_at) return null;
+  return session as S & GateSession;
+}
+
+/** "{user id}:{role}", the key a successful role check is recorded under. */
+export function accountKey(userId: string, role: Entry['role']): string {
+  return `${userId}:${role}`;
+}
+
+/** The key the current session and entry would have once confirmed, or empty. */
+export function currentKey(state: Pick<GateState, 'session' | 'entry'>): string {
+  return state.session && state.entry ? accountKey(state.session.user.id, state.entry.role) : '';
+}
+
+export type GateScreen = 'loading' | 'welcome' | 'success' | 'workspace' | 'form';
+
+/** The screen the gate shows: the first rule that applies. */
+export function selectScreen(state: GateState): GateScreen {
+  if (state.googleBusy) return 'loading';
+  if (!state.entry && !state.accountConfirmed) return 'welcome';
+  if ((state.verifyingCode && !state.recovery && state.entry?.mode !== 'signup') || state.roleChecking) {
+    return 'loading';
+  }
+  const key = currentKey(state);
+  if (state.session && !state.signupPending && key !== '' && state.verifiedKey === key) {
+    return state.shownKey !== state.verifiedKey ? 'success' : 'workspace';
+  }
+  return 'form';
+}
+
+/** The key of the screen transition: every change of it replays the transition. */
+export function screenTransitionKey(state: GateState, screen: GateScreen = selectScreen(state)): string {
+  switch (screen) {
+    case 'welcome':
+      return 'welcome';
+    case 'loading':
+      return state.googleBusy ? 'google' : 'verification';
+    case 'success':
+      return 'success';
+    case 'workspace':
+      return 'workspace';
+    default: {
+      const role = state.entry?.role ?? 'customer';
+      const mode = state.entry?.mode ?? 'signin';
+      return `${role}/${mode}/${state.useCode ? 'code' : 'password'}`;
+    }
+  }
+}
