@@ -1,0 +1,80 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { LanguageContext } from '../foundation/language';
+import { ClosingNotice } from './ClosingNotice';
+import { backend, deferred, type FakeAnswer } from './fakeQueueBackend';
+
+jest.mock('../foundation/authClient', () => require('./fakeQueueBackend').authClientModule);
+
+const NOTICE = { service_day: '2026-12-22', decision: null, delete_at: '2026-12-22T20:30:00Z' };
+
+async function show() {
+  await render(
+    <LanguageContext.Provider value="en">
+      <ClosingNotice listingId="shop-1" />
+    </LanguageContext.Provider>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => backend.reset());
+
+test.each([
+  ['a backend without the notice', { error: { message: 'Could not find the function', code: 'PGRST202' } }],
+  ['a refusal', { error: { message: 'Staff access required', code: '42501' } }],
+  ['nothing to decide', { data: null }],
+])('%s shows nothing and no error', async (_name, answer) => {
+  backend.on('queue_closing_notice', answer);
+  await show();
+  await waitFor(() => expect(backend.callsOf('queue_closing_notice')).toHaveLength(1));
+  await new Promise((ok) => setTimeout(ok, 20));
+  expect(screen.toJSON()).toBeNull();
+});
+
+test('another failure without a notice says it is reconnecting', async () => {
+  backend.on('queue_closing_notice', new Error('Request timed out'));
+  await show();
+  expect(await screen.findByTestId('closing-check-failed')).toHaveTextContent(
+    'Could not check closing-time notices. Reconnecting…',
+  );
+});
+
+test('a kept notice shows the kept text and the Jordan deadline, without buttons', async () => {
+  backend.on('queue_closing_notice', { data: { ...NOTICE, decision: 'keep' } });
+  await show();
+  expect(await screen.findByText('Kept for three hours. Unfinished tickets will then be deleted.')).toBeTruthy();
+  // 20:30 UTC is 23:30 in Amman.
+  expect(screen.getByText(/Deletion deadline: 22 Dec 2026, 23:30/)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Keep for 3 hours' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Delete unfinished tickets' })).toBeNull();
+});
+
+test('a decision is sent at once with the notice day, the buttons wait for it, and the card reloads', async () => {
+  backend.on('queue_closing_notice', { data: NOTICE });
+  await show();
+  await screen.findByTestId('closing-notice');
+  const held = deferred<FakeAnswer>();
+  backend.on('queue_closing_decide', () => held.promise);
+  await fireEvent.press(button('Delete unfinished tickets'));
+  await waitFor(() => expect(button('Keep for 3 hours').props.accessibilityState.disabled).toBe(true));
+  await fireEvent.press(button('Keep for 3 hours'));
+  backend.on('queue_closing_notice', { data: null });
+  held.resolve({ data: null });
+  await waitFor(() => expect(screen.queryByTestId('closing-notice')).toBeNull());
+  expect(backend.callsOf('queue_closing_decide')).toEqual([
+    { target_listing: 'shop-1', p_day: '2026-12-22', p_decision: 'delete' },
+  ]);
+});
+
+test('a failed decision keeps the notice, shows the error and leaves the buttons for another try', async () => {
+  backend.on('queue_closing_notice', { data: NOTICE });
+  await show();
+  await screen.findByTestId('closing-notice');
+  backend.on('queue_closing_decide', { error: { message: 'No closing notice for that day', code: 'P0002' } });
+  await fireEvent.press(button('Keep for 3 hours'));
+  expect(await screen.findByTestId('closing-failed')).toHaveTextContent(
+    'Could not save or refresh. Reconnect and try again.',
+  );
+  expect(button('Keep for 3 hours').props.accessibilityState.disabled).toBe(false);
+});

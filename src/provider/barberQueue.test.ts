@@ -1,0 +1,94 @@
+import {
+  barberQueueError,
+  joinPossible,
+  menuBarbers,
+  menuServices,
+  requestFor,
+  settleChoice,
+  type MenuRow,
+} from './barberQueue';
+import { boardViews, queueLoadState, type BoardTicket } from './liveBoard';
+
+const t = (english: string) => english;
+const row = (barber: string, service: string, patch: Partial<MenuRow> = {}): MenuRow => ({
+  barber_id: barber,
+  service_name: service,
+  is_owner: false,
+  public_name: barber,
+  on_break: false,
+  ...patch,
+});
+
+const MENU = [row('a', 'Haircut'), row('b', 'Beard trim'), row('a', 'Beard trim', { on_break: true }), row('c', 'Haircut')];
+
+test('barbers and services in order of first appearance; a repeated barber keeps its last row', () => {
+  expect(menuServices(MENU)).toEqual(['Haircut', 'Beard trim']);
+  expect(menuBarbers(MENU).map((barber) => [barber.id, barber.onBreak])).toEqual([
+    ['a', true],
+    ['b', false],
+    ['c', false],
+  ]);
+});
+
+test.each([
+  ['nothing chosen yet: the first service, any barber', { service: null, barber: null }, { service: 'Haircut', barber: null }],
+  ['a service no longer offered', { service: 'Coloring', barber: 'b' }, { service: 'Haircut', barber: null }],
+  ['a barber who does not offer the service', { service: 'Haircut', barber: 'b' }, { service: 'Haircut', barber: null }],
+  ['a barber on break for the service', { service: 'Beard trim', barber: 'a' }, { service: 'Beard trim', barber: null }],
+  ['a sound choice stays', { service: 'Haircut', barber: 'c' }, { service: 'Haircut', barber: 'c' }],
+])('settling the choice: %s', (_name, choice, expected) => {
+  expect(settleChoice(MENU, choice)).toEqual(expected);
+});
+
+test('joining needs a barber not on break who offers the service', () => {
+  const onBreak = [row('a', 'Haircut', { on_break: true })];
+  expect(joinPossible(onBreak, { service: 'Haircut', barber: null })).toBe(false);
+  expect(joinPossible(MENU, { service: 'Beard trim', barber: null })).toBe(true);
+  expect(joinPossible(MENU, { service: 'Beard trim', barber: 'a' })).toBe(false);
+  expect(joinPossible(MENU, { service: null, barber: null })).toBe(false);
+});
+
+test('a request id is kept for the same payload and renewed for another', () => {
+  let made = 0;
+  const make = () => `id-${++made}`;
+  const first = requestFor(null, 'shop|Haircut|', make);
+  expect(requestFor(first, 'shop|Haircut|', make)).toBe(first);
+  expect(requestFor(first, 'shop|Haircut|b', make).id).toBe('id-2');
+});
+
+test.each([
+  ['Chair is busy', true, 'This barber is already busy.'],
+  ['No eligible barber for this service', false, 'This barber is unavailable for that service. Choose again.'],
+  ['Barber unavailable', true, 'This barber is unavailable for that service. Choose again.'],
+  ['This customer already has a ticket in this queue', false, 'You already have a ticket. Your ticket will update shortly.'],
+  ['Grace period is still running', true, 'The grace period is still running.'],
+  ['Queue is not open', false, 'The queue is closed right now.'],
+  ['Request timed out', false, 'Could not join. Check your connection and try again.'],
+])('refusal %j (staff %s) reads %j', (message, staff, text) => {
+  expect(barberQueueError(message, staff, t)).toBe(text);
+});
+
+test('the board load state never leaves "ready"', () => {
+  expect(queueLoadState('loading', 'failure')).toBe('error');
+  expect(queueLoadState('error', 'refresh')).toBe('loading');
+  expect(queueLoadState('error', 'success')).toBe('ready');
+  expect(queueLoadState('ready', 'failure')).toBe('ready');
+  expect(queueLoadState('ready', 'refresh')).toBe('ready');
+});
+
+test('board views: the first called and in-service tickets, waiting by order, returns still open', () => {
+  const now = Date.parse('2026-12-22T10:00:00Z');
+  const base = { daily_number: 1, display_name: '', service_name: 'Haircut', arrival: null, grace_until: null, return_until: null };
+  const tickets = [
+    { ...base, id: 'w2', status: 'waiting', order_no: 9 },
+    { ...base, id: 'c1', status: 'called', order_no: 1 },
+    { ...base, id: 'w1', status: 'waiting', order_no: 3 },
+    { ...base, id: 's1', status: 'skipped', order_no: 2, return_until: '2026-12-22T10:00:01Z' },
+    { ...base, id: 's2', status: 'skipped', order_no: 4, return_until: '2026-12-22T10:00:00Z' },
+  ] as BoardTicket[];
+  const views = boardViews(tickets, now);
+  expect(views.waiting.map((ticket) => ticket.id)).toEqual(['w1', 'w2']);
+  expect(views.called?.id).toBe('c1');
+  expect(views.serving).toBeNull();
+  expect(views.mayReturn.map((ticket) => ticket.id)).toEqual(['s1']);
+});
