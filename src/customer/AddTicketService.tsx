@@ -22,7 +22,13 @@ export type AddTicketServiceProps = {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** "Add new service": adds one more of the shop's services to the same ticket. */
-export function AddTicketService({ ticketId, enabled, offered, onSaved, compact = false }: AddTicketServiceProps) {
+export function AddTicketService({
+  ticketId,
+  enabled,
+  offered,
+  onSaved,
+  compact = false,
+}: AddTicketServiceProps) {
   const { t, language } = useLanguage();
   const [open, setOpen] = useState(false);
   const [onTicket, setOnTicket] = useState<string[] | null>(null);
@@ -81,7 +87,8 @@ export function AddTicketService({ ticketId, enabled, offered, onSaved, compact 
         const names = ticketServiceNames(data);
         if (alive.current) setOnTicket(names);
       },
-      () => t('Could not load the services on your ticket. Try again.', 'تعذّر تحميل خدمات دورك. حاول مرة أخرى.'),
+      () =>
+        t('Could not load the services on your ticket. Try again.', 'تعذّر تحميل خدمات دورك. حاول مرة أخرى.'),
     );
   };
 
@@ -92,7 +99,9 @@ export function AddTicketService({ ticketId, enabled, offered, onSaved, compact 
     void run(
       async () => {
         const { data, error: failed } = await requestDeadline((signal) =>
-          authClient.rpc('queue_add_service', { target_ticket: ticketId, p_service_name: chosen }).abortSignal(signal),
+          authClient
+            .rpc('queue_add_service', { target_ticket: ticketId, p_service_name: chosen })
+            .abortSignal(signal),
         );
         if (failed) throw new Error(failed.message);
         const names = ticketServiceNames(data);
@@ -111,7 +120,10 @@ export function AddTicketService({ ticketId, enabled, offered, onSaved, compact 
   };
   const addable = onTicket ? addableNames(offered, onTicket) : [];
   const panel = (
-    <View testID="add-service-panel" style={compact ? [kit.card, { width: '100%', maxWidth: 460 }] : inlineBox()}>
+    <View
+      testID="add-service-panel"
+      style={compact ? [kit.card, { width: '100%', maxWidth: 460 }] : inlineBox()}
+    >
       {onTicket ? (
         <Copy>
           {`${t('Services on this ticket', 'الخدمات على هذا الدور')}: ${onTicket
@@ -120,7 +132,9 @@ export function AddTicketService({ ticketId, enabled, offered, onSaved, compact 
         </Copy>
       ) : null}
       {onTicket && addable.length === 0 ? (
-        <Copy style={{ color: colors.muted }}>{t('No other services available.', 'ما في خدمات ثانية متاحة.')}</Copy>
+        <Copy style={{ color: colors.muted }}>
+          {t('No other services available.', 'ما في خدمات ثانية متاحة.')}
+        </Copy>
       ) : null}
       {addable.map((name) => (
         <Action
@@ -142,7 +156,11 @@ export function AddTicketService({ ticketId, enabled, offered, onSaved, compact 
             )}
           </Copy>
           <Copy style={{ fontWeight: '700' }}>{publicText(choice, language)}</Copy>
-          <Action title={t('Confirm addition', 'تأكيد الإضافة')} disabled={busy || !enabled} onPress={confirm} />
+          <Action
+            title={t('Confirm addition', 'تأكيد الإضافة')}
+            disabled={busy || !enabled}
+            onPress={confirm}
+          />
         </View>
       ) : null}
       {error ? (

@@ -27,8 +27,15 @@ export type ApprovedDirectoryProps = {
 type LoadState = 'loading' | 'ready' | 'error';
 
 /** The directory of approved shops and, when one is open, its shop page. */
-export function ApprovedDirectory({ query, onQuery, selected, onSelect, onPractice, onJoined }: ApprovedDirectoryProps) {
-  const { t, language } = useLanguage();
+export function ApprovedDirectory({
+  query,
+  onQuery,
+  selected,
+  onSelect,
+  onPractice,
+  onJoined,
+}: ApprovedDirectoryProps) {
+  const { t, language, rtl } = useLanguage();
   const [rows, setRows] = useState<FeedRow[]>(() => peekShopFeed() ?? []);
   const [loadState, setLoadState] = useState<LoadState>(() => (peekShopFeed() ? 'ready' : 'loading'));
   const [open, setOpen] = useState<Record<string, boolean>>(() => queueOpenMap(peekShopFeed() ?? []));
@@ -56,7 +63,9 @@ export function ApprovedDirectory({ query, onQuery, selected, onSelect, onPracti
 
   return (
     <View testID="approved-directory" style={{ gap: 16 }}>
-      <Badge>{t('APPROVED SHOPS', 'محلات معتمدة')}</Badge>
+      <Badge style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+        {t('APPROVED SHOPS', 'محلات معتمدة')}
+      </Badge>
       <Copy role="heading" style={{ fontSize: 30, lineHeight: 40, fontWeight: '800' }}>
         {row ? shopDisplayName(row.details, language) : t('Find your barber', 'لاقي حلاقك')}
       </Copy>
@@ -69,15 +78,32 @@ export function ApprovedDirectory({ query, onQuery, selected, onSelect, onPracti
         />
       ) : null}
       {loadState === 'loading' ? (
-        <Copy style={{ color: colors.muted }}>{t('Loading approved shops…', 'جاري تحميل المحلات المعتمدة…')}</Copy>
+        <Copy style={{ color: colors.muted }}>
+          {t('Loading approved shops…', 'جاري تحميل المحلات المعتمدة…')}
+        </Copy>
       ) : loadState === 'error' ? (
         <Copy role="alert" style={{ color: '#BD4339' }}>
-          {t('Could not load shops. Check your connection and retry.', 'تعذّر تحميل المحلات. تحقق من الاتصال وحاول مرة أخرى.')}
+          {t(
+            'Could not load shops. Check your connection and retry.',
+            'تعذّر تحميل المحلات. تحقق من الاتصال وحاول مرة أخرى.',
+          )}
         </Copy>
       ) : selected && !row ? (
-        <Copy>{t('This listing is no longer available. Return to shops.', 'هذا المحل لم يعد متاحاً. ارجع إلى المحلات.')}</Copy>
+        <Copy>
+          {t(
+            'This listing is no longer available. Return to shops.',
+            'هذا المحل لم يعد متاحاً. ارجع إلى المحلات.',
+          )}
+        </Copy>
       ) : selected && row ? (
-        <ShopPage key={selected} row={row} queueOpen={queueOpen} queue={queue} onJoined={onJoined} onRefresh={raise} />
+        <ShopPage
+          key={selected}
+          row={row}
+          queueOpen={queueOpen}
+          queue={queue}
+          onJoined={onJoined}
+          onRefresh={raise}
+        />
       ) : (
         <DirectoryList
           rows={rows}
@@ -88,7 +114,9 @@ export function ApprovedDirectory({ query, onQuery, selected, onSelect, onPracti
           onPractice={onPractice}
         />
       )}
-      {loadState === 'error' ? <Action secondary title={t('Try again', 'حاول مرة أخرى')} onPress={raise} /> : null}
+      {loadState === 'error' ? (
+        <Action secondary title={t('Try again', 'حاول مرة أخرى')} onPress={raise} />
+      ) : null}
     </View>
   );
 }

@@ -45,7 +45,7 @@ export function DirectoryList({ rows, open, query, onQuery, onSelect, onPractice
         <Action secondary compact title={t('Clear search', 'مسح البحث')} onPress={() => onQuery('')} />
       ) : null}
       <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted, fontSize: 13 }}>
-        {t(`${matches.length} shops`, `${matches.length} محل`)}
+        {t(`${matches.length} shops`, `عدد المحلات: ${matches.length}`)}
       </Copy>
       {visible.map((row) => (
         <ShopCard
@@ -63,7 +63,10 @@ export function DirectoryList({ rows, open, query, onQuery, onSelect, onPractice
                   'No approved shops yet. Owners can submit their saved setup for review.',
                   'لا يوجد محلات معتمدة بعد. بإمكان أصحاب المحلات إرسال إعداداتهم للمراجعة.',
                 )
-              : t('No matching shops. Try another name or area.', 'ما في محلات مطابقة. جرّب اسم أو منطقة ثانية.')}
+              : t(
+                  'No matching shops. Try another name or area.',
+                  'ما في محلات مطابقة. جرّب اسم أو منطقة ثانية.',
+                )}
           </Copy>
         </Card>
       ) : null}

@@ -19,7 +19,8 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
   const directions = async (details: unknown) => {
     list.setMessage('');
     const outcome = await openDirections(details);
-    if (outcome === 'no-location') list.setMessage(t('Shop location is unavailable.', 'موقع المحل غير متاح.'));
+    if (outcome === 'no-location')
+      list.setMessage(t('Shop location is unavailable.', 'موقع المحل غير متاح.'));
     if (outcome === 'not-opened') list.setMessage(t('Could not open directions.', 'تعذّر فتح الاتجاهات.'));
   };
 
@@ -36,7 +37,10 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
         </Copy>
       ) : list.tickets.length === 0 ? (
         <Copy style={{ color: colors.muted }}>
-          {t('You have no active tickets. Choose a shop to join.', 'ما عندك أدوار حالياً. اختار محل واحجز دورك.')}
+          {t(
+            'You have no active tickets. Choose a shop to join.',
+            'ما عندك أدوار حالياً. اختار محل واحجز دورك.',
+          )}
         </Copy>
       ) : (
         list.tickets.map((ticket) => {

@@ -32,7 +32,9 @@ export function ShopCard({
         </View>
       </View>
       {open !== true ? (
-        <Badge outline>{open === false ? t('Queue paused', 'الدور متوقف مؤقتاً') : t('Unavailable', 'غير متاح')}</Badge>
+        <Badge outline style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+          {open === false ? t('Queue paused', 'الدور متوقف مؤقتاً') : t('Unavailable', 'غير متاح')}
+        </Badge>
       ) : null}
       <Action title={t('View shop', 'عرض المحل')} disabled={open !== true} onPress={onView} />
     </Card>

@@ -9,6 +9,13 @@ import { openDirections } from './openDirections';
 import { publicText } from './queueRules';
 import type { FeedRow } from './shopFeed';
 
+/** Lets a long line of hours break only between intervals, never inside one. */
+const keepIntervalsTogether = (times: string) =>
+  times
+    .split(' / ')
+    .map((interval) => interval.replace(/ /g, '\u00a0').replace(/–/g, '\u2060–\u2060'))
+    .join(' / ');
+
 /** Address, public phone, directions and the opening hours of the open shop. */
 export function ShopInfo({ row }: { row: FeedRow }) {
   const { t, language, rtl } = useLanguage();
@@ -80,8 +87,15 @@ export function ShopInfo({ row }: { row: FeedRow }) {
           {hoursLines(details?.hours).map((line) => (
             <View key={line.english} style={[styles.day, mirrored]}>
               <Copy style={styles.dayName}>{`${t(line.english, line.arabic)}:`}</Copy>
-              <Copy latin={!line.closed} style={[styles.times, line.closed && { color: colors.muted }]}>
-                {line.closed ? t('Closed', 'مغلق') : line.times}
+              <Copy
+                latin={!line.closed}
+                style={[
+                  styles.times,
+                  { textAlign: rtl ? 'left' : 'right' },
+                  line.closed && { color: colors.muted },
+                ]}
+              >
+                {line.closed ? t('Closed', 'مغلق') : keepIntervalsTogether(line.times)}
               </Copy>
             </View>
           ))}
@@ -107,7 +121,7 @@ const styles = themedStyles(() => ({
     justifyContent: 'center',
   },
   hours: { gap: 6, borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12 },
-  day: { justifyContent: 'space-between', gap: 12 },
-  dayName: { fontWeight: '600' },
-  times: { flexShrink: 1 },
+  day: { justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
+  dayName: { fontWeight: '600', minWidth: 96 },
+  times: { flex: 1, fontSize: 14, lineHeight: 22 },
 }));

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { Action, Badge, Card, ErrorDialog } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
+import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
@@ -27,13 +28,17 @@ const serviceNames = (row: FeedRow): string[] =>
 
 /** One approved shop: its details, its services and joining, or the customer's ticket there. */
 export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPageProps) {
-  const { t } = useLanguage();
+  const { t, rtl } = useLanguage();
   const [panelOpen, setPanelOpen] = useState(false);
   const ticket = queue.myTicket && ticketIsLive(queue.myTicket) ? queue.myTicket : null;
 
   return (
     <View style={{ gap: 16 }}>
-      {!queueOpen ? <Badge outline>{t('Queue paused — new joins unavailable', 'الدور متوقف — الانضمام غير متاح حالياً')}</Badge> : null}
+      {!queueOpen ? (
+        <Badge outline style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+          {t('Queue paused — new joins unavailable', 'الدور متوقف — الانضمام غير متاح حالياً')}
+        </Badge>
+      ) : null}
       <Action
         testID="shop-main-action"
         title={
@@ -52,27 +57,29 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
           <Copy role="heading" style={{ fontSize: 20, lineHeight: 30, fontWeight: '700' }}>
             {t('Services', 'الخدمات')}
           </Copy>
-          <Card>
-            {ticket ? (
-              <ShopTicket
-                ticket={ticket}
-                estimates={queue.estimates}
-                offered={serviceNames(row)}
-                busy={queue.busy}
-                onAction={queue.act}
-                onAskCancel={queue.askCancel}
-                onServiceAdded={onRefresh}
-              />
-            ) : (
-              <ShopServices
-                services={queue.services}
-                estimates={queue.estimates}
-                queueOpen={queueOpen}
-                busy={queue.busy}
-                onJoin={queue.join}
-              />
-            )}
-          </Card>
+          <MultiBarberGate listingId={row.listing_id} onJoined={onJoined}>
+            <Card>
+              {ticket ? (
+                <ShopTicket
+                  ticket={ticket}
+                  estimates={queue.estimates}
+                  offered={serviceNames(row)}
+                  busy={queue.busy}
+                  onAction={queue.act}
+                  onAskCancel={queue.askCancel}
+                  onServiceAdded={onRefresh}
+                />
+              ) : (
+                <ShopServices
+                  services={queue.services}
+                  estimates={queue.estimates}
+                  queueOpen={queueOpen}
+                  busy={queue.busy}
+                  onJoin={queue.join}
+                />
+              )}
+            </Card>
+          </MultiBarberGate>
           {queue.message ? (
             <Copy role="alert" style={{ color: '#BD4339', fontWeight: '600' }}>
               {queue.message}

@@ -24,7 +24,8 @@ export type ShopServicesProps = {
 /** The open shop's services with their durations, estimates and join buttons. */
 export function ShopServices({ services, estimates, queueOpen, busy, onJoin }: ShopServicesProps) {
   const { t, language } = useLanguage();
-  if (services === null) return <Copy style={{ color: colors.muted }}>{t('Loading services…', 'جاري تحميل الخدمات…')}</Copy>;
+  if (services === null)
+    return <Copy style={{ color: colors.muted }}>{t('Loading services…', 'جاري تحميل الخدمات…')}</Copy>;
   if (services.length === 0)
     return (
       <Copy style={{ color: colors.muted }}>
@@ -43,14 +44,21 @@ export function ShopServices({ services, estimates, queueOpen, busy, onJoin }: S
           <View
             key={`${service.name}-${index}`}
             testID={`service-${index}`}
-            style={[{ gap: 6 }, index > 0 && { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 14 }]}
+            style={[
+              { gap: 6 },
+              index > 0 && { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 14 },
+            ]}
           >
-            <Copy style={{ fontSize: 17, lineHeight: 26, fontWeight: '700' }}>{publicText(service.name, language)}</Copy>
+            <Copy style={{ fontSize: 17, lineHeight: 26, fontWeight: '700' }}>
+              {publicText(service.name, language)}
+            </Copy>
             <Copy style={{ color: colors.muted, fontSize: 13 }}>
               {durationText(service.minutesLow, service.minutesHigh, t)}
             </Copy>
             {label ? (
-              <Copy style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}>{waitText(label, t)}</Copy>
+              <Copy style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}>
+                {waitText(label, t)}
+              </Copy>
             ) : null}
             <Action
               title={t('Join the queue', 'احجز دورك')}

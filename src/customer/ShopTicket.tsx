@@ -28,7 +28,15 @@ function statusLine(status: string, t: (english: string, arabic: string) => stri
 }
 
 /** The customer's live ticket at the open shop, with its actions. */
-export function ShopTicket({ ticket, estimates, offered, busy, onAction, onAskCancel, onServiceAdded }: ShopTicketProps) {
+export function ShopTicket({
+  ticket,
+  estimates,
+  offered,
+  busy,
+  onAction,
+  onAskCancel,
+  onServiceAdded,
+}: ShopTicketProps) {
   const { t, language } = useLanguage();
   const waiting = ticket.status === 'waiting';
   const estimate = waiting ? (estimateFor(estimates, ticket.service_name) ?? estimates?.[0] ?? null) : null;
@@ -50,7 +58,11 @@ export function ShopTicket({ ticket, estimates, offered, busy, onAction, onAskCa
         />
       ) : null}
       {ticket.status === 'skipped' ? (
-        <Action title={t('Return to the queue', 'الرجوع إلى الدور')} disabled={busy} onPress={() => onAction('return')} />
+        <Action
+          title={t('Return to the queue', 'الرجوع إلى الدور')}
+          disabled={busy}
+          onPress={() => onAction('return')}
+        />
       ) : null}
       <AddTicketService ticketId={ticket.id} enabled={waiting} offered={offered} onSaved={onServiceAdded} />
       <Action secondary title={t('Cancel my ticket', 'إلغاء دوري')} disabled={busy} onPress={onAskCancel} />

@@ -11,7 +11,14 @@ jest.mock('../foundation/authClient', () => ({ authClient: {} }));
 
 const shop = {
   listing_id: 'shop-1',
-  details: { name: 'صالون أحمد', englishName: 'Ahmad Salon', address: 'Next to Aisha Mosque', latitude: 31.95, longitude: 35.91, services: [{ name: 'Haircut' }, { name: 'Beard trim' }] },
+  details: {
+    name: 'صالون أحمد',
+    englishName: 'Ahmad Salon',
+    address: 'Next to Aisha Mosque',
+    latitude: 31.95,
+    longitude: 35.91,
+    services: [{ name: 'Haircut' }, { name: 'Beard trim' }],
+  },
 } as unknown as FeedRow;
 
 const ticket = (patch: Partial<Ticket>): Ticket => ({
@@ -27,7 +34,10 @@ const ticket = (patch: Partial<Ticket>): Ticket => ({
   ...patch,
 });
 
-async function card(patch: Partial<Ticket>, options: { ahead?: number; known?: boolean; busy?: boolean } = {}) {
+async function card(
+  patch: Partial<Ticket>,
+  options: { ahead?: number; known?: boolean; busy?: boolean } = {},
+) {
   const actions: string[] = [];
   await render(
     <LanguageContext.Provider value="en">
@@ -46,7 +56,8 @@ async function card(patch: Partial<Ticket>, options: { ahead?: number; known?: b
   return actions;
 }
 
-const disabled = (title: string) => screen.getByRole('button', { name: title }).props.accessibilityState?.disabled;
+const disabled = (title: string) =>
+  screen.getByRole('button', { name: title }).props.accessibilityState?.disabled;
 
 test.each([
   [3, '#E45B50'],
@@ -60,7 +71,9 @@ test.each([
   expect(screen.getByTestId('ahead-count')).toHaveTextContent(ahead === undefined ? '—' : String(ahead));
   expect(screen.getByTestId('ahead-count')).toHaveStyle({ color });
   expect(
-    screen.getByText(ahead === undefined ? 'Updating your position…' : 'Service order may vary between barbers.'),
+    screen.getByText(
+      ahead === undefined ? 'Updating your position…' : 'Service order may vary between barbers.',
+    ),
   ).toBeTruthy();
 });
 
@@ -101,6 +114,7 @@ test('a ticket at a shop missing from the feed: no name, directions disabled, no
 
 test('while an action runs the buttons wait', async () => {
   await card({}, { ahead: 2, busy: true });
-  for (const title of ["I've arrived", "I'm nearby", 'Cancel ticket', 'Add new service']) expect(disabled(title)).toBe(true);
+  for (const title of ["I've arrived", "I'm nearby", 'Cancel ticket', 'Add new service'])
+    expect(disabled(title)).toBe(true);
   expect(disabled('Get directions')).toBe(false);
 });

@@ -82,10 +82,20 @@ export function TicketCard({
           <Copy style={styles.confirmed}>{t('✓ Arrival confirmed', '✓ تم تأكيد وصولك')}</Copy>
         ) : null}
         {turnOrWaiting && !present ? (
-          <Action compact title={t("I've arrived", 'وصلت')} disabled={busy} onPress={() => onAction('arrived')} />
+          <Action
+            compact
+            title={t("I've arrived", 'وصلت')}
+            disabled={busy}
+            onPress={() => onAction('arrived')}
+          />
         ) : null}
         {ticket.status === 'skipped' ? (
-          <Action compact title={t('Return to queue', 'ارجع للدور')} disabled={busy} onPress={() => onAction('return')} />
+          <Action
+            compact
+            title={t('Return to queue', 'ارجع للدور')}
+            disabled={busy}
+            onPress={() => onAction('return')}
+          />
         ) : null}
         <Action
           compact
@@ -96,7 +106,12 @@ export function TicketCard({
         />
         {turnOrWaiting && !present ? (
           ticket.arrival === 'nearby' ? (
-            <Action compact secondary disabled title={t('✓ Barber knows you’re nearby', '✓ الحلاق بعرف إنك قريب')} />
+            <Action
+              compact
+              secondary
+              disabled
+              title={t('✓ Barber knows you’re nearby', '✓ الحلاق بعرف إنك قريب')}
+            />
           ) : (
             <Action
               compact
@@ -108,10 +123,22 @@ export function TicketCard({
           )
         ) : null}
         {waiting && shop ? (
-          <AddTicketService compact ticketId={ticket.id} enabled={!busy} offered={offered} onSaved={onServiceAdded} />
+          <AddTicketService
+            compact
+            ticketId={ticket.id}
+            enabled={!busy}
+            offered={offered}
+            onSaved={onServiceAdded}
+          />
         ) : null}
         {turnOrWaiting || ticket.status === 'skipped' ? (
-          <Action compact secondary title={t('Cancel ticket', 'إلغاء الدور')} disabled={busy} onPress={onAskCancel} />
+          <Action
+            compact
+            secondary
+            title={t('Cancel ticket', 'إلغاء الدور')}
+            disabled={busy}
+            onPress={onAskCancel}
+          />
         ) : null}
       </Row>
       {waiting ? (

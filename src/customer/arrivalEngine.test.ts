@@ -1,4 +1,10 @@
-import { ArrivalEngine, type ArrivalDeps, type ArrivalReport, type ArrivalTicketRow, type Position } from './arrivalEngine';
+import {
+  ArrivalEngine,
+  type ArrivalDeps,
+  type ArrivalReport,
+  type ArrivalTicketRow,
+  type Position,
+} from './arrivalEngine';
 
 // Two shops in Amman about 2 km apart; 0.00001° of latitude is about 1.11 m.
 const SHOP_A = { latitude: 31.95, longitude: 35.91 };

@@ -23,7 +23,10 @@ export function queueOpenMap(rows: { listing_id: string; details?: { queue_open?
 }
 
 /** Open queues first, otherwise the feed's order (stable). */
-export function openFirst<T extends { listing_id: string }>(rows: readonly T[], open: Record<string, boolean>): T[] {
+export function openFirst<T extends { listing_id: string }>(
+  rows: readonly T[],
+  open: Record<string, boolean>,
+): T[] {
   return [
     ...rows.filter((row) => open[row.listing_id] === true),
     ...rows.filter((row) => open[row.listing_id] !== true),
@@ -54,7 +57,9 @@ export function hoursLines(hours: unknown): HoursLine[] {
     const closed = day.closed === true || intervals.length === 0;
     const times = closed
       ? ''
-      : intervals.map((slot) => `${formatClock(text(slot.start))}–${formatClock(text(slot.end))}`).join(' / ');
+      : intervals
+          .map((slot) => `${formatClock(text(slot.start))}–${formatClock(text(slot.end))}`)
+          .join(' / ');
     return { english, arabic, closed, times };
   });
 }

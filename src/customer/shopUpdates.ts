@@ -17,7 +17,8 @@ const hub = createShopUpdateHub(({ onEvent, onStatus }) => {
       'postgres_changes',
       { event: '*', schema: 'public', table: 'public_shop_updates' },
       (payload: RealtimePostgresChangesPayload<Row>) => {
-        const row = (payload.eventType === 'DELETE' ? payload.old : payload.new) as ShopUpdateEvent | undefined;
+        const row = (payload.eventType === 'DELETE' ? payload.old : payload.new) as
+          ShopUpdateEvent | undefined;
         onEvent(row ?? {});
       },
     )

@@ -61,7 +61,11 @@ async function loadTickets(signal: AbortSignal, early: (tickets: Ticket[]) => vo
  */
 export function useCustomerTickets(shellReload: number) {
   const { t } = useLanguage();
-  const [list, setList] = useState<TicketList>(() => ({ tickets: [], shops: peekShopFeed() ?? [], ahead: {} }));
+  const [list, setList] = useState<TicketList>(() => ({
+    tickets: [],
+    shops: peekShopFeed() ?? [],
+    ahead: {},
+  }));
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
   const [reload, setReload] = useState(0);

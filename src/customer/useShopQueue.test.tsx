@@ -37,10 +37,13 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 async function openShop() {
   const joined = jest.fn();
-  const hook = await renderHook(({ refresh }: { refresh: number }) => useShopQueue('shop-1', true, refresh, joined), {
-    wrapper,
-    initialProps: { refresh: 0 },
-  });
+  const hook = await renderHook(
+    ({ refresh }: { refresh: number }) => useShopQueue('shop-1', true, refresh, joined),
+    {
+      wrapper,
+      initialProps: { refresh: 0 },
+    },
+  );
   await waitFor(() => expect(hook.result.current.services).not.toBeNull());
   return { hook, joined };
 }

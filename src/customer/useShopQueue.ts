@@ -45,7 +45,12 @@ async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Load
  * loaded every 10 s (and at once on each change of shop, refresh counter or join state); joining with
  * the pending-attempt rule; the ticket's actions. One request of this screen at a time.
  */
-export function useShopQueue(listing: string | null, queueOpen: boolean, refresh: number, onJoined: () => void) {
+export function useShopQueue(
+  listing: string | null,
+  queueOpen: boolean,
+  refresh: number,
+  onJoined: () => void,
+) {
   const { t } = useLanguage();
   const [services, setServices] = useState<QueueService[] | null>(null);
   const [estimates, setEstimates] = useState<WaitEstimate[] | null>(null);
@@ -57,7 +62,9 @@ export function useShopQueue(listing: string | null, queueOpen: boolean, refresh
   const inFlight = useRef(false);
   const alive = useRef(true);
   const current = useRef(listing);
-  current.current = listing;
+  useEffect(() => {
+    current.current = listing;
+  }, [listing]);
 
   useEffect(() => {
     alive.current = true;
@@ -97,7 +104,9 @@ export function useShopQueue(listing: string | null, queueOpen: boolean, refresh
       if (inFlight.current || attempt.listing !== current.current || !queueOpen) return;
       if (!stillOffered(services, attempt)) {
         pending.current = null;
-        setMessage(t('The service changed. Please select it again.', 'تغيّرت الخدمة. يرجى اختيارها مرة أخرى.'));
+        setMessage(
+          t('The service changed. Please select it again.', 'تغيّرت الخدمة. يرجى اختيارها مرة أخرى.'),
+        );
         return;
       }
       inFlight.current = true;

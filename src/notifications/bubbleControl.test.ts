@@ -4,7 +4,11 @@ import type { QueueBubbleStart, SarvoQueueBubble } from './queueBubble';
 /** A stand-in for the Android module: remembers what it shows and every call. */
 function fakeBubble(options: { permission?: boolean; opened?: boolean } = {}) {
   const calls: string[] = [];
-  const state = { shown: null as string | null, started: [] as QueueBubbleStart[], opened: options.opened ?? false };
+  const state = {
+    shown: null as string | null,
+    started: [] as QueueBubbleStart[],
+    opened: options.opened ?? false,
+  };
   const bubble: SarvoQueueBubble = {
     permission: () => options.permission ?? true,
     requestPermission: () => undefined,
@@ -30,7 +34,9 @@ function fakeBubble(options: { permission?: boolean; opened?: boolean } = {}) {
 
 const session: BubbleSession = { access_token: 'token-1', expires_at: 1900000000 };
 
-function follow(options: { permission?: boolean; foreground?: boolean; session?: BubbleSession | null } = {}) {
+function follow(
+  options: { permission?: boolean; foreground?: boolean; session?: BubbleSession | null } = {},
+) {
   const fake = fakeBubble(options);
   const env = { foreground: options.foreground ?? true };
   const control = automaticBubble({
@@ -48,12 +54,19 @@ describe('automatic bubble', () => {
     const { control, state } = follow();
     await control.follow('ticket-a', true);
     expect(state.started).toEqual([
-      { ticket: 'ticket-a', url: 'https://backend.example', key: 'publishable', token: 'token-1', expiry: 1900000000, ar: true },
+      {
+        ticket: 'ticket-a',
+        url: 'https://backend.example',
+        key: 'publishable',
+        token: 'token-1',
+        expiry: 1900000000,
+        ar: true,
+      },
     ]);
   });
 
   test.each([
-    ['an undecided list', { }, undefined, []],
+    ['an undecided list', {}, undefined, []],
     ['no ticket to follow', {}, null, ['stop']],
     ['no permission to draw over apps', { permission: false }, 'ticket-a', []],
     ['the app in the background', { foreground: false }, 'ticket-a', []],
@@ -113,7 +126,14 @@ describe('bubble session link', () => {
       onActive: (listener) => ((listeners.active = listener), () => undefined),
       open: () => opens.push('tickets'),
     });
-    return { ...fake, listeners, stop, opens, refreshes: () => refreshes, finishRefresh: () => finishRefresh() };
+    return {
+      ...fake,
+      listeners,
+      stop,
+      opens,
+      refreshes: () => refreshes,
+      finishRefresh: () => finishRefresh(),
+    };
   }
 
   test('an open from the bubble opens the tickets page once', async () => {

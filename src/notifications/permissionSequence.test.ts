@@ -73,7 +73,10 @@ test.each([
   ],
   [
     '"Not now" everywhere asks nothing of the system',
-    { overlay: false, answers: { 'Queue notifications': false, 'Location access': false, 'Floating queue': false } },
+    {
+      overlay: false,
+      answers: { 'Queue notifications': false, 'Location access': false, 'Floating queue': false },
+    },
     ['explain Queue notifications', 'explain Location access', 'explain Floating queue', 'finished'],
   ],
   [
@@ -95,7 +98,11 @@ test.each([
 });
 
 test('a settings page pauses the round until the app is active again; opening failures go on at once', async () => {
-  const paused = device({ access: 'enabled', location: { granted: false, canAskAgain: false }, overlay: false });
+  const paused = device({
+    access: 'enabled',
+    location: { granted: false, canAskAgain: false },
+    overlay: false,
+  });
   const prompts = new PermissionPrompts(paused.deps, fresh());
   const round = prompts.start();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,7 +117,11 @@ test('a settings page pauses the round until the app is active again; opening fa
   await round;
   expect(paused.steps.at(-1)).toBe('finished');
 
-  const failing = device({ access: 'enabled', location: { granted: false, canAskAgain: false }, failOpen: true });
+  const failing = device({
+    access: 'enabled',
+    location: { granted: false, canAskAgain: false },
+    failOpen: true,
+  });
   await new PermissionPrompts(failing.deps, fresh()).start();
   expect(failing.steps).toEqual(['explain Location access', 'open app settings', 'finished']);
 });
@@ -140,7 +151,11 @@ test('a failure ends the round quietly and still announces it; closing releases 
   await new PermissionPrompts(deps, fresh()).start();
   expect(steps).toEqual(['finished']);
 
-  const waiting = device({ access: 'enabled', location: { granted: false, canAskAgain: false }, overlay: false });
+  const waiting = device({
+    access: 'enabled',
+    location: { granted: false, canAskAgain: false },
+    overlay: false,
+  });
   const prompts = new PermissionPrompts(waiting.deps, fresh());
   const round = prompts.start();
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -46,7 +46,10 @@ export function useOverlayPermissionPrompt(language?: Language): void {
         openAppSettings: () => Linking.openSettings(),
       },
       overlay: overlay
-        ? { granted: async () => (await overlay.permission()) === true, request: async () => overlay.requestPermission() }
+        ? {
+            granted: async () => (await overlay.permission()) === true,
+            request: async () => overlay.requestPermission(),
+          }
         : null,
       explain: (title, text) =>
         new Promise<boolean>((resolve) => {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
+import { ProviderHistory } from '../provider/ProviderHistory';
 import { NotInThisBuild } from './NotInThisBuild';
 
 export type BusinessPageProps = {
@@ -38,7 +39,7 @@ export function BusinessPage({ practice, onNavigate, support }: BusinessPageProp
           onPress={() => onNavigate('submission')}
         />
       </Card>
-      <NotInThisBuild title={t('Activity history', 'سجل النشاط')} />
+      <ProviderHistory />
       {support}
       {practice ? (
         <Card>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { useNativeDriver } from './motion';
@@ -12,7 +12,7 @@ export const TRANSITION_MS = 320;
  */
 export function ScreenTransition({ screenKey, children }: { screenKey: string; children: ReactNode }) {
   const reduceMotion = useReduceMotion();
-  const progress = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     progress.stopAnimation();

@@ -3,10 +3,16 @@ import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { Action } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
+import type { ShopDraft } from '../provider/shopSetup';
+import type { SavedShop } from '../provider/useShopSetupStore';
 import { NotInThisBuild } from './NotInThisBuild';
 
 export type SetupLayoutProps = {
   onLanguage: () => void;
+  /** The saved-setup store, the workspace's draft and its setter: what the setup wizard edits. */
+  store: SavedShop;
+  draft: ShopDraft;
+  onDraft: (draft: ShopDraft) => void;
   /** Leaves the setup page for the provider's business page. */
   onLeave: () => void;
   topInset: number;

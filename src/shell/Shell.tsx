@@ -1,21 +1,186 @@
-// Placeholder workspace frame: the brand and the theme and language switches only, until the
-// workspace's header, pages and tab bar arrive.
-import { FirstScreen } from '../foundation/kit/FirstScreen';
-import { useLanguage } from '../foundation/language';
-import { switchLanguage, type Go, type Location } from './navigation';
+/**
+ * The workspace frame of signed-in customers and providers: header bar, brand line, the page, and the
+ * role's tab bar. It owns what must outlive a change of page — the directory's search text, the open
+ * shop, the ticket reload counter, the administrator flag, the practice simulation — and passes every
+ * navigation through `shellLocation`.
+ */
+import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountRoleContext, SignOutContext } from '../account/AuthContexts';
+import { SocialLinks } from '../account/SocialLinks';
+import { ApprovedDirectory } from '../customer/ApprovedDirectory';
+import { AutomaticArrival } from '../customer/AutomaticArrival';
+import { LiveCustomerTickets } from '../customer/LiveCustomerTickets';
+import { Copy, useLanguage } from '../foundation/language';
+import { practiceOn } from '../foundation/practice';
+import { colors, useTheme } from '../foundation/theme';
+import { observeQueueNotificationTaps } from '../notifications/observeQueueNotificationTaps';
+import { createSimulation, hasCustomerPlace, simulationReducer } from '../practice/simulation';
+import { useSavedShop, useShopDraft } from '../provider/useShopSetupStore';
+import { BrandLine } from './BrandLine';
+import {
+  administratorLocation,
+  notificationDestination,
+  shellLocation,
+  switchLanguage,
+  type Go,
+  type Location,
+  type Page,
+} from './navigation';
+import { practiceJoinKey } from './practiceKey';
+import { SetupLayout } from './SetupLayout';
+import { ShellHeader, WIDE_LAYOUT } from './ShellHeader';
+import { ShellPage } from './ShellPage';
+import { TabBar } from './TabBar';
+import { highlightedPage } from './tabs';
+import { useAdministratorFlag } from './useAdministratorFlag';
+import { useOpeningMessage } from './useOpeningMessage';
 
 export type ShellProps = { location: Location; go: Go; signOut?: () => void };
 
-export function Shell({ location, go }: ShellProps) {
+const PRACTICE_FOOTER: [string, string] = [
+  'Test email login, Account profiles and private shop setup storage are real. Customer listings show approved test records. Practice profiles and queues are simulated. Only the separate practice queue resets on reload or sign-out; real tickets stay in the database. Demo roles grant no real shop permissions.',
+  'تسجيل الدخول بالبريد التجريبي وملفات الحساب وحفظ إعداد المحل الخاص حقيقية. قائمة المحلات تعرض سجلات تجريبية معتمدة. ملفات التجربة والأدوار فيها محاكاة. فقط دور التجربة المنفصل يُعاد ضبطه عند إعادة التحميل أو تسجيل الخروج؛ الأدوار الحقيقية تبقى في قاعدة البيانات. الأدوار التجريبية لا تمنح أي صلاحيات حقيقية على المحلات.',
+];
+
+export function Shell({ location: stored, go, signOut }: ShellProps) {
+  const mode = useTheme();
   const { t } = useLanguage();
+  const accountRole = useContext(AccountRoleContext);
+  const gateSignOut = useContext(SignOutContext);
+  const current = shellLocation(stored, accountRole, practiceOn);
+  const role = current.role === 'barber' ? 'barber' : 'customer';
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_LAYOUT;
+
+  const [search, setSearch] = useState('');
+  const [openShop, setOpenShop] = useState<string | null>(null);
+  const [ticketReload, setTicketReload] = useState(0);
+  const [simulation] = useReducer(simulationReducer, undefined, createSimulation);
+  const [joinKey] = useState(practiceJoinKey);
+  const administrator = useAdministratorFlag(current.page);
+  // The provider's shop setup: the stored record and the draft the wizard edits, kept across pages.
+  const savedShop = useSavedShop({ enabled: accountRole === 'provider' });
+  const [draft, setDraft] = useShopDraft(savedShop.stored);
+  const opening = useOpeningMessage();
+
+  // Navigation starts from the normalised Location and is normalised again before it is stored.
+  const latest = useRef({ current, accountRole });
+  useEffect(() => {
+    latest.current = { current, accountRole };
+  });
+  const navigate = useCallback(
+    (page: string) => {
+      const { current: here, accountRole: account } = latest.current;
+      go(shellLocation({ ...here, page: page as Page }, account, practiceOn));
+    },
+    [go],
+  );
+
+  useEffect(
+    () =>
+      observeQueueNotificationTaps((kind) => {
+        const { current: here, accountRole: account } = latest.current;
+        go(notificationDestination(here, account, kind, practiceOn));
+      }),
+    [go],
+  );
+
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [current.page]);
+
+  const onLanguage = () => go(shellLocation(switchLanguage(current), accountRole, practiceOn));
+  const statusBar = <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />;
+
+  if (current.page === 'setup') {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.background }}>
+        {statusBar}
+        <SetupLayout
+          onLanguage={onLanguage}
+          store={savedShop}
+          draft={draft}
+          onDraft={setDraft}
+          onLeave={() =>
+            go(shellLocation({ ...current, role: 'barber', page: 'business' }, accountRole, practiceOn))
+          }
+          topInset={insets.top}
+          bottomInset={insets.bottom}
+        />
+      </View>
+    );
+  }
+
+  const page = current.page;
+  const customer = role === 'customer';
+  const reviewShowsTicket = hasCustomerPlace(simulation) || simulation.requests.includes(joinKey);
+
   return (
-    <FirstScreen
-      tagline={
-        location.role === 'barber'
-          ? t('Service provider workspace', 'مساحة عمل مزوّد الخدمة')
-          : t('Less waiting. More living.', 'انتظار أقل، وحياة أكثر.')
-      }
-      onLanguage={() => go(switchLanguage(location))}
-    />
+    <View testID="shell" style={{ flex: 1, backgroundColor: colors.background }}>
+      {statusBar}
+      <ShellHeader
+        openingLine={customer ? t(opening.en, opening.ar) : null}
+        wide={wide}
+        showAdministrator={administrator}
+        onLanguage={onLanguage}
+        onAdministrator={() => go(administratorLocation(current))}
+        onSignOut={() => (signOut ?? gateSignOut)()}
+        topInset={insets.top}
+      />
+      <ScrollView
+        ref={scroll}
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={{ paddingHorizontal: wide ? 32 : 20, paddingTop: 20, paddingBottom: 32 }}
+      >
+        <View style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', gap: 20 }}>
+          <BrandLine role={role} />
+          {customer ? <AutomaticArrival /> : null}
+          {customer ? (
+            <View style={{ display: page === 'home' || page === 'listing' ? 'flex' : 'none' }}>
+              <ApprovedDirectory
+                query={search}
+                onQuery={setSearch}
+                selected={page === 'listing' ? openShop : null}
+                onSelect={(listing) => {
+                  setOpenShop(listing);
+                  navigate(listing ? 'listing' : 'home');
+                }}
+                onPractice={() => navigate('shop')}
+                onJoined={() => {
+                  setTicketReload((count) => count + 1);
+                  navigate('tickets');
+                }}
+              />
+            </View>
+          ) : null}
+          {customer ? (
+            <View style={{ display: page === 'tickets' ? 'flex' : 'none' }}>
+              <LiveCustomerTickets ticketReload={ticketReload} />
+            </View>
+          ) : null}
+          <ShellPage page={page} practice={practiceOn} onNavigate={navigate} />
+          {(customer && page === 'account') || (!customer && page === 'business') ? <SocialLinks /> : null}
+          {practiceOn && customer ? (
+            <Copy style={{ fontSize: 12, lineHeight: 18, color: colors.muted, textAlign: 'center' }}>
+              {t(...PRACTICE_FOOTER)}
+            </Copy>
+          ) : null}
+        </View>
+      </ScrollView>
+      <TabBar
+        role={role}
+        highlighted={highlightedPage(page, reviewShowsTicket)}
+        onNavigate={navigate}
+        bottomInset={insets.bottom}
+      />
+    </View>
   );
 }

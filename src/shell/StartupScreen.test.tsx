@@ -41,32 +41,35 @@ test('the cover ends after 2 seconds even when the gate never becomes ready', as
 test.each([
   [true, 0],
   [false, 1],
-] as const)('with reduce motion %s the dots loop %i times and readiness lifts the cover', async (reduce, loops) => {
-  reduceMotion(reduce);
-  const loop = jest.spyOn(Animated, 'loop');
-  const view = await render(
-    <StartupScreen ready={false}>
-      <Text>workspace</Text>
-    </StartupScreen>,
-  );
-  await act(async () => {
-    await Promise.resolve();
-  });
-  expect(loop).toHaveBeenCalledTimes(loops);
-  await view.rerender(
-    <StartupScreen ready>
-      <Text>workspace</Text>
-    </StartupScreen>,
-  );
-  if (!reduce) {
-    // The fade takes 220 ms.
-    expect(screen.queryByTestId('startup-cover')).not.toBeNull();
+] as const)(
+  'with reduce motion %s the dots loop %i times and readiness lifts the cover',
+  async (reduce, loops) => {
+    reduceMotion(reduce);
+    const loop = jest.spyOn(Animated, 'loop');
+    const view = await render(
+      <StartupScreen ready={false}>
+        <Text>workspace</Text>
+      </StartupScreen>,
+    );
     await act(async () => {
-      jest.advanceTimersByTime(400);
+      await Promise.resolve();
     });
-  }
-  expect(screen.queryByTestId('startup-cover')).toBeNull();
-});
+    expect(loop).toHaveBeenCalledTimes(loops);
+    await view.rerender(
+      <StartupScreen ready>
+        <Text>workspace</Text>
+      </StartupScreen>,
+    );
+    if (!reduce) {
+      // The fade takes 220 ms.
+      expect(screen.queryByTestId('startup-cover')).not.toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(400);
+      });
+    }
+    expect(screen.queryByTestId('startup-cover')).toBeNull();
+  },
+);
 
 test('with reduce motion a new screen shows at once', async () => {
   reduceMotion(true);

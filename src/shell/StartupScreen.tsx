@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, AppState, Easing, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../foundation/language';
@@ -18,8 +18,8 @@ export function StartupScreen({ ready, children }: { ready: boolean; children: R
   const reduceMotion = useReduceMotion(true);
   const [covering, setCovering] = useState(true);
   const [active, setActive] = useState(AppState.currentState !== 'background');
-  const progress = useRef(new Animated.Value(0)).current;
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     const timer = setTimeout(() => setCovering(false), COVER_LIMIT_MS);

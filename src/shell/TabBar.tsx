@@ -19,7 +19,11 @@ export function TabBar({ role, highlighted, onNavigate, bottomInset }: TabBarPro
   const { t, rtl } = useLanguage();
   return (
     <View style={[styles.bar, { paddingBottom: bottomInset + 8 }]}>
-      <View role="tablist" testID="tab-list" style={[styles.tabs, { flexDirection: rtl ? 'row-reverse' : 'row' }]}>
+      <View
+        role="tablist"
+        testID="tab-list"
+        style={[styles.tabs, { flexDirection: rtl ? 'row-reverse' : 'row' }]}
+      >
         {tabsFor(role).map((tab) => {
           const selected = tabSelected(tab.page, highlighted);
           const label = t(tab.english, tab.arabic);

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { AccountSupport } from '../account/AccountSupport';
+import { CustomerAccount } from '../account/CustomerAccount';
+import { useLanguage } from '../foundation/language';
+import { LiveQueueBoard } from '../provider/LiveQueueBoard';
+import { BusinessPage } from './BusinessPage';
+import { NotInThisBuild } from './NotInThisBuild';
+
+export type ShellPageProps = {
+  page: string;
+  practice: boolean;
+  onNavigate: (page: string) => void;
+};
+
+/** The page-specific part of the shell below the views that stay present (directory, tickets). */
+export function ShellPage({ page, practice, onNavigate }: ShellPageProps): ReactNode {
+  const { t } = useLanguage();
+  switch (page) {
+    case 'home':
+    case 'listing':
+    case 'tickets':
+      return null;
+    case 'account':
+      return (
+        <View style={{ gap: 18 }}>
+          <CustomerAccount />
+          <AccountSupport />
+        </View>
+      );
+    case 'business':
+      return <BusinessPage practice={practice} onNavigate={onNavigate} support={<AccountSupport />} />;
+    case 'live':
+      return <LiveQueueBoard />;
+    case 'submission':
+      return <NotInThisBuild title={t('Listing & approval', 'الإدراج والموافقة')} />;
+    default:
+      // Practice pages: shop, profile, review, practice-ticket, queue, walkin, availability.
+      return <NotInThisBuild title={t('Practice', 'التجربة')} />;
+  }
+}
