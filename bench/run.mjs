@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const files = readdirSync(here).filter((n) => n.endsWith('.mjs') && n !== 'run.mjs').sort();
+const files = readdirSync(here)
+  .filter((n) => n.endsWith('.mjs') && n !== 'run.mjs')
+  .sort();
 let failed = 0;
 for (const f of files) {
   console.log(`\n=== bench/${f} ===`);

@@ -59,8 +59,18 @@ async function withDatabase(label, databaseUrl) {
       await c.end();
     };
   }
-  const server = await startServer({ port: 0, db: 'memory', databaseUrl: url, extraSql: [join(REPO_ROOT, 'bench', 'transport.sql')], housekeepingIntervalMs: 0, workers: false, log: () => {} });
-  const client = createClient(server.url, server.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const server = await startServer({
+    port: 0,
+    db: 'memory',
+    databaseUrl: url,
+    extraSql: [join(REPO_ROOT, 'bench', 'transport.sql')],
+    housekeepingIntervalMs: 0,
+    workers: false,
+    log: () => {},
+  });
+  const client = createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
   let direct;
   let closeDirect = async () => {};
   if (url) {
@@ -72,19 +82,35 @@ async function withDatabase(label, databaseUrl) {
   }
   const rows = [];
   const cases = [
-    ['rpc bench_add(a, b)', async () => {
-      const { error } = await client.rpc('bench_add', { a: 1, b: 2 });
-      if (error) throw new Error(error.message);
-    }, () => direct('select public.bench_add(1, 2)')],
-    ['read 20 rows of bench_items', async () => {
-      const { error } = await client.from('bench_items').select('id, label, price').order('id').limit(20);
-      if (error) throw new Error(error.message);
-    }, () => direct('select id, label, price from public.bench_items order by id limit 20')],
+    [
+      'rpc bench_add(a, b)',
+      async () => {
+        const { error } = await client.rpc('bench_add', { a: 1, b: 2 });
+        if (error) throw new Error(error.message);
+      },
+      () => direct('select public.bench_add(1, 2)'),
+    ],
+    [
+      'read 20 rows of bench_items',
+      async () => {
+        const { error } = await client.from('bench_items').select('id, label, price').order('id').limit(20);
+        if (error) throw new Error(error.message);
+      },
+      () => direct('select id, label, price from public.bench_items order by id limit 20'),
+    ],
   ];
   for (const [name, viaServer, viaDirect] of cases) {
     const s = await measure(viaServer);
     const d = await measure(viaDirect);
-    rows.push({ database: label, case: name, serverMedianMs: s.median, directMedianMs: d.median, latencyRatio: s.median / d.median, serverPerSecond: s.perSecond, directPerSecond: d.perSecond });
+    rows.push({
+      database: label,
+      case: name,
+      serverMedianMs: s.median,
+      directMedianMs: d.median,
+      latencyRatio: s.median / d.median,
+      serverPerSecond: s.perSecond,
+      directPerSecond: d.perSecond,
+    });
   }
   await closeDirect();
   await server.stop();
@@ -98,9 +124,21 @@ if (pgUrl) results.push(...(await withDatabase('PostgreSQL', pgUrl)));
 else console.log('(PostgreSQL skipped: set SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL)');
 
 console.log('\nLocal backend transport: through the server vs. the same statement sent directly');
-console.log(['database', 'case', 'server median ms', 'direct median ms', 'ratio', 'server req/s', 'direct stmt/s'].join(' | '));
+console.log(
+  ['database', 'case', 'server median ms', 'direct median ms', 'ratio', 'server req/s', 'direct stmt/s'].join(
+    ' | ',
+  ),
+);
 for (const r of results) {
   console.log(
-    [r.database, r.case, r.serverMedianMs.toFixed(2), r.directMedianMs.toFixed(3), `${r.latencyRatio.toFixed(1)}x`, r.serverPerSecond.toFixed(0), r.directPerSecond.toFixed(0)].join(' | '),
+    [
+      r.database,
+      r.case,
+      r.serverMedianMs.toFixed(2),
+      r.directMedianMs.toFixed(3),
+      `${r.latencyRatio.toFixed(1)}x`,
+      r.serverPerSecond.toFixed(0),
+      r.directPerSecond.toFixed(0),
+    ].join(' | '),
   );
 }

@@ -8,11 +8,17 @@ export const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 export function checkApiKey(req, url, secret) {
   const key = req.headers.apikey ?? url.searchParams.get('apikey');
   if (!key || typeof key !== 'string') {
-    throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    throw new HttpError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
   }
   const v = verifyJwt(key, secret);
   if (!v.ok || !['anon', 'service_role'].includes(v.claims.role)) {
-    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    throw new HttpError(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
   return v.claims;
 }
@@ -26,12 +32,26 @@ export function restClaims(req, url, secret) {
   const token = bearer(req) ?? req.headers.apikey ?? url.searchParams.get('apikey');
   const v = verifyJwt(token, secret);
   if (!v.ok) {
-    if (v.reason === 'expired') throw new HttpError(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }, wwwAuth('JWT expired'));
-    throw new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: 'JWSError JWSInvalidSignature' }, wwwAuth('JWSError JWSInvalidSignature'));
+    if (v.reason === 'expired')
+      throw new HttpError(
+        401,
+        { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' },
+        wwwAuth('JWT expired'),
+      );
+    throw new HttpError(
+      401,
+      { code: 'PGRST301', details: null, hint: null, message: 'JWSError JWSInvalidSignature' },
+      wwwAuth('JWSError JWSInvalidSignature'),
+    );
   }
   const role = v.claims.role;
   if (!REQUEST_ROLES.has(role)) {
-    throw new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: `JWT role "${String(role).slice(0, 64)}" is not allowed` });
+    throw new HttpError(401, {
+      code: 'PGRST301',
+      details: null,
+      hint: null,
+      message: `JWT role "${String(role).slice(0, 64)}" is not allowed`,
+    });
   }
   return { claims: v.claims, role, token };
 }

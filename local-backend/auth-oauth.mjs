@@ -9,8 +9,22 @@ import { userByEmail, userById, insertUser } from './auth-store.mjs';
 
 const CONSENT_TTL_MS = 10 * 60 * 1000;
 const CODE_TTL_MS = 5 * 60 * 1000;
-const esc = (s) => String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
-const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:', 'about:', 'ftp:', 'ws:', 'wss:']);
+const esc = (s) =>
+  String(s).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+const BLOCKED_SCHEMES = new Set([
+  'javascript:',
+  'data:',
+  'file:',
+  'vbscript:',
+  'blob:',
+  'about:',
+  'ftp:',
+  'ws:',
+  'wss:',
+]);
 
 /**
  * Where a code may be sent: the app's own deep links (custom schemes), pages on this machine, and the
@@ -24,7 +38,8 @@ export function redirectAllowed(target, extra = []) {
     return false;
   }
   if (extra.some((prefix) => target.startsWith(prefix))) return true;
-  if (u.protocol === 'http:' || u.protocol === 'https:') return ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+  if (u.protocol === 'http:' || u.protocol === 'https:')
+    return ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
   return !BLOCKED_SCHEMES.has(u.protocol) && /^[a-z][a-z0-9+.-]*:$/.test(u.protocol);
 }
 
@@ -54,19 +69,27 @@ export function createOAuth({ db, tokens, redirectUrls, checkNewUser }) {
   };
 
   function htmlError(res, status, message) {
-    send(res, status, page('Sign-in error', `<h1>Sign-in error</h1><p>${esc(message)}</p>`), { 'content-type': 'text/html; charset=utf-8' });
+    send(res, status, page('Sign-in error', `<h1>Sign-in error</h1><p>${esc(message)}</p>`), {
+      'content-type': 'text/html; charset=utf-8',
+    });
   }
 
   async function authorize(req, res, url) {
     sweep();
     const provider = url.searchParams.get('provider');
-    if (provider !== 'google') throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+    if (provider !== 'google')
+      throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
     const redirectTo = url.searchParams.get('redirect_to') ?? '';
-    if (!redirectAllowed(redirectTo, redirectUrls)) return htmlError(res, 400, 'The redirect address is not allowed for this backend.');
+    if (!redirectAllowed(redirectTo, redirectUrls))
+      return htmlError(res, 400, 'The redirect address is not allowed for this backend.');
     const challenge = url.searchParams.get('code_challenge') ?? '';
     const method = (url.searchParams.get('code_challenge_method') ?? '').toLowerCase();
     if (!/^[A-Za-z0-9._~-]{43,128}$/.test(challenge) || !['s256', 'plain'].includes(method)) {
-      return htmlError(res, 400, 'This sign-in needs a PKCE code challenge (code_challenge and code_challenge_method).');
+      return htmlError(
+        res,
+        400,
+        'This sign-in needs a PKCE code challenge (code_challenge and code_challenge_method).',
+      );
     }
     const id = randomBytes(24).toString('base64url');
     pending.set(id, { challenge, method, redirectTo, expires: Date.now() + CONSENT_TTL_MS });
@@ -101,25 +124,63 @@ export function createOAuth({ db, tokens, redirectUrls, checkNewUser }) {
     if (!flow) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
     pending.delete(form.get('flow'));
     if (form.get('action') !== 'allow') {
-      return redirect(res, withParams(flow.redirectTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The user declined the sign-in' }));
+      return redirect(
+        res,
+        withParams(flow.redirectTo, {
+          error: 'access_denied',
+          error_code: 'access_denied',
+          error_description: 'The user declined the sign-in',
+        }),
+      );
     }
     let email;
     try {
       email = normaliseEmail(form.get('email') ?? '');
     } catch {
-      return redirect(res, withParams(flow.redirectTo, { error: 'invalid_request', error_code: 'validation_failed', error_description: 'A valid e-mail address is required' }));
+      return redirect(
+        res,
+        withParams(flow.redirectTo, {
+          error: 'invalid_request',
+          error_code: 'validation_failed',
+          error_description: 'A valid e-mail address is required',
+        }),
+      );
     }
     const name = (form.get('name') ?? '').trim().slice(0, 200) || email.split('@')[0];
     const googleSub = `local-${createHash('sha256').update(email).digest('hex').slice(0, 21)}`;
-    const identityData = { iss: 'https://accounts.google.com', sub: googleSub, provider_id: googleSub, email, email_verified: true, name, full_name: name };
+    const identityData = {
+      iss: 'https://accounts.google.com',
+      sub: googleSub,
+      provider_id: googleSub,
+      email,
+      email_verified: true,
+      name,
+      full_name: name,
+    };
     let userId;
     try {
       userId = await db.tx(async (q) => {
         await q.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
         let user = await userByEmail(q, email);
         if (!user) {
-          await checkNewUser(q, { id: null, aud: 'authenticated', role: 'authenticated', email, phone: '', app_metadata: { provider: 'google', providers: ['google'] }, user_metadata: identityData, identities: [], is_anonymous: false });
-          user = await insertUser(q, { email, userData: identityData, confirmed: true, provider: 'google', identityData });
+          await checkNewUser(q, {
+            id: null,
+            aud: 'authenticated',
+            role: 'authenticated',
+            email,
+            phone: '',
+            app_metadata: { provider: 'google', providers: ['google'] },
+            user_metadata: identityData,
+            identities: [],
+            is_anonymous: false,
+          });
+          user = await insertUser(q, {
+            email,
+            userData: identityData,
+            confirmed: true,
+            provider: 'google',
+            identityData,
+          });
           return user.id;
         }
         // An existing account with this address: link Google to it (Google has verified the address).
@@ -140,10 +201,22 @@ export function createOAuth({ db, tokens, redirectUrls, checkNewUser }) {
     } catch (e) {
       const description = e.body?.msg ?? 'Database error saving new user';
       const code = e.body?.code ?? 'unexpected_failure';
-      return redirect(res, withParams(flow.redirectTo, { error: 'access_denied', error_code: code, error_description: description }));
+      return redirect(
+        res,
+        withParams(flow.redirectTo, {
+          error: 'access_denied',
+          error_code: code,
+          error_description: description,
+        }),
+      );
     }
     const code = randomUUID();
-    codes.set(code, { userId, challenge: flow.challenge, method: flow.method, expires: Date.now() + CODE_TTL_MS });
+    codes.set(code, {
+      userId,
+      challenge: flow.challenge,
+      method: flow.method,
+      expires: Date.now() + CODE_TTL_MS,
+    });
     redirect(res, withParams(flow.redirectTo, { code }));
   }
 
@@ -151,11 +224,22 @@ export function createOAuth({ db, tokens, redirectUrls, checkNewUser }) {
     sweep();
     const authCode = typeof b.auth_code === 'string' ? b.auth_code : '';
     const verifier = typeof b.code_verifier === 'string' ? b.code_verifier : '';
-    if (!authCode || !verifier) throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+    if (!authCode || !verifier)
+      throw authError(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     const entry = codes.get(authCode);
     if (!entry) throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-    const computed = entry.method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
-    if (computed !== entry.challenge) throw authError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+    const computed =
+      entry.method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+    if (computed !== entry.challenge)
+      throw authError(
+        400,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier',
+      );
     codes.delete(authCode);
     return db.tx(async (q) => {
       const user = await userById(q, entry.userId);

@@ -7,8 +7,9 @@ import { REPO_ROOT } from './settings.mjs';
 
 export const sha256 = (s) => createHash('sha256').update(s).digest('hex');
 export const randomToken = () => randomBytes(24).toString('base64url');
-const iso = (v) => (v === null || v === undefined ? null : v instanceof Date ? v.toISOString() : new Date(v).toISOString());
-const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v ?? {});
+const iso = (v) =>
+  v === null || v === undefined ? null : v instanceof Date ? v.toISOString() : new Date(v).toISOString();
+const json = (v) => (typeof v === 'string' ? JSON.parse(v) : (v ?? {}));
 
 export const USER_COLUMNS = `u.id, u.aud, u.role, u.email, u.encrypted_password, u.email_confirmed_at, u.confirmation_sent_at,
   u.recovery_sent_at, u.last_sign_in_at, u.raw_app_meta_data, u.raw_user_meta_data, u.created_at, u.updated_at,
@@ -19,11 +20,18 @@ export async function userById(q, id) {
 }
 
 export async function userByEmail(q, email) {
-  return (await q.query(`select ${USER_COLUMNS} from auth.users u where u.email = $1 and not u.is_sso_user`, [email])).rows[0] ?? null;
+  return (
+    (
+      await q.query(`select ${USER_COLUMNS} from auth.users u where u.email = $1 and not u.is_sso_user`, [
+        email,
+      ])
+    ).rows[0] ?? null
+  );
 }
 
 async function identitiesOf(q, userId) {
-  return (await q.query('select * from auth.identities where user_id = $1 order by created_at', [userId])).rows;
+  return (await q.query('select * from auth.identities where user_id = $1 order by created_at', [userId]))
+    .rows;
 }
 
 /** The user object of Supabase Auth's answers. */
@@ -65,7 +73,10 @@ export async function userJson(q, u) {
  * Inserts an e-mail user (the caller has already run the registration check).
  * @returns the user row
  */
-export async function insertUser(q, { email, passwordHash = null, userData = {}, appData, confirmed = false, provider = 'email', identityData }) {
+export async function insertUser(
+  q,
+  { email, passwordHash = null, userData = {}, appData, confirmed = false, provider = 'email', identityData },
+) {
   const id = randomUUID();
   const app = appData ?? { provider, providers: [provider] };
   await q.query(
@@ -73,10 +84,15 @@ export async function insertUser(q, { email, passwordHash = null, userData = {},
      values ($1, 'authenticated', 'authenticated', $2, $3, case when $4::boolean then now() end, case when not $4::boolean then now() end, $5::jsonb, $6::jsonb)`,
     [id, email, passwordHash, confirmed, JSON.stringify(userData ?? {}), JSON.stringify(app)],
   );
-  const providerId = provider === 'email' ? id : identityData?.sub ?? randomUUID();
+  const providerId = provider === 'email' ? id : (identityData?.sub ?? randomUUID());
   await q.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3::jsonb, $4, now())`,
-    [providerId, id, JSON.stringify(identityData ?? { sub: id, email, email_verified: confirmed, phone_verified: false }), provider],
+    [
+      providerId,
+      id,
+      JSON.stringify(identityData ?? { sub: id, email, email_verified: confirmed, phone_verified: false }),
+      provider,
+    ],
   );
   return userById(q, id);
 }
@@ -101,17 +117,26 @@ export function hookName() {
  * @returns {null | { status: number, message: string }}
  */
 export async function runBeforeUserCreated(q, name, proposed) {
-  const exists = (await q.query('select to_regprocedure($1) is not null as ok', [`${name}(jsonb)`])).rows[0].ok;
+  const exists = (await q.query('select to_regprocedure($1) is not null as ok', [`${name}(jsonb)`])).rows[0]
+    .ok;
   if (!exists) return null;
   const event = {
-    metadata: { uuid: randomUUID(), time: new Date().toISOString(), name: 'before-user-created', ip_address: '127.0.0.1' },
+    metadata: {
+      uuid: randomUUID(),
+      time: new Date().toISOString(),
+      name: 'before-user-created',
+      ip_address: '127.0.0.1',
+    },
     user: proposed,
   };
   // name is from config.toml (checked against a strict pattern above) or the fixed default.
   const r = (await q.query(`select ${name}($1::jsonb) as out`, [JSON.stringify(event)])).rows[0]?.out;
   const out = typeof r === 'string' ? JSON.parse(r) : r;
   if (out && typeof out === 'object' && out.error) {
-    const status = Number(out.error.http_code) >= 400 && Number(out.error.http_code) < 600 ? Number(out.error.http_code) : 400;
+    const status =
+      Number(out.error.http_code) >= 400 && Number(out.error.http_code) < 600
+        ? Number(out.error.http_code)
+        : 400;
     return { status, message: String(out.error.message ?? 'Sign-up refused') };
   }
   return null;
@@ -143,15 +168,25 @@ export function createTokens({ secret, issuer, accessTtl }) {
   async function issueSession(q, user, method) {
     const sessionId = randomUUID();
     const amr = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
-    await q.query('insert into auth.sessions (id, user_id, amr) values ($1, $2, $3::jsonb)', [sessionId, user.id, JSON.stringify(amr)]);
-    await q.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [user.id]);
+    await q.query('insert into auth.sessions (id, user_id, amr) values ($1, $2, $3::jsonb)', [
+      sessionId,
+      user.id,
+      JSON.stringify(amr),
+    ]);
+    await q.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [
+      user.id,
+    ]);
     const fresh = await userById(q, user.id);
     return sessionAnswer(q, fresh, sessionId, amr);
   }
 
   async function sessionAnswer(q, user, sessionId, amr) {
     const refresh = randomToken();
-    await q.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [sha256(refresh), user.id, sessionId]);
+    await q.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
+      sha256(refresh),
+      user.id,
+      sessionId,
+    ]);
     const { token, exp } = accessToken(user, sessionId, amr);
     return {
       access_token: token,

@@ -7,23 +7,44 @@ import { HttpError, readBody, send, parseJsonBody, bearer } from './http.mjs';
 import { checkApiKey } from './auth-context.mjs';
 import { verifyJwt } from './jwt.mjs';
 import { authError, normaliseEmail, API_VERSION } from './auth-errors.mjs';
-import { sha256, userById, userByEmail, userJson, insertUser, hookName, runBeforeUserCreated, createTokens } from './auth-store.mjs';
+import {
+  sha256,
+  userById,
+  userByEmail,
+  userJson,
+  insertUser,
+  hookName,
+  runBeforeUserCreated,
+  createTokens,
+} from './auth-store.mjs';
 import { createOAuth } from './auth-oauth.mjs';
 
 const CODE_ATTEMPTS = 5;
 const REUSE_INTERVAL_SECONDS = 10;
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', 10);
 
-export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, emailRateLimitSeconds = 60, codeTtlSeconds = 600, redirectUrls = [] }) {
+export function createAuth({
+  db,
+  secret,
+  publicUrl,
+  mailbox,
+  accessTtl = 3600,
+  emailRateLimitSeconds = 60,
+  codeTtlSeconds = 600,
+  redirectUrls = [],
+}) {
   const tokens = createTokens({ secret, issuer: `${publicUrl}/auth/v1`, accessTtl });
   const codeHash = (email, code) => createHmac('sha256', secret).update(`${email}:${code}`).digest('hex');
   const sameHash = (a, b) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
   const oauth = createOAuth({ db, tokens, redirectUrls, checkNewUser });
 
   async function body(req) {
-    const value = parseJsonBody(await readBody(req), () => authError(400, 'bad_json', 'Could not parse request body as JSON'));
+    const value = parseJsonBody(await readBody(req), () =>
+      authError(400, 'bad_json', 'Could not parse request body as JSON'),
+    );
     if (value === undefined) return {};
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      throw authError(400, 'bad_json', 'Request body must be a JSON object');
     return value;
   }
 
@@ -39,7 +60,10 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     const v = verifyJwt(token, secret);
     if (!v.ok) {
-      const why = v.reason === 'expired' ? 'token has invalid claims: token is expired' : 'unable to parse or verify signature';
+      const why =
+        v.reason === 'expired'
+          ? 'token has invalid claims: token is expired'
+          : 'unable to parse or verify signature';
       throw authError(403, 'bad_jwt', `invalid JWT: ${why}`);
     }
     const { sub, session_id: sessionId } = v.claims;
@@ -47,34 +71,63 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     const user = await userById(db, sub);
     if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     if (sessionId) {
-      const s = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub]);
-      if (!s.rows.length) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      const s = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+        sessionId,
+        sub,
+      ]);
+      if (!s.rows.length)
+        throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     return { user, claims: v.claims, sessionId };
   }
 
   async function otp(req, res) {
     const b = await body(req);
-    if (b.phone !== undefined && b.email === undefined) throw authError(400, 'phone_provider_disabled', 'Unsupported phone provider');
+    if (b.phone !== undefined && b.email === undefined)
+      throw authError(400, 'phone_provider_disabled', 'Unsupported phone provider');
     const email = normaliseEmail(b.email);
     const createUser = b.create_user !== false;
     const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
     const code = String(randomInt(0, 100000000)).padStart(8, '0');
     await db.tx(async (q) => {
       await q.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
-      const last = (await q.query('select extract(epoch from now() - sent_at)::float8 as age from auth.email_codes where email = $1', [email])).rows[0];
+      const last = (
+        await q.query(
+          'select extract(epoch from now() - sent_at)::float8 as age from auth.email_codes where email = $1',
+          [email],
+        )
+      ).rows[0];
       if (last && last.age < emailRateLimitSeconds) {
         const wait = Math.max(1, Math.ceil(emailRateLimitSeconds - last.age));
-        throw authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+        throw authError(
+          429,
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${wait} seconds.`,
+        );
       }
       let user = await userByEmail(q, email);
       if (!user) {
         if (!createUser) throw authError(422, 'user_not_found', 'Signups not allowed for otp');
-        await checkNewUser(q, { id: null, aud: 'authenticated', role: 'authenticated', email, phone: '', app_metadata: { provider: 'email', providers: ['email'] }, user_metadata: data, identities: [], is_anonymous: false });
+        await checkNewUser(q, {
+          id: null,
+          aud: 'authenticated',
+          role: 'authenticated',
+          email,
+          phone: '',
+          app_metadata: { provider: 'email', providers: ['email'] },
+          user_metadata: data,
+          identities: [],
+          is_anonymous: false,
+        });
         try {
           user = await insertUser(q, { email, userData: data });
         } catch (e) {
-          if (e.code === '23505') throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+          if (e.code === '23505')
+            throw authError(
+              422,
+              'email_exists',
+              'A user with this email address has already been registered',
+            );
           throw authError(500, 'unexpected_failure', 'Database error saving new user');
         }
       }
@@ -99,18 +152,29 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
 
   async function verify(req, res) {
     const b = await body(req);
-    if (!['email', 'signup', 'magiclink', 'recovery', 'invite'].includes(b.type)) throw authError(400, 'validation_failed', 'Verify requires a verification type');
-    if (b.token_hash !== undefined && b.token === undefined) throw authError(403, 'otp_expired', 'Token has expired or is invalid');
+    if (!['email', 'signup', 'magiclink', 'recovery', 'invite'].includes(b.type))
+      throw authError(400, 'validation_failed', 'Verify requires a verification type');
+    if (b.token_hash !== undefined && b.token === undefined)
+      throw authError(403, 'otp_expired', 'Token has expired or is invalid');
     const email = normaliseEmail(b.email);
     const token = typeof b.token === 'string' ? b.token.trim() : '';
     if (!token) throw authError(400, 'validation_failed', 'Verify requires a token');
     const outcome = await db.tx(async (q) => {
       await q.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
-      const row = (await q.query('select *, expires_at <= now() as expired from auth.email_codes where email = $1 for update', [email])).rows[0];
-      if (!row || row.consumed_at || row.expired) return { error: authError(403, 'otp_expired', 'Token has expired or is invalid') };
-      if (row.failed_attempts >= CODE_ATTEMPTS) return { error: authError(429, 'over_request_rate_limit', 'Too many attempts. Request a new code.') };
+      const row = (
+        await q.query(
+          'select *, expires_at <= now() as expired from auth.email_codes where email = $1 for update',
+          [email],
+        )
+      ).rows[0];
+      if (!row || row.consumed_at || row.expired)
+        return { error: authError(403, 'otp_expired', 'Token has expired or is invalid') };
+      if (row.failed_attempts >= CODE_ATTEMPTS)
+        return { error: authError(429, 'over_request_rate_limit', 'Too many attempts. Request a new code.') };
       if (!/^\d{8}$/.test(token) || !sameHash(codeHash(email, token), row.code_hash)) {
-        await q.query('update auth.email_codes set failed_attempts = failed_attempts + 1 where email = $1', [email]);
+        await q.query('update auth.email_codes set failed_attempts = failed_attempts + 1 where email = $1', [
+          email,
+        ]);
         return { error: authError(403, 'otp_expired', 'Token has expired or is invalid') };
       }
       await q.query('update auth.email_codes set consumed_at = now() where email = $1', [email]);
@@ -118,7 +182,9 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
       if (!user) return { error: authError(403, 'otp_expired', 'Token has expired or is invalid') };
       if (user.banned) return { error: authError(403, 'user_banned', 'User is banned') };
       if (!user.email_confirmed_at) {
-        await q.query('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1', [user.id]);
+        await q.query('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1', [
+          user.id,
+        ]);
         await q.query(
           `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now() where user_id = $1 and provider = 'email'`,
           [user.id],
@@ -144,14 +210,16 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     }
     const user = await userByEmail(db, email);
     const ok = await bcrypt.compare(b.password, user?.encrypted_password || DUMMY_HASH);
-    if (!user || !user.encrypted_password || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user || !user.encrypted_password || !ok)
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     if (user.banned) throw authError(400, 'user_banned', 'User is banned');
     return db.tx((q) => tokens.issueSession(q, user, 'password'));
   }
 
   async function refreshGrant(b) {
-    if (typeof b.refresh_token !== 'string' || b.refresh_token === '') throw authError(400, 'validation_failed', 'Refresh token is required');
+    if (typeof b.refresh_token !== 'string' || b.refresh_token === '')
+      throw authError(400, 'validation_failed', 'Refresh token is required');
     const outcome = await db.tx(async (q) => {
       const row = (
         await q.query(
@@ -161,17 +229,27 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
           [sha256(b.refresh_token), REUSE_INTERVAL_SECONDS],
         )
       ).rows[0];
-      if (!row) return { error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      if (!row)
+        return {
+          error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+        };
       if (row.revoked) {
         // A token used again long after it was replaced means it leaked: end the whole session.
         if (row.stale) await q.query('delete from auth.sessions where id = $1', [row.session_id]);
         return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
       }
       const user = await userById(q, row.user_id);
-      if (!user) return { error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      if (!user)
+        return {
+          error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+        };
       if (user.banned) return { error: authError(400, 'user_banned', 'Invalid Refresh Token: User Banned') };
-      await q.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
-      await q.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
+      await q.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [
+        row.id,
+      ]);
+      await q.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [
+        row.session_id,
+      ]);
       const amr = typeof row.amr === 'string' ? JSON.parse(row.amr) : row.amr;
       return { session: await tokens.sessionAnswer(q, user, row.session_id, amr) };
     });
@@ -199,15 +277,25 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     const { user } = await caller(req);
     const b = await body(req);
     if (b.email !== undefined && b.email !== null && String(b.email).trim().toLowerCase() !== user.email) {
-      throw authError(422, 'validation_failed', 'Changing the email address is not available on the local backend');
+      throw authError(
+        422,
+        'validation_failed',
+        'Changing the email address is not available on the local backend',
+      );
     }
-    if (b.phone !== undefined && b.phone !== null && b.phone !== '') throw authError(422, 'phone_provider_disabled', 'Phone logins are disabled');
+    if (b.phone !== undefined && b.phone !== null && b.phone !== '')
+      throw authError(422, 'phone_provider_disabled', 'Phone logins are disabled');
     let hash = null;
     if (b.password !== undefined && b.password !== null) {
       if (typeof b.password !== 'string' || b.password.length < 6) {
-        throw authError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
+        throw authError(422, 'weak_password', 'Password should be at least 6 characters.', {
+          weak_password: { reasons: ['length'] },
+        });
       }
-      if (b.password.length > 72) throw authError(422, 'weak_password', 'Password cannot be longer than 72 characters', { weak_password: { reasons: ['length'] } });
+      if (b.password.length > 72)
+        throw authError(422, 'weak_password', 'Password cannot be longer than 72 characters', {
+          weak_password: { reasons: ['length'] },
+        });
       if (user.encrypted_password && (await bcrypt.compare(b.password, user.encrypted_password))) {
         throw authError(422, 'same_password', 'New password should be different from the old password.');
       }
@@ -215,8 +303,13 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     }
     let data = null;
     if (b.data !== undefined && b.data !== null) {
-      if (typeof b.data !== 'object' || Array.isArray(b.data)) throw authError(400, 'validation_failed', 'User data must be an object');
-      const meta = { ...(typeof user.raw_user_meta_data === 'string' ? JSON.parse(user.raw_user_meta_data) : user.raw_user_meta_data) };
+      if (typeof b.data !== 'object' || Array.isArray(b.data))
+        throw authError(400, 'validation_failed', 'User data must be an object');
+      const meta = {
+        ...(typeof user.raw_user_meta_data === 'string'
+          ? JSON.parse(user.raw_user_meta_data)
+          : user.raw_user_meta_data),
+      };
       for (const [k, v] of Object.entries(b.data)) {
         if (v === null) delete meta[k];
         else meta[k] = v;
@@ -224,8 +317,16 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
       data = meta;
     }
     const updated = await db.tx(async (q) => {
-      if (hash) await q.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, hash]);
-      if (data) await q.query('update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1', [user.id, JSON.stringify(data)]);
+      if (hash)
+        await q.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+          user.id,
+          hash,
+        ]);
+      if (data)
+        await q.query(
+          'update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1',
+          [user.id, JSON.stringify(data)],
+        );
       return userJson(q, await userById(q, user.id));
     });
     send(res, 200, updated, { 'x-supabase-api-version': API_VERSION });
@@ -233,10 +334,16 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
 
   async function logout(req, res, url) {
     const scope = url.searchParams.get('scope') ?? 'global';
-    if (!['local', 'global', 'others'].includes(scope)) throw authError(400, 'validation_failed', 'Unsupported logout scope');
+    if (!['local', 'global', 'others'].includes(scope))
+      throw authError(400, 'validation_failed', 'Unsupported logout scope');
     const { user, sessionId } = await caller(req);
-    if (scope === 'local' && sessionId) await db.query('delete from auth.sessions where id = $1', [sessionId]);
-    else if (scope === 'others') await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [user.id, sessionId ?? null]);
+    if (scope === 'local' && sessionId)
+      await db.query('delete from auth.sessions where id = $1', [sessionId]);
+    else if (scope === 'others')
+      await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [
+        user.id,
+        sessionId ?? null,
+      ]);
     else await db.query('delete from auth.sessions where user_id = $1', [user.id]);
     send(res, 204, '');
   }
@@ -246,7 +353,8 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     // Reached by the browser itself, without the API key (as on Supabase).
     if (path === 'authorize' && m === 'GET') return oauth.authorize(req, res, url);
     if (path === 'authorize/consent' && m === 'POST') return oauth.consent(req, res, url);
-    if (path === 'health' && m === 'GET') return send(res, 200, { version: 'local', name: 'GoTrue', description: 'Sarvo local auth' });
+    if (path === 'health' && m === 'GET')
+      return send(res, 200, { version: 'local', name: 'GoTrue', description: 'Sarvo local auth' });
     checkApiKey(req, url, secret);
     if (path === 'settings' && m === 'GET') {
       return send(res, 200, {
@@ -265,7 +373,8 @@ export function createAuth({ db, secret, publicUrl, mailbox, accessTtl = 3600, e
     if (path === 'user' && m === 'GET') return getUser(req, res);
     if (path === 'user' && m === 'PUT') return putUser(req, res);
     if (path === 'logout' && m === 'POST') return logout(req, res, url);
-    if (path === 'signup' && m === 'POST') throw authError(422, 'signup_disabled', 'Sign-ups go through e-mail codes on this backend');
+    if (path === 'signup' && m === 'POST')
+      throw authError(422, 'signup_disabled', 'Sign-ups go through e-mail codes on this backend');
     throw authError(404, 'not_found', 'Not found');
   }
 

@@ -12,7 +12,10 @@ after(() => be?.stop());
 
 test('sign-up by code: the mailbox gets an 8-digit code, the code confirms the address and signs in once', async () => {
   const c = be.client();
-  const sent = await c.auth.signInWithOtp({ email: '  Carol@Example.com ', options: { shouldCreateUser: true, data: { registration_role: 'provider' } } });
+  const sent = await c.auth.signInWithOtp({
+    email: '  Carol@Example.com ',
+    options: { shouldCreateUser: true, data: { registration_role: 'provider' } },
+  });
   assert.equal(sent.error, null);
   const mails = be.mailbox('carol@example.com');
   assert.equal(mails.length, 1);
@@ -44,17 +47,34 @@ test('code requests: 60-second limit per address, no account when not creating, 
   assert.equal(second.error.code, 'over_email_send_rate_limit');
   assert.equal(be.mailbox('dave@example.com').length, 1);
 
-  const nobody = await c.auth.signInWithOtp({ email: 'nobody@example.com', options: { shouldCreateUser: false } });
+  const nobody = await c.auth.signInWithOtp({
+    email: 'nobody@example.com',
+    options: { shouldCreateUser: false },
+  });
   assert.equal(nobody.error.code, 'user_not_found');
-  assert.equal((await be.sql("select count(*)::int as n from auth.users where email = 'nobody@example.com'"))[0].n, 0);
+  assert.equal(
+    (await be.sql("select count(*)::int as n from auth.users where email = 'nobody@example.com'"))[0].n,
+    0,
+  );
   assert.equal(be.mailbox('nobody@example.com').length, 0);
 
-  await be.sql("insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ('banned@example.com', true, false)");
-  const blocked = await c.auth.signInWithOtp({ email: 'banned@example.com', options: { data: { registration_role: 'customer' } } });
+  await be.sql(
+    "insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ('banned@example.com', true, false)",
+  );
+  const blocked = await c.auth.signInWithOtp({
+    email: 'banned@example.com',
+    options: { data: { registration_role: 'customer' } },
+  });
   assert.equal(blocked.error.status, 403);
   assert.equal(blocked.error.message, 'This email address cannot be used to register.');
-  assert.equal((await be.sql("select count(*)::int as n from auth.users where email = 'banned@example.com'"))[0].n, 0);
-  const otherType = await c.auth.signInWithOtp({ email: 'banned@example.com', options: { data: { registration_role: 'provider' } } });
+  assert.equal(
+    (await be.sql("select count(*)::int as n from auth.users where email = 'banned@example.com'"))[0].n,
+    0,
+  );
+  const otherType = await c.auth.signInWithOtp({
+    email: 'banned@example.com',
+    options: { data: { registration_role: 'provider' } },
+  });
   assert.equal(otherType.error, null, 'blocked only as a customer');
 });
 
@@ -73,31 +93,49 @@ test('a code dies after five wrong tries, and wrong or expired codes are refused
 
   await c.auth.signInWithOtp({ email: 'frank@example.com' });
   const frankCode = be.lastCode('frank@example.com');
-  await be.sql("update auth.email_codes set expires_at = now() - interval '1 second' where email = 'frank@example.com'");
+  await be.sql(
+    "update auth.email_codes set expires_at = now() - interval '1 second' where email = 'frank@example.com'",
+  );
   const expired = await c.auth.verifyOtp({ email: 'frank@example.com', token: frankCode, type: 'email' });
   assert.equal(expired.error.code, 'otp_expired');
 });
 
 test('password sign-in, its refusals, and suspension', async () => {
   const { user } = await be.signUp('gina@example.com', 'gina-password-1', { registration_role: 'customer' });
-  const ok = await be.client().auth.signInWithPassword({ email: 'GINA@example.com', password: 'gina-password-1' });
+  const ok = await be
+    .client()
+    .auth.signInWithPassword({ email: 'GINA@example.com', password: 'gina-password-1' });
   assert.equal(ok.error, null);
   assert.equal(ok.data.user.id, user.id);
-  for (const [email, password] of [['gina@example.com', 'wrong-password'], ['nobody@example.com', 'gina-password-1'], ['not an email', 'x']]) {
+  for (const [email, password] of [
+    ['gina@example.com', 'wrong-password'],
+    ['nobody@example.com', 'gina-password-1'],
+    ['not an email', 'x'],
+  ]) {
     const r = await be.client().auth.signInWithPassword({ email, password });
     assert.equal(r.error.code, 'invalid_credentials', email);
     assert.equal(r.error.status, 400);
   }
   await be.sql('update private.accounts set suspended = true where user_id = $1', [user.id]);
-  const banned = await be.client().auth.signInWithPassword({ email: 'gina@example.com', password: 'gina-password-1' });
+  const banned = await be
+    .client()
+    .auth.signInWithPassword({ email: 'gina@example.com', password: 'gina-password-1' });
   assert.equal(banned.error.code, 'user_banned');
   const refresh = await be.client().auth.refreshSession({ refresh_token: ok.data.session.refresh_token });
   assert.equal(refresh.error.code, 'user_banned', 'a suspended user cannot refresh either');
   await be.sql('update private.accounts set suspended = false where user_id = $1', [user.id]);
-  assert.equal((await be.client().auth.signInWithPassword({ email: 'gina@example.com', password: 'gina-password-1' })).error, null);
+  assert.equal(
+    (await be.client().auth.signInWithPassword({ email: 'gina@example.com', password: 'gina-password-1' }))
+      .error,
+    null,
+  );
 
   const admin = await be.signIn(be.adminEmail, be.adminPassword);
-  assert.equal((await admin.client.rpc('can_review_listings')).data, true, 'the administrator is ensured at start');
+  assert.equal(
+    (await admin.client.rpc('can_review_listings')).data,
+    true,
+    'the administrator is ensured at start',
+  );
 });
 
 test('refresh tokens rotate; a replaced token is refused; sign-out ends only this session', async () => {
@@ -120,20 +158,38 @@ test('refresh tokens rotate; a replaced token is refused; sign-out ends only thi
   const after = await be.client().auth.refreshSession({ refresh_token: s2.refresh_token });
   assert.equal(after.error.code, 'refresh_token_not_found', 'the signed-out session cannot be refreshed');
   const stale = await be.client().auth.getUser(s2.access_token);
-  assert.equal(stale.error.name, 'AuthSessionMissingError', 'the access token of an ended session no longer reads the user');
+  assert.equal(
+    stale.error.name,
+    'AuthSessionMissingError',
+    'the access token of an ended session no longer reads the user',
+  );
   const still = await other.client.auth.getUser();
   assert.equal(still.error, null, 'the other device stays signed in');
 });
 
 test('user read and update: password, user data merge, weak and same passwords', async () => {
-  const { client } = await be.signUp('iris@example.com', 'iris-password-1', { registration_role: 'customer', keep: 1 });
-  const u = await client.auth.updateUser({ password: 'iris-password-2', data: { contact_phone: '+962791234567', keep: null } });
+  const { client } = await be.signUp('iris@example.com', 'iris-password-1', {
+    registration_role: 'customer',
+    keep: 1,
+  });
+  const u = await client.auth.updateUser({
+    password: 'iris-password-2',
+    data: { contact_phone: '+962791234567', keep: null },
+  });
   assert.equal(u.error, null);
   assert.equal(u.data.user.user_metadata.contact_phone, '+962791234567');
   assert.equal(u.data.user.user_metadata.registration_role, 'customer');
   assert.equal('keep' in u.data.user.user_metadata, false, 'null removes a key');
-  assert.equal((await be.client().auth.signInWithPassword({ email: 'iris@example.com', password: 'iris-password-2' })).error, null);
-  assert.equal((await be.client().auth.signInWithPassword({ email: 'iris@example.com', password: 'iris-password-1' })).error.code, 'invalid_credentials');
+  assert.equal(
+    (await be.client().auth.signInWithPassword({ email: 'iris@example.com', password: 'iris-password-2' }))
+      .error,
+    null,
+  );
+  assert.equal(
+    (await be.client().auth.signInWithPassword({ email: 'iris@example.com', password: 'iris-password-1' }))
+      .error.code,
+    'invalid_credentials',
+  );
   const same = await client.auth.updateUser({ password: 'iris-password-2' });
   assert.equal(same.error.code, 'same_password');
   const weak = await client.auth.updateUser({ password: '123' });
@@ -147,7 +203,10 @@ test('Google sign-in through the consent stand-in, with PKCE', async () => {
   const redirectTo = 'sarvo://auth/callback';
   async function consent(action, email, name) {
     const c = be.client({ auth: { flowType: 'pkce' } });
-    const { data, error } = await c.auth.signInWithOAuth({ provider: 'google', options: { redirectTo, skipBrowserRedirect: true, queryParams: { prompt: 'select_account' } } });
+    const { data, error } = await c.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo, skipBrowserRedirect: true, queryParams: { prompt: 'select_account' } },
+    });
     assert.equal(error, null);
     const pageRes = await fetch(data.url);
     assert.equal(pageRes.status, 200);
@@ -183,10 +242,15 @@ test('Google sign-in through the consent stand-in, with PKCE', async () => {
   // A code taken by someone without the verifier is useless to them.
   const stolen = await consent('allow', 'jay@example.com', 'Jay Doe');
   const thief = be.client({ auth: { flowType: 'pkce' } });
-  await thief.auth.signInWithOAuth({ provider: 'google', options: { redirectTo, skipBrowserRedirect: true } });
+  await thief.auth.signInWithOAuth({
+    provider: 'google',
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
   const t = await thief.auth.exchangeCodeForSession(stolen.location.searchParams.get('code'));
   assert.equal(t.error.code, 'bad_code_verifier');
 
-  const evil = await fetch(`${be.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('https://evil.example.com/cb')}&code_challenge=${'a'.repeat(43)}&code_challenge_method=s256`);
+  const evil = await fetch(
+    `${be.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('https://evil.example.com/cb')}&code_challenge=${'a'.repeat(43)}&code_challenge_method=s256`,
+  );
   assert.equal(evil.status, 400, 'codes go only to the app or to this machine');
 });

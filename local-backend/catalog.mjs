@@ -39,8 +39,10 @@ function parseFunction(row) {
   const inputs = [];
   const outputs = [];
   for (const a of row.args) {
-    if (a.mode === 'i' || a.mode === 'b' || a.mode === 'v') inputs.push({ name: a.name, type: a.type, variadic: a.mode === 'v' });
-    if (a.mode === 'o' || a.mode === 'b' || a.mode === 't') outputs.push({ name: a.name, type: a.type, typname: a.typname });
+    if (a.mode === 'i' || a.mode === 'b' || a.mode === 'v')
+      inputs.push({ name: a.name, type: a.type, variadic: a.mode === 'v' });
+    if (a.mode === 'o' || a.mode === 'b' || a.mode === 't')
+      outputs.push({ name: a.name, type: a.type, typname: a.typname });
   }
   let result;
   let columns = [];
@@ -78,7 +80,14 @@ export function createCatalog(db) {
     for (const r of rels.rows) {
       const columns = typeof r.columns === 'string' ? JSON.parse(r.columns) : r.columns;
       const pk = typeof r.pk === 'string' ? JSON.parse(r.pk) : r.pk;
-      relations.set(r.name, { name: r.name, kind: r.kind, rls: r.rls, columns, byName: new Map(columns.map((c) => [c.name, c])), pk });
+      relations.set(r.name, {
+        name: r.name,
+        kind: r.kind,
+        rls: r.rls,
+        columns,
+        byName: new Map(columns.map((c) => [c.name, c])),
+        pk,
+      });
     }
     const functions = new Map();
     for (const f of fns.rows) {

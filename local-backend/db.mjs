@@ -22,7 +22,11 @@ class Mutex {
 
 function normalise(result) {
   const r = Array.isArray(result) ? result[result.length - 1] : result;
-  return { rows: r?.rows ?? [], rowCount: r?.affectedRows ?? r?.rowCount ?? r?.rows?.length ?? 0, fields: r?.fields ?? [] };
+  return {
+    rows: r?.rows ?? [],
+    rowCount: r?.affectedRows ?? r?.rowCount ?? r?.rows?.length ?? 0,
+    fields: r?.fields ?? [],
+  };
 }
 
 /** @param {{ dataDir?: string }} options dataDir: a folder, or undefined/'memory' for an in-memory database */

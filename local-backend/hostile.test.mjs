@@ -67,7 +67,15 @@ test('names and filters that are not in the schema or not in the language are re
 
 test('quotes and SQL in values are data, never SQL', async () => {
   const c = user.client;
-  const evil = ["'; delete from lb_notes; --", 'x") or true --', '$1', '\\', 'a\u0000b'.replace('\u0000', ''), '%', '*'];
+  const evil = [
+    "'; delete from lb_notes; --",
+    'x") or true --',
+    '$1',
+    '\\',
+    'a\u0000b'.replace('\u0000', ''),
+    '%',
+    '*',
+  ];
   for (const v of evil) {
     const r = await c.from('lb_notes').select('title').eq('title', v);
     assert.equal(r.error, null, v);
@@ -77,10 +85,18 @@ test('quotes and SQL in values are data, never SQL', async () => {
   assert.deepEqual(quoted.data, [{ title: "o'brien" }]);
   const inQuoted = await c.from('lb_notes').select('title').in('title', ["o'brien", 'a,b', '"x"']);
   assert.deepEqual(inQuoted.data, [{ title: "o'brien" }]);
-  const stored = await c.from('lb_notes').insert({ title: "'); drop table lb_notes; --", body: { "'k": "v'" } }).select('title, body').single();
+  const stored = await c
+    .from('lb_notes')
+    .insert({ title: "'); drop table lb_notes; --", body: { "'k": "v'" } })
+    .select('title, body')
+    .single();
   assert.equal(stored.data.title, "'); drop table lb_notes; --");
   assert.deepEqual(stored.data.body, { "'k": "v'" });
-  const rpc = await c.rpc('lb_echo', { p_text: "'; select pg_sleep(5); --", p_obj: null, p_list: ["'", '"', ')'] });
+  const rpc = await c.rpc('lb_echo', {
+    p_text: "'; select pg_sleep(5); --",
+    p_obj: null,
+    p_list: ["'", '"', ')'],
+  });
   assert.equal(rpc.data.text, "'; select pg_sleep(5); --");
   assert.deepEqual(rpc.data.list, ["'", '"', ')']);
   assert.equal(await count(), 3);
@@ -136,19 +152,31 @@ test('bad, forged, expired or missing keys and tokens', async () => {
   assert.equal(noKey.status, 401);
   const forgedKey = await fetch(`${be.url}/rest/v1/lb_notes`, { headers: { apikey: forged } });
   assert.equal(forgedKey.status, 401);
-  const userAsKey = await fetch(`${be.url}/rest/v1/lb_notes`, { headers: { apikey: user.session.access_token } });
+  const userAsKey = await fetch(`${be.url}/rest/v1/lb_notes`, {
+    headers: { apikey: user.session.access_token },
+  });
   assert.equal(userAsKey.status, 401, 'a user token is not an API key');
   assert.equal(await count(), 2);
 
-  const authExpired = await fetch(`${be.url}/auth/v1/user`, { headers: { apikey: be.anonKey, authorization: `Bearer ${expired}` } });
+  const authExpired = await fetch(`${be.url}/auth/v1/user`, {
+    headers: { apikey: be.anonKey, authorization: `Bearer ${expired}` },
+  });
   assert.equal(authExpired.status, 403);
   assert.equal((await authExpired.json()).code, 'bad_jwt');
-  const authBody = await fetch(`${be.url}/auth/v1/otp`, { method: 'POST', headers: { apikey: be.anonKey, 'content-type': 'application/json' }, body: '{nope' });
+  const authBody = await fetch(`${be.url}/auth/v1/otp`, {
+    method: 'POST',
+    headers: { apikey: be.anonKey, 'content-type': 'application/json' },
+    body: '{nope',
+  });
   assert.equal(authBody.status, 400);
   const body = await authBody.json();
   assert.equal(body.code, 'bad_json');
   assert.equal(typeof body.msg, 'string');
-  const badEmail = await fetch(`${be.url}/auth/v1/otp`, { method: 'POST', headers: { apikey: be.anonKey, 'content-type': 'application/json' }, body: JSON.stringify({ email: "x'; drop table auth.users; --@a" }) });
+  const badEmail = await fetch(`${be.url}/auth/v1/otp`, {
+    method: 'POST',
+    headers: { apikey: be.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: "x'; drop table auth.users; --@a" }),
+  });
   assert.equal(badEmail.status, 400);
   assert.equal((await be.sql('select count(*)::int as n from auth.users'))[0].n >= 2, true);
 });
@@ -162,7 +190,12 @@ test('the realtime socket refuses unknown keys, tables and filters', async () =>
     ws.on('error', () => {});
   });
   assert.equal(refused, 401);
-  for (const [table, filter] of [['pg_authid', undefined], ['lb_board; drop table lb_board', undefined], ['lb_board', 'label=like.x'], ['lb_board', 'nope=eq.1']]) {
+  for (const [table, filter] of [
+    ['pg_authid', undefined],
+    ['lb_board; drop table lb_board', undefined],
+    ['lb_board', 'label=like.x'],
+    ['lb_board', 'nope=eq.1'],
+  ]) {
     const status = await new Promise((resolve) => {
       be.client()
         .channel(`bad-${table}-${filter}`)

@@ -3,17 +3,40 @@
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 const ALLOWED_HEADERS = [
-  'authorization', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile', 'prefer', 'range',
-  'range-unit', 'x-client-info', 'x-supabase-api-version', 'x-retry-count', 'x-requested-with', 'cache-control',
+  'authorization',
+  'apikey',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'range-unit',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'x-requested-with',
+  'cache-control',
 ].join(', ');
-const EXPOSED_HEADERS = ['content-range', 'content-location', 'location', 'preference-applied', 'x-supabase-api-version', 'range-unit'].join(', ');
+const EXPOSED_HEADERS = [
+  'content-range',
+  'content-location',
+  'location',
+  'preference-applied',
+  'x-supabase-api-version',
+  'range-unit',
+].join(', ');
 
 /** Browsers may call from any localhost page (the web app's development server and its builds). */
 export function allowedOrigin(origin) {
   if (!origin) return null;
   try {
     const u = new URL(origin);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return origin;
+    if (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)
+    )
+      return origin;
   } catch {
     // not a URL
   }
@@ -71,7 +94,12 @@ export function readBody(req, limit = MAX_BODY_BYTES) {
   });
 }
 
-const tooLarge = (limit) => ({ code: 'PGRST413', details: null, hint: null, message: `Request body larger than ${limit} bytes` });
+const tooLarge = (limit) => ({
+  code: 'PGRST413',
+  details: null,
+  hint: null,
+  message: `Request body larger than ${limit} bytes`,
+});
 
 export function send(res, status, body, headers = {}) {
   if (res.headersSent) return;

@@ -1,7 +1,11 @@
 // The development mailbox: every e-mail the local auth sends lands here (never in a log).
 import { send } from './http.mjs';
 
-const esc = (s) => String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const esc = (s) =>
+  String(s).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
 
 export function createMailbox({ limit = 1000 } = {}) {
   /** @type {{ to: string, subject: string, text: string, sent_at: string }[]} newest first */
@@ -41,7 +45,11 @@ article{border:1px solid #ccc;border-radius:8px;padding:.8em 1em;margin:1em 0}pr
 small{color:#666}</style></head><body><h1>Local mailbox</h1>
 <p>E-mails sent by the local backend${to ? ` to ${esc(to)}` : ''}, newest first. The page refreshes itself.</p>
 ${rows || '<p>No e-mails yet.</p>'}</body></html>`;
-        return send(res, 200, html, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" });
+        return send(res, 200, html, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        });
       }
       return send(res, 404, { message: 'Not found' });
     },

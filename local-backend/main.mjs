@@ -6,7 +6,9 @@ import { isAbsolute, join } from 'node:path';
 
 const s = settingsFromEnv();
 if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
-  console.error(`local backend: SARVO_BACKEND_PORT must be a port number, not "${process.env.SARVO_BACKEND_PORT}"`);
+  console.error(
+    `local backend: SARVO_BACKEND_PORT must be a port number, not "${process.env.SARVO_BACKEND_PORT}"`,
+  );
   process.exit(1);
 }
 const db = s.db === 'memory' || isAbsolute(s.db) ? s.db : join(REPO_ROOT, s.db);
@@ -19,7 +21,9 @@ try {
   process.exit(1);
 }
 
-console.log(`local backend: ready at ${backend.url} (${s.databaseUrl ? 'PostgreSQL server' : db === 'memory' ? 'embedded database in memory' : `embedded database in ${db}`})`);
+console.log(
+  `local backend: ready at ${backend.url} (${s.databaseUrl ? 'PostgreSQL server' : db === 'memory' ? 'embedded database in memory' : `embedded database in ${db}`})`,
+);
 console.log(`local backend: anon key         ${backend.anonKey}`);
 console.log(`local backend: service-role key ${backend.serviceKey}`);
 console.log(`local backend: mailbox          ${backend.url}/__dev/mailbox`);

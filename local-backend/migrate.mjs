@@ -46,7 +46,9 @@ export function migrationFiles(dir = join(REPO_ROOT, 'supabase', 'migrations')) 
  */
 export async function prepareDatabase(db, { migrationsDir, extraSql = [], log = () => {} } = {}) {
   await runFile(db, join(HERE, 'platform.sql'));
-  const done = new Set((await db.query('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version));
+  const done = new Set(
+    (await db.query('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
+  );
   let applied = 0;
   for (const file of migrationFiles(migrationsDir)) {
     const name = basename(file, '.sql');
@@ -56,7 +58,10 @@ export async function prepareDatabase(db, { migrationsDir, extraSql = [], log = 
     try {
       await db.tx(async (q) => {
         await q.exec(text);
-        await q.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [version, name]);
+        await q.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          version,
+          name,
+        ]);
       });
     } catch (e) {
       const err = fileError(file, text, e);
@@ -71,7 +76,10 @@ export async function prepareDatabase(db, { migrationsDir, extraSql = [], log = 
 }
 
 /** Runs supabase/seed.sql once per content (recorded by digest), with the demo password as a setting. */
-export async function runSeed(db, { seedFile = join(REPO_ROOT, 'supabase', 'seed.sql'), seedPassword, log = () => {} } = {}) {
+export async function runSeed(
+  db,
+  { seedFile = join(REPO_ROOT, 'supabase', 'seed.sql'), seedPassword, log = () => {} } = {},
+) {
   if (!existsSync(seedFile)) {
     log('no supabase/seed.sql: demo data skipped');
     return false;

@@ -21,16 +21,32 @@ export function createPushStandin({ limit = 1000 } = {}) {
         }
         return send(res, 200, messages);
       }
-      if (req.method !== 'POST') return send(res, 405, { errors: [{ code: 'METHOD', message: 'POST required' }] });
-      const body = parseJsonBody(await readBody(req), () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }));
+      if (req.method !== 'POST')
+        return send(res, 405, { errors: [{ code: 'METHOD', message: 'POST required' }] });
+      const body = parseJsonBody(
+        await readBody(req),
+        () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }),
+      );
       if (p === '/--/api/v2/push/send') {
         const list = Array.isArray(body) ? body : [body];
-        if (!list.length || list.length > 100 || list.some((m) => !m || typeof m !== 'object' || typeof m.to !== 'string')) {
-          return send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Each message needs a "to" token (at most 100 messages)' }] });
+        if (
+          !list.length ||
+          list.length > 100 ||
+          list.some((m) => !m || typeof m !== 'object' || typeof m.to !== 'string')
+        ) {
+          return send(res, 400, {
+            errors: [
+              { code: 'VALIDATION_ERROR', message: 'Each message needs a "to" token (at most 100 messages)' },
+            ],
+          });
         }
         const data = list.map((m) => {
           if (/invalid/i.test(m.to)) {
-            return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: m.to } };
+            return {
+              status: 'error',
+              message: `"${m.to}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered', expoPushToken: m.to },
+            };
           }
           const id = randomUUID();
           messages.unshift({ id, ...m, received_at: new Date().toISOString() });
@@ -42,7 +58,9 @@ export function createPushStandin({ limit = 1000 } = {}) {
       }
       if (p === '/--/api/v2/push/getReceipts') {
         const ids = Array.isArray(body?.ids) ? body.ids : [];
-        return send(res, 200, { data: Object.fromEntries(ids.filter((id) => receipts.has(id)).map((id) => [id, receipts.get(id)])) });
+        return send(res, 200, {
+          data: Object.fromEntries(ids.filter((id) => receipts.has(id)).map((id) => [id, receipts.get(id)])),
+        });
       }
       return send(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
     },

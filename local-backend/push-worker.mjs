@@ -21,8 +21,10 @@ export async function start({ db, settings, log = () => {}, env = process.env } 
   const accessToken = env.SARVO_PUSH_ACCESS_TOKEN || undefined;
   const interval = Number(env.SARVO_PUSH_INTERVAL_MS) > 0 ? Number(env.SARVO_PUSH_INTERVAL_MS) : 1000;
 
-  const claim = async (limit) => (await db.query('select public.push_dispatch_claim($1) as work', [limit])).rows[0]?.work ?? {};
-  const record = (results) => db.query('select public.push_dispatch_record($1::jsonb)', [JSON.stringify(results)]);
+  const claim = async (limit) =>
+    (await db.query('select public.push_dispatch_claim($1) as work', [limit])).rows[0]?.work ?? {};
+  const record = (results) =>
+    db.query('select public.push_dispatch_record($1::jsonb)', [JSON.stringify(results)]);
 
   let running = null;
   let stopped = false;

@@ -73,7 +73,9 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     const key = url.searchParams.get('apikey') ?? req.headers.apikey;
     const v = verifyJwt(key, secret);
     if (!v.ok || !['anon', 'service_role'].includes(v.claims.role)) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Type: application/json\r\n\r\n{"message":"Invalid API key"}');
+      socket.end(
+        'HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Type: application/json\r\n\r\n{"message":"Invalid API key"}',
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, v.claims));
@@ -92,18 +94,25 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       } catch {
         return;
       }
-      if (!Array.isArray(msg) || msg.length !== 5 || typeof msg[2] !== 'string' || typeof msg[3] !== 'string') return;
+      if (!Array.isArray(msg) || msg.length !== 5 || typeof msg[2] !== 'string' || typeof msg[3] !== 'string')
+        return;
       const [joinRef, ref, topic, event, payload] = msg;
-      handle(conn, { joinRef, ref, topic, event, payload: payload && typeof payload === 'object' ? payload : {} }).catch((e) =>
-        log(`realtime: ${e.message}`),
-      );
+      handle(conn, {
+        joinRef,
+        ref,
+        topic,
+        event,
+        payload: payload && typeof payload === 'object' ? payload : {},
+      }).catch((e) => log(`realtime: ${e.message}`));
     });
   }
 
   const out = (conn, joinRef, ref, topic, event, payload) => {
-    if (conn.ws.readyState === 1) conn.ws.send(JSON.stringify([joinRef ?? null, ref ?? null, topic, event, payload]));
+    if (conn.ws.readyState === 1)
+      conn.ws.send(JSON.stringify([joinRef ?? null, ref ?? null, topic, event, payload]));
   };
-  const reply = (conn, m, status, response = {}) => out(conn, m.joinRef, m.ref, m.topic, 'phx_reply', { status, response });
+  const reply = (conn, m, status, response = {}) =>
+    out(conn, m.joinRef, m.ref, m.topic, 'phx_reply', { status, response });
 
   function claimsFor(conn, token) {
     if (token === undefined || token === null || token === '') return { ok: true, claims: conn.keyClaims };
@@ -117,7 +126,8 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     const config = m.payload.config ?? {};
     const auth = claimsFor(conn, m.payload.access_token);
     if (!auth.ok) return reply(conn, m, 'error', { reason: auth.reason });
-    if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS) return reply(conn, m, 'error', { reason: 'Too many channels' });
+    if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS)
+      return reply(conn, m, 'error', { reason: 'Too many channels' });
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     const bindings = [];
     for (const pc of wanted) {
@@ -125,18 +135,41 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       const schema = pc?.schema ?? 'public';
       const table = pc?.table;
       const filter = parseChangeFilter(pc?.filter);
-      const rel = typeof table === 'string' && schema === 'public' ? await catalog.relation(table) : undefined;
+      const rel =
+        typeof table === 'string' && schema === 'public' ? await catalog.relation(table) : undefined;
       if (!EVENTS.has(event) || !rel || filter === undefined || (filter && !rel.byName.has(filter.column))) {
-        return reply(conn, m, 'error', { reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(pc)}` });
+        return reply(conn, m, 'error', {
+          reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(pc)}`,
+        });
       }
       const allowed = (
-        await db.query('select has_table_privilege($1, $2, $3) as ok', [auth.claims.role, `public.${ident(rel.name)}`, 'SELECT'])
+        await db.query('select has_table_privilege($1, $2, $3) as ok', [
+          auth.claims.role,
+          `public.${ident(rel.name)}`,
+          'SELECT',
+        ])
       ).rows[0].ok;
-      if (!allowed) return reply(conn, m, 'error', { reason: `You do not have permission to read ${schema}.${table}` });
-      bindings.push({ id: randomInt(1, 2 ** 31), event: pc.event ?? '*', schema, table: rel.name, filter: pc.filter, parsed: filter });
+      if (!allowed)
+        return reply(conn, m, 'error', { reason: `You do not have permission to read ${schema}.${table}` });
+      bindings.push({
+        id: randomInt(1, 2 ** 31),
+        event: pc.event ?? '*',
+        schema,
+        table: rel.name,
+        filter: pc.filter,
+        parsed: filter,
+      });
     }
     conn.channels.set(m.topic, { joinRef: m.joinRef, claims: auth.claims, bindings });
-    reply(conn, m, 'ok', { postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, filter })) });
+    reply(conn, m, 'ok', {
+      postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
+        id,
+        event,
+        schema,
+        table,
+        filter,
+      })),
+    });
     if (bindings.length) {
       out(conn, m.joinRef, null, m.topic, 'system', {
         message: 'Subscribed to PostgreSQL',
@@ -175,7 +208,12 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
 
   function closeChannel(conn, topic, ch, reason) {
     conn.channels.delete(topic);
-    out(conn, ch.joinRef, null, topic, 'system', { status: 'error', extension: 'system', message: reason, channel: topic.replace(/^realtime:/, '') });
+    out(conn, ch.joinRef, null, topic, 'system', {
+      status: 'error',
+      extension: 'system',
+      message: reason,
+      channel: topic.replace(/^realtime:/, ''),
+    });
     out(conn, ch.joinRef, null, topic, 'phx_close', {});
   }
 
@@ -196,14 +234,27 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
         [rel.name, role],
       )
     ).rows;
-    const permissive = policies.filter((p) => p.permissive === 'PERMISSIVE').map((p) => `(${p.qual ?? 'true'})`);
-    const restrictive = policies.filter((p) => p.permissive !== 'PERMISSIVE').map((p) => `(${p.qual ?? 'true'})`);
+    const permissive = policies
+      .filter((p) => p.permissive === 'PERMISSIVE')
+      .map((p) => `(${p.qual ?? 'true'})`);
+    const restrictive = policies
+      .filter((p) => p.permissive !== 'PERMISSIVE')
+      .map((p) => `(${p.qual ?? 'true'})`);
     if (!permissive.length) return false;
     const cond = [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
     const t = ident(rel.name);
     try {
-      return await asRequest(db, { claims: ch.claims, role }, { method: 'REALTIME', path: '' }, async (q) =>
-        (await q.query(`select exists (select 1 from json_populate_record(null::public.${t}, $1::json) as ${t} where ${cond}) as ok`, [JSON.stringify(record)])).rows[0].ok,
+      return await asRequest(
+        db,
+        { claims: ch.claims, role },
+        { method: 'REALTIME', path: '' },
+        async (q) =>
+          (
+            await q.query(
+              `select exists (select 1 from json_populate_record(null::public.${t}, $1::json) as ${t} where ${cond}) as ok`,
+              [JSON.stringify(record)],
+            )
+          ).rows[0].ok,
       );
     } catch {
       return false;
@@ -211,7 +262,13 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   }
 
   async function deliver(change) {
-    if (!change || change.schema !== 'public' || typeof change.table !== 'string' || !['INSERT', 'UPDATE', 'DELETE'].includes(change.type)) return;
+    if (
+      !change ||
+      change.schema !== 'public' ||
+      typeof change.table !== 'string' ||
+      !['INSERT', 'UPDATE', 'DELETE'].includes(change.type)
+    )
+      return;
     const rel = await catalog.relation(change.table);
     if (!rel) return;
     const columns = rel.columns.map((c) => ({ name: c.name, type: c.typname }));
@@ -220,7 +277,9 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     for (const conn of connections) {
       for (const [topic, ch] of conn.channels) {
         const ids = ch.bindings
-          .filter((b) => b.table === rel.name && (b.event === '*' || String(b.event).toUpperCase() === change.type))
+          .filter(
+            (b) => b.table === rel.name && (b.event === '*' || String(b.event).toUpperCase() === change.type),
+          )
           .filter((b) => matches(b.parsed, change.type === 'DELETE' ? change.old_record : change.record))
           .map((b) => b.id);
         if (!ids.length) continue;
@@ -231,13 +290,24 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
         let record = change.record ?? {};
         let old = change.old_record ?? {};
         if (rel.rls) {
-          if (change.type === 'DELETE') old = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
+          if (change.type === 'DELETE')
+            old = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
           else if (!(await visible(ch, rel, change.record))) continue;
-          if (change.type === 'UPDATE') old = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
+          if (change.type === 'UPDATE')
+            old = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
         }
         out(conn, null, null, topic, 'postgres_changes', {
           ids,
-          data: { schema: 'public', table: rel.name, commit_timestamp: commitTimestamp, type: change.type, columns, record: change.type === 'DELETE' ? {} : record, old_record: change.type === 'INSERT' ? {} : old, errors: null },
+          data: {
+            schema: 'public',
+            table: rel.name,
+            commit_timestamp: commitTimestamp,
+            type: change.type,
+            columns,
+            record: change.type === 'DELETE' ? {} : record,
+            old_record: change.type === 'INSERT' ? {} : old,
+            errors: null,
+          },
         });
       }
     }

@@ -15,10 +15,16 @@ after(() => be?.stop());
 function subscribe(client, name, table, filter) {
   const events = [];
   const waiters = [];
-  const channel = client.channel(name).on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (payload) => {
-    events.push(payload);
-    for (const w of waiters.splice(0)) w();
-  });
+  const channel = client
+    .channel(name)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
+      (payload) => {
+        events.push(payload);
+        for (const w of waiters.splice(0)) w();
+      },
+    );
   const subscribed = new Promise((resolve, reject) => {
     channel.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') resolve();
@@ -27,7 +33,8 @@ function subscribe(client, name, table, filter) {
   });
   const waitFor = async (n, ms = 3000) => {
     const end = Date.now() + ms;
-    while (events.length < n && Date.now() < end) await new Promise((r) => (waiters.push(r), setTimeout(r, 50)));
+    while (events.length < n && Date.now() < end)
+      await new Promise((r) => (waiters.push(r), setTimeout(r, 50)));
     return events;
   };
   return { channel, events, subscribed, waitFor };
@@ -41,7 +48,10 @@ test('an anonymous subscriber receives inserts, updates and deletes of a public 
   await be.sql("update public.lb_board set label = 'uno' where id = 1");
   await be.sql('delete from public.lb_board where id = 1');
   const events = await sub.waitFor(3);
-  assert.deepEqual(events.map((e) => e.eventType), ['INSERT', 'UPDATE', 'DELETE']);
+  assert.deepEqual(
+    events.map((e) => e.eventType),
+    ['INSERT', 'UPDATE', 'DELETE'],
+  );
   assert.equal(events[0].new.label, 'one');
   assert.equal(events[0].new.id, 1);
   assert.equal(events[1].new.label, 'uno');
@@ -70,9 +80,18 @@ test('filters and row-level security decide who hears a change', async () => {
   await b.waitFor(1);
   await filtered.waitFor(1);
   await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(a.events.map((e) => e.new.title), ['private note']);
-  assert.deepEqual(b.events.map((e) => e.new.title), ['bob note']);
-  assert.deepEqual(filtered.events.map((e) => e.new.label), ['three']);
+  assert.deepEqual(
+    a.events.map((e) => e.new.title),
+    ['private note'],
+  );
+  assert.deepEqual(
+    b.events.map((e) => e.new.title),
+    ['bob note'],
+  );
+  assert.deepEqual(
+    filtered.events.map((e) => e.new.label),
+    ['three'],
+  );
 
   await be.sql("delete from public.lb_notes where title = 'private note'");
   const del = await a.waitFor(2);

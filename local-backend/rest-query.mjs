@@ -6,8 +6,29 @@ export const parseError = (message, details = null) =>
   new HttpError(400, { code: 'PGRST100', details, hint: null, message });
 
 const CASTS = new Set([
-  'text', 'varchar', 'int', 'int2', 'int4', 'int8', 'integer', 'bigint', 'smallint', 'numeric', 'float4', 'float8',
-  'real', 'boolean', 'bool', 'json', 'jsonb', 'uuid', 'date', 'timestamptz', 'timestamp', 'time', 'interval',
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'bigint',
+  'smallint',
+  'numeric',
+  'float4',
+  'float8',
+  'real',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'uuid',
+  'date',
+  'timestamptz',
+  'timestamp',
+  'time',
+  'interval',
 ]);
 
 /** Splits at top-level commas, honouring double quotes and parentheses. */
@@ -88,7 +109,10 @@ export function parseSelect(text) {
       rest = item.slice(am[0].length);
     }
     if (rest.includes('(')) {
-      throw parseError(`failed to parse select parameter (${text})`, 'embedded resources are not available on the local backend');
+      throw parseError(
+        `failed to parse select parameter (${text})`,
+        'embedded resources are not available on the local backend',
+      );
     }
     const f = parseField(rest, 0, 'select parameter');
     if (f.next !== rest.length) throw parseError(`failed to parse select parameter (${text})`);
@@ -155,12 +179,14 @@ export function parseFilter(key, value) {
   }
   const dot = rest.indexOf('.');
   const op = dot < 0 ? rest : rest.slice(0, dot);
-  if (dot < 0 || !OPS.has(op)) throw parseError(`failed to parse filter (${value})`, `unknown operator in ${key}`);
+  if (dot < 0 || !OPS.has(op))
+    throw parseError(`failed to parse filter (${value})`, `unknown operator in ${key}`);
   const operand = rest.slice(dot + 1);
   if (op === 'in') return { field: f, negate, op, list: parseList(operand) };
   if (op === 'is') {
     const v = operand.toLowerCase();
-    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(v)) throw parseError(`failed to parse filter (${value})`);
+    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(v))
+      throw parseError(`failed to parse filter (${value})`);
     return { field: f, negate, op, value: v };
   }
   return { field: f, negate, op, value: operand };
@@ -170,7 +196,16 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', '
 
 /** Splits the query string into select/order/limit/offset and filters. */
 export function parseQuery(searchParams, { argNames = null } = {}) {
-  const q = { select: undefined, order: [], limit: null, offset: 0, filters: [], onConflict: null, columns: null, args: {} };
+  const q = {
+    select: undefined,
+    order: [],
+    limit: null,
+    offset: 0,
+    filters: [],
+    onConflict: null,
+    columns: null,
+    args: {},
+  };
   for (const [key, value] of searchParams) {
     if (key === 'select') q.select = value;
     else if (key === 'order') q.order.push(...parseOrder(value));
@@ -203,7 +238,7 @@ export function parseRangeHeader(h) {
 /** Prefer: return=representation, count=exact, resolution=merge-duplicates, missing=default */
 export function parsePrefer(headerValue) {
   const p = { return: 'minimal', count: null, resolution: null, missing: null };
-  const text = Array.isArray(headerValue) ? headerValue.join(',') : headerValue ?? '';
+  const text = Array.isArray(headerValue) ? headerValue.join(',') : (headerValue ?? '');
   for (const part of text.split(',')) {
     const [k, v] = part.trim().split('=');
     if (k === 'return' && ['representation', 'minimal', 'headers-only'].includes(v)) p.return = v;

@@ -12,9 +12,17 @@ export class Params {
 }
 
 export const missingColumn = (relName, name) =>
-  Object.assign(new HttpError(400, { code: '42703', details: null, hint: null, message: `column ${relName}.${name} does not exist` }), {
-    reloadable: true,
-  });
+  Object.assign(
+    new HttpError(400, {
+      code: '42703',
+      details: null,
+      hint: null,
+      message: `column ${relName}.${name} does not exist`,
+    }),
+    {
+      reloadable: true,
+    },
+  );
 
 /** A column reference with its JSON path; the type of the result for casting operands. */
 function fieldSql(field, source, q, params) {
@@ -54,9 +62,17 @@ export function whereSql(filters, source, q, params) {
     else if (f.op === 'like' || f.op === 'ilike') {
       cond = `${lhs}::text ${f.op === 'like' ? 'like' : 'ilike'} ${params.add(f.value.replace(/\*/g, '%'))}::text`;
     } else if (f.op === 'is') {
-      cond = { null: `${lhs} is null`, not_null: `${lhs} is not null`, true: `${lhs} is true`, false: `${lhs} is false`, unknown: `${lhs} is unknown` }[f.value];
+      cond = {
+        null: `${lhs} is null`,
+        not_null: `${lhs} is not null`,
+        true: `${lhs} is true`,
+        false: `${lhs} is false`,
+        unknown: `${lhs} is unknown`,
+      }[f.value];
     } else if (f.op === 'in') {
-      cond = f.list.length ? `${lhs} in (${f.list.map((v) => `${params.add(v)}::${type}`).join(', ')})` : 'false';
+      cond = f.list.length
+        ? `${lhs} in (${f.list.map((v) => `${params.add(v)}::${type}`).join(', ')})`
+        : 'false';
     }
     return f.negate ? `not (${cond})` : cond;
   });

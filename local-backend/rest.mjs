@@ -7,7 +7,8 @@ import { ident } from './catalog.mjs';
 import { statusForSqlState, pgErrorBody, isDbError } from './pgerror.mjs';
 
 const OBJECT = 'application/vnd.pgrst.object+json';
-const badJson = () => new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+const badJson = () =>
+  new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
 const notSingle = (n) =>
   new HttpError(406, {
     code: 'PGRST116',
@@ -34,7 +35,12 @@ function checkProfile(req) {
   for (const h of ['accept-profile', 'content-profile']) {
     const v = req.headers[h];
     if (v !== undefined && v !== 'public') {
-      throw new HttpError(406, { code: 'PGRST106', details: null, hint: null, message: 'The schema must be one of the following: public' });
+      throw new HttpError(406, {
+        code: 'PGRST106',
+        details: null,
+        hint: null,
+        message: 'The schema must be one of the following: public',
+      });
     }
   }
 }
@@ -52,7 +58,13 @@ export function createRest({ db, catalog, secret }) {
     const meta = { method, path: url.pathname };
     const rpc = /^rpc\/([^/]+)$/.exec(path);
     const name = decodeURIComponent(rpc ? rpc[1] : path);
-    if (!name || name.includes('/')) throw new HttpError(404, { code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' });
+    if (!name || name.includes('/'))
+      throw new HttpError(404, {
+        code: 'PGRST125',
+        details: null,
+        hint: null,
+        message: 'Invalid path specified in request URL',
+      });
     let bodyText = '';
     if (method === 'POST' || method === 'PATCH' || method === 'PUT') bodyText = await readBody(req);
     const attempt = async () => {
@@ -73,7 +85,8 @@ export function createRest({ db, catalog, secret }) {
     send(res, out.status, out.body, out.headers);
   }
 
-  const methodNotAllowed = () => new HttpError(405, { code: 'PGRST117', details: null, hint: null, message: 'Unsupported HTTP method' });
+  const methodNotAllowed = () =>
+    new HttpError(405, { code: 'PGRST117', details: null, hint: null, message: 'Unsupported HTTP method' });
 
   async function run(who, meta, fn) {
     try {
@@ -89,7 +102,12 @@ export function createRest({ db, catalog, secret }) {
     const rel = await catalog.relation(name);
     if (!rel) {
       throw Object.assign(
-        new HttpError(404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table 'public.${name}' in the schema cache` }),
+        new HttpError(404, {
+          code: 'PGRST205',
+          details: null,
+          hint: null,
+          message: `Could not find the table 'public.${name}' in the schema cache`,
+        }),
         { reloadable: false },
       );
     }
@@ -109,7 +127,8 @@ export function createRest({ db, catalog, secret }) {
       const inner = `select ${selectSql(q.selectItems, source, 'pgrst_t', p)} from ${relSql} pgrst_t ${where} ${orderSql(q.order, source, 'pgrst_t', p)}${pageSql(limit, offset, p)}`;
       let countSql = null;
       const cp = new Params();
-      if (prefer.count) countSql = `select count(*)::bigint as total from ${relSql} pgrst_t ${whereSql(q.filters, source, 'pgrst_t', cp)}`;
+      if (prefer.count)
+        countSql = `select count(*)::bigint as total from ${relSql} pgrst_t ${whereSql(q.filters, source, 'pgrst_t', cp)}`;
       const result = await run(who, meta, async (tx) => {
         const r = (await tx.query(aggregate(inner, { strip }), p.values)).rows[0];
         const total = countSql ? (await tx.query(countSql, cp.values)).rows[0].total : null;
@@ -131,7 +150,12 @@ export function createRest({ db, catalog, secret }) {
 
   function unknownColumn(rel, key) {
     return Object.assign(
-      new HttpError(400, { code: 'PGRST204', details: null, hint: null, message: `Could not find the '${key}' column of '${rel.name}' in the schema cache` }),
+      new HttpError(400, {
+        code: 'PGRST204',
+        details: null,
+        hint: null,
+        message: `Could not find the '${key}' column of '${rel.name}' in the schema cache`,
+      }),
       { reloadable: true },
     );
   }
@@ -153,7 +177,11 @@ export function createRest({ db, catalog, secret }) {
     });
     const headers = { 'content-range': contentRange(0, result.n, prefer.count ? result.n : null) };
     if (!representation) return { status: okStatus === 201 ? 201 : 204, body: '', headers };
-    return { status: okStatus === 201 ? 201 : 200, body: single ? unwrapOne(result.body) : result.body, headers };
+    return {
+      status: okStatus === 201 ? 201 : 200,
+      body: single ? unwrapOne(result.body) : result.body,
+      headers,
+    };
   }
 
   async function insert(req, url, rel, q, prefer, bodyText, who, meta, acc) {
@@ -171,7 +199,13 @@ export function createRest({ db, catalog, secret }) {
     if (prefer.resolution) {
       const target = q.onConflict ? q.onConflict.split(',').map((c) => c.trim()) : rel.pk;
       for (const c of target) if (!rel.byName.has(c)) throw unknownColumn(rel, c);
-      if (!target.length) throw new HttpError(400, { code: 'PGRST103', details: null, hint: null, message: 'on_conflict columns are required for this table' });
+      if (!target.length)
+        throw new HttpError(400, {
+          code: 'PGRST103',
+          details: null,
+          hint: null,
+          message: 'on_conflict columns are required for this table',
+        });
       const updates = cols.filter((c) => !target.includes(c));
       const targetSql = target.map(ident).join(', ');
       conflict =
@@ -179,7 +213,12 @@ export function createRest({ db, catalog, secret }) {
           ? ` on conflict (${targetSql}) do nothing`
           : ` on conflict (${targetSql}) do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
     }
-    if (rows.length === 0) return { status: 201, body: prefer.return === 'representation' ? (acc.single ? '' : '[]') : '', headers: { 'content-range': '*/*' } };
+    if (rows.length === 0)
+      return {
+        status: 201,
+        body: prefer.return === 'representation' ? (acc.single ? '' : '[]') : '',
+        headers: { 'content-range': '*/*' },
+      };
     const relSql = `public.${ident(rel.name)}`;
     const build = (p, returning) => {
       if (cols.length === 0) {
@@ -201,7 +240,11 @@ export function createRest({ db, catalog, secret }) {
     const source = { name: rel.name, byName: rel.byName };
     const relSql = `public.${ident(rel.name)}`;
     if (cols.length === 0) {
-      return { status: prefer.return === 'representation' ? 200 : 204, body: prefer.return === 'representation' ? '[]' : '', headers: {} };
+      return {
+        status: prefer.return === 'representation' ? 200 : 204,
+        body: prefer.return === 'representation' ? '[]' : '',
+        headers: {},
+      };
     }
     const build = (p, returning) => {
       const data = p.add(JSON.stringify(body));
@@ -215,7 +258,8 @@ export function createRest({ db, catalog, secret }) {
   async function remove(rel, q, prefer, who, meta, acc) {
     const source = { name: rel.name, byName: rel.byName };
     const relSql = `public.${ident(rel.name)}`;
-    const build = (p, returning) => `delete from ${relSql} pgrst_t ${whereSql(q.filters, source, 'pgrst_t', p)}${returning}`;
+    const build = (p, returning) =>
+      `delete from ${relSql} pgrst_t ${whereSql(q.filters, source, 'pgrst_t', p)}${returning}`;
     return mutate(rel, q, prefer, who, meta, acc, build, 200);
   }
 
@@ -224,7 +268,8 @@ export function createRest({ db, catalog, secret }) {
     let args = {};
     if (req.method === 'POST') {
       const body = parseJsonBody(bodyText, badJson);
-      if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) throw badJson();
+      if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body)))
+        throw badJson();
       args = body ?? {};
     }
     const allArgNames = new Set(overloads.flatMap((f) => f.inputs.map((i) => i.name)));
@@ -257,7 +302,9 @@ export function createRest({ db, catalog, secret }) {
     if (given.length) {
       const data = p.add(JSON.stringify(args));
       from = `json_to_record(${data}::json) as pgrst_args(${given.map((i) => `${ident(i.name)} ${i.type}`).join(', ')})`;
-      callArgs = given.map((i) => `${i.variadic ? 'variadic ' : ''}${ident(i.name)} => pgrst_args.${ident(i.name)}`).join(', ');
+      callArgs = given
+        .map((i) => `${i.variadic ? 'variadic ' : ''}${ident(i.name)} => pgrst_args.${ident(i.name)}`)
+        .join(', ');
     }
     const call = `public.${ident(fn.name)}(${callArgs})`;
     const fromArgs = from ? ` from ${from}` : '';
@@ -267,7 +314,9 @@ export function createRest({ db, catalog, secret }) {
       return { status: 204, body: '', headers: {} };
     }
     if (fn.result === 'scalar' && !fn.retset) {
-      const r = await run(who, meta, (tx) => tx.query(`select to_json(${call})::text as body${fromArgs}`, p.values));
+      const r = await run(who, meta, (tx) =>
+        tx.query(`select to_json(${call})::text as body${fromArgs}`, p.values),
+      );
       return { status: 200, body: r.rows[0]?.body ?? 'null', headers: {} };
     }
     const range = q.limit === null && !q.offset ? parseRangeHeader(req.headers.range) : null;
@@ -277,17 +326,37 @@ export function createRest({ db, catalog, secret }) {
     let inner;
     if (fn.result === 'scalar') {
       if (q.filters.length || q.order.length || q.select) {
-        throw new HttpError(400, { code: 'PGRST100', details: null, hint: null, message: 'filters and select apply only to functions returning rows' });
+        throw new HttpError(400, {
+          code: 'PGRST100',
+          details: null,
+          hint: null,
+          message: 'filters and select apply only to functions returning rows',
+        });
       }
       inner = `select pgrst_t.pgrst_v from ${lateral}${call} as pgrst_t(pgrst_v)${pageSql(limit, offset, p)}`;
       const r = await run(who, meta, (tx) =>
-        tx.query(`select coalesce(json_agg(pgrst_row.pgrst_v), '[]')::text as body, count(*)::int as n from (${inner}) pgrst_row`, p.values),
+        tx.query(
+          `select coalesce(json_agg(pgrst_row.pgrst_v), '[]')::text as body, count(*)::int as n from (${inner}) pgrst_row`,
+          p.values,
+        ),
       );
-      return { status: 200, body: r.rows[0].body, headers: { 'content-range': contentRange(offset, r.rows[0].n, null) } };
+      return {
+        status: 200,
+        body: r.rows[0].body,
+        headers: { 'content-range': contentRange(offset, r.rows[0].n, null) },
+      };
     }
     const source = { name: fn.name, byName: new Map(fn.columns.map((c) => [c.name, c])) };
-    if (fn.columns.length === 0 && (q.filters.length || q.order.length || q.selectItems.some((i) => !i.star))) {
-      throw new HttpError(400, { code: 'PGRST100', details: null, hint: null, message: 'this function returns anonymous records' });
+    if (
+      fn.columns.length === 0 &&
+      (q.filters.length || q.order.length || q.selectItems.some((i) => !i.star))
+    ) {
+      throw new HttpError(400, {
+        code: 'PGRST100',
+        details: null,
+        hint: null,
+        message: 'this function returns anonymous records',
+      });
     }
     const where = whereSql(q.filters, source, 'pgrst_t', p);
     inner = `select ${selectSql(q.selectItems, source, 'pgrst_t', p)} from ${lateral}${call} as pgrst_t ${where} ${orderSql(q.order, source, 'pgrst_t', p)}${pageSql(limit, offset, p)}`;
@@ -296,7 +365,9 @@ export function createRest({ db, catalog, secret }) {
       if (single && r.n !== 1) throw new Rollback(notSingle(r.n));
       return r;
     });
-    const headers = { 'content-range': contentRange(offset, result.n, prefer.count ? result.n + offset : null) };
+    const headers = {
+      'content-range': contentRange(offset, result.n, prefer.count ? result.n + offset : null),
+    };
     if (!fn.retset) return { status: 200, body: result.n ? unwrapOne(result.body) : 'null', headers };
     return { status: 200, body: single ? unwrapOne(result.body) : result.body, headers };
   }

@@ -19,19 +19,32 @@ before(async () => {
 after(() => be?.stop());
 
 test('rows written by one user are invisible to another and to anonymous callers', async () => {
-  const ins = await alice.client.from('lb_notes').insert({ title: 'first', body: { a: 1 }, tags: ['x', 'y'], rank: 2 }).select().single();
+  const ins = await alice.client
+    .from('lb_notes')
+    .insert({ title: 'first', body: { a: 1 }, tags: ['x', 'y'], rank: 2 })
+    .select()
+    .single();
   assert.equal(ins.error, null);
   assert.equal(ins.status, 201);
   assert.equal(ins.data.owner_id, alice.user.id, 'owner filled from the session');
   assert.deepEqual(ins.data.body, { a: 1 });
   assert.deepEqual(ins.data.tags, ['x', 'y']);
 
-  const many = await alice.client.from('lb_notes').insert([{ title: 'second', rank: 1 }, { title: 'third' }]).select('id, title');
+  const many = await alice.client
+    .from('lb_notes')
+    .insert([{ title: 'second', rank: 1 }, { title: 'third' }])
+    .select('id, title');
   assert.equal(many.error, null);
-  assert.deepEqual(many.data.map((r) => r.title), ['second', 'third']);
+  assert.deepEqual(
+    many.data.map((r) => r.title),
+    ['second', 'third'],
+  );
 
   const mine = await alice.client.from('lb_notes').select('title').order('title');
-  assert.deepEqual(mine.data.map((r) => r.title), ['first', 'second', 'third']);
+  assert.deepEqual(
+    mine.data.map((r) => r.title),
+    ['first', 'second', 'third'],
+  );
   const theirs = await bob.client.from('lb_notes').select('*');
   assert.deepEqual(theirs.data, []);
   const anon = await be.client().from('lb_notes').select('*');
@@ -46,22 +59,44 @@ test('rows written by one user are invisible to another and to anonymous callers
   assert.deepEqual(upd.data, []);
   const del = await bob.client.from('lb_notes').delete().eq('title', 'first').select();
   assert.deepEqual(del.data, []);
-  assert.equal((await be.sql("select count(*)::int as n from public.lb_notes where title = 'first'"))[0].n, 1);
+  assert.equal(
+    (await be.sql("select count(*)::int as n from public.lb_notes where title = 'first'"))[0].n,
+    1,
+  );
 });
 
 test('filters, ordering, ranges, counts and single-row reads', async () => {
   const c = alice.client;
-  const inList = await c.from('lb_notes').select('title').in('title', ['first', 'third', 'none, with "quotes"']).order('title', { ascending: false });
-  assert.deepEqual(inList.data.map((r) => r.title), ['third', 'first']);
+  const inList = await c
+    .from('lb_notes')
+    .select('title')
+    .in('title', ['first', 'third', 'none, with "quotes"'])
+    .order('title', { ascending: false });
+  assert.deepEqual(
+    inList.data.map((r) => r.title),
+    ['third', 'first'],
+  );
   const ranged = await c.from('lb_notes').select('title', { count: 'exact' }).order('title').range(1, 2);
-  assert.deepEqual(ranged.data.map((r) => r.title), ['second', 'third']);
+  assert.deepEqual(
+    ranged.data.map((r) => r.title),
+    ['second', 'third'],
+  );
   assert.equal(ranged.count, 3);
-  const nullsLast = await c.from('lb_notes').select('title, rank').order('rank', { ascending: true, nullsFirst: false });
-  assert.deepEqual(nullsLast.data.map((r) => r.title), ['second', 'first', 'third']);
+  const nullsLast = await c
+    .from('lb_notes')
+    .select('title, rank')
+    .order('rank', { ascending: true, nullsFirst: false });
+  assert.deepEqual(
+    nullsLast.data.map((r) => r.title),
+    ['second', 'first', 'third'],
+  );
   const json = await c.from('lb_notes').select('title, a:body->>a').eq('title', 'first').single();
   assert.deepEqual(json.data, { title: 'first', a: '1' });
   const isNull = await c.from('lb_notes').select('title').is('rank', null);
-  assert.deepEqual(isNull.data.map((r) => r.title), ['third']);
+  assert.deepEqual(
+    isNull.data.map((r) => r.title),
+    ['third'],
+  );
   const like = await c.from('lb_notes').select('title').ilike('title', '%IR%');
   assert.deepEqual(like.data.map((r) => r.title).sort(), ['first', 'third']);
 
@@ -77,18 +112,33 @@ test('filters, ordering, ranges, counts and single-row reads', async () => {
 
 test('upsert, update and delete with representation, and a failed single-row update rolls back', async () => {
   const c = alice.client;
-  const up = await c.from('lb_notes').upsert({ owner_id: alice.user.id, title: 'first', rank: 9 }, { onConflict: 'owner_id,title' }).select('title, rank');
+  const up = await c
+    .from('lb_notes')
+    .upsert({ owner_id: alice.user.id, title: 'first', rank: 9 }, { onConflict: 'owner_id,title' })
+    .select('title, rank');
   assert.equal(up.error, null);
   assert.deepEqual(up.data, [{ title: 'first', rank: 9 }]);
   const dup = await c.from('lb_notes').insert({ title: 'first' });
   assert.equal(dup.error.code, '23505');
   assert.equal(dup.status, 409);
 
-  const upd = await c.from('lb_notes').update({ rank: 5 }).in('title', ['second', 'third']).select('title, rank').order('title');
-  assert.deepEqual(upd.data, [{ title: 'second', rank: 5 }, { title: 'third', rank: 5 }]);
+  const upd = await c
+    .from('lb_notes')
+    .update({ rank: 5 })
+    .in('title', ['second', 'third'])
+    .select('title, rank')
+    .order('title');
+  assert.deepEqual(upd.data, [
+    { title: 'second', rank: 5 },
+    { title: 'third', rank: 5 },
+  ]);
   const bad = await c.from('lb_notes').update({ rank: 6 }).eq('rank', 5).select().single();
   assert.equal(bad.error.code, 'PGRST116');
-  assert.equal((await be.sql('select count(*)::int as n from public.lb_notes where rank = 5'))[0].n, 2, 'the update was rolled back');
+  assert.equal(
+    (await be.sql('select count(*)::int as n from public.lb_notes where rank = 5'))[0].n,
+    2,
+    'the update was rolled back',
+  );
 
   const minimal = await c.from('lb_notes').update({ rank: 7 }).eq('title', 'third');
   assert.equal(minimal.status, 204);
@@ -103,9 +153,21 @@ test('procedures: named arguments, defaults, every result shape, ranges and over
   const cases = [
     ['lb_add', { a: 2, b: 3 }, 5],
     ['lb_add', { a: 2 }, 12],
-    ['lb_echo', { p_text: "it's \"quoted\"; drop table x", p_obj: { k: [1, 2] }, p_list: ['a', 'b'] }, { text: "it's \"quoted\"; drop table x", obj: { k: [1, 2] }, list: ['a', 'b'], n: 2 }],
+    [
+      'lb_echo',
+      { p_text: 'it\'s "quoted"; drop table x', p_obj: { k: [1, 2] }, p_list: ['a', 'b'] },
+      { text: 'it\'s "quoted"; drop table x', obj: { k: [1, 2] }, list: ['a', 'b'], n: 2 },
+    ],
     ['lb_words', {}, ['alpha', 'beta', 'gamma']],
-    ['lb_series', { n: 3 }, [{ i: 1, label: 'item 1' }, { i: 2, label: 'item 2' }, { i: 3, label: 'item 3' }]],
+    [
+      'lb_series',
+      { n: 3 },
+      [
+        { i: 1, label: 'item 1' },
+        { i: 2, label: 'item 2' },
+        { i: 3, label: 'item 3' },
+      ],
+    ],
     ['lb_pair', {}, { id: 7, label: 'seven', changed_at: '2026-01-01T00:00:00+00:00' }],
     ['lb_nothing', {}, null],
     ['lb_over', { a: 1 }, 'int 1'],
@@ -117,8 +179,15 @@ test('procedures: named arguments, defaults, every result shape, ranges and over
     assert.deepEqual(data, expected, name);
   }
   const page = await c.rpc('lb_series', { n: 10 }).range(2, 4);
-  assert.deepEqual(page.data.map((r) => r.i), [3, 4, 5]);
-  const filtered = await c.rpc('lb_series', { n: 10 }).gte('i', 8).order('i', { ascending: false }).select('i');
+  assert.deepEqual(
+    page.data.map((r) => r.i),
+    [3, 4, 5],
+  );
+  const filtered = await c
+    .rpc('lb_series', { n: 10 })
+    .gte('i', 8)
+    .order('i', { ascending: false })
+    .select('i');
   assert.deepEqual(filtered.data, [{ i: 10 }, { i: 9 }, { i: 8 }]);
   const one = await c.rpc('lb_series', { n: 10 }).eq('i', 4).single();
   assert.deepEqual(one.data, { i: 4, label: 'item 4' });
@@ -126,7 +195,10 @@ test('procedures: named arguments, defaults, every result shape, ranges and over
   const who = await alice.client.rpc('lb_whoami');
   assert.deepEqual(who.data, { uid: alice.user.id, role: 'authenticated', user: 'authenticated' });
   const mine = await alice.client.rpc('lb_my_notes', { p_prefix: 'f' });
-  assert.deepEqual(mine.data.map((r) => r.title), ['first']);
+  assert.deepEqual(
+    mine.data.map((r) => r.title),
+    ['first'],
+  );
 });
 
 test('procedure errors keep PostgREST codes and statuses', async () => {

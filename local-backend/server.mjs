@@ -38,25 +38,38 @@ async function optionalModules() {
     const file = join(REPO_ROOT, 'local-backend', name);
     return existsSync(file) ? import(pathToFileURL(file).href) : null;
   };
-  optional = { loaded: true, realtime: await load('realtime.mjs'), tiles: await load('tiles.mjs'), scheduler: await load('scheduler.mjs'), push: await load('push-standin.mjs') };
+  optional = {
+    loaded: true,
+    realtime: await load('realtime.mjs'),
+    tiles: await load('tiles.mjs'),
+    scheduler: await load('scheduler.mjs'),
+    push: await load('push-standin.mjs'),
+  };
   return optional;
 }
 
 /** Makes sure the administrator account exists, is confirmed, has the configured password and review rights. */
 export async function ensureAdmin(db, email, password) {
   const address = normaliseEmail(email);
-  const hash = await bcrypt.hash(password, 10);
+  const existing = await userByEmail(db, address);
+  const same = existing?.encrypted_password
+    ? await bcrypt.compare(password, existing.encrypted_password)
+    : false;
+  const hash = same ? existing.encrypted_password : await bcrypt.hash(password, 10);
   await db.tx(async (q) => {
     let user = await userByEmail(q, address);
     if (!user) user = await insertUser(q, { email: address, passwordHash: hash, confirmed: true });
     else {
-      const same = user.encrypted_password ? await bcrypt.compare(password, user.encrypted_password) : false;
       await q.query(
-        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), encrypted_password = case when $2 then encrypted_password else $3 end, updated_at = now() where id = $1',
-        [user.id, same, hash],
+        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), encrypted_password = $2, updated_at = now() where id = $1',
+        [
+          user.id,
+          user.encrypted_password === existing?.encrypted_password ? hash : await bcrypt.hash(password, 10),
+        ],
       );
     }
-    const hook = (await q.query("select to_regprocedure('private.ensure_reviewer(uuid)') is not null as ok")).rows[0].ok;
+    const hook = (await q.query("select to_regprocedure('private.ensure_reviewer(uuid)') is not null as ok"))
+      .rows[0].ok;
     if (hook) await q.query('select private.ensure_reviewer($1)', [user.id]);
   });
 }
@@ -107,11 +120,15 @@ export async function startServer(o = {}) {
 
   let db;
   try {
-    db = o.databaseUrl ? await openPg(o.databaseUrl, { max: o.poolSize ?? 10 }) : await openPglite({ dataDir: o.db ?? DEFAULTS.db, loadDataDir: o.loadDataDir });
+    db = o.databaseUrl
+      ? await openPg(o.databaseUrl, { max: o.poolSize ?? 10 })
+      : await openPglite({ dataDir: o.db ?? DEFAULTS.db, loadDataDir: o.loadDataDir });
     await prepareDatabase(db, { migrationsDir: o.migrationsDir, extraSql: o.extraSql ?? [], log });
     await ensureAdmin(db, o.adminEmail ?? DEFAULTS.adminEmail, o.adminPassword ?? DEFAULTS.adminPassword);
-    if (o.seed === 'demo') await runSeed(db, { seedFile: o.seedFile, seedPassword: o.seedPassword ?? DEFAULTS.seedPassword, log });
-    else if (o.seed && o.seed !== 'off' && o.seed !== 'none') throw new Error(`unknown SARVO_SEED value "${o.seed}" (use demo)`);
+    if (o.seed === 'demo')
+      await runSeed(db, { seedFile: o.seedFile, seedPassword: o.seedPassword ?? DEFAULTS.seedPassword, log });
+    else if (o.seed && o.seed !== 'off' && o.seed !== 'none')
+      throw new Error(`unknown SARVO_SEED value "${o.seed}" (use demo)`);
   } catch (e) {
     server.close();
     if (db) await db.close().catch(() => {});
@@ -134,7 +151,9 @@ export async function startServer(o = {}) {
   });
   const tiles = mods.tiles?.createTiles?.();
   const push = mods.push?.createPushStandin?.();
-  const realtime = mods.realtime ? await mods.realtime.createRealtime({ db, catalog, secret, server, log }) : null;
+  const realtime = mods.realtime
+    ? await mods.realtime.createRealtime({ db, catalog, secret, server, log })
+    : null;
 
   const sockets = new Set();
   server.on('connection', (s) => {
@@ -161,7 +180,13 @@ export async function startServer(o = {}) {
       if (p.startsWith('/__dev/push/') && push) return await push.handle(req, res, reqUrl);
       if (p === '/realtime/v1/websocket') return send(res, 400, { message: 'WebSocket upgrade required' });
       if (p === '/' || p === '/__dev') {
-        return send(res, 200, { name: 'sarvo local backend', rest: '/rest/v1', auth: '/auth/v1', realtime: '/realtime/v1/websocket', mailbox: '/__dev/mailbox' });
+        return send(res, 200, {
+          name: 'sarvo local backend',
+          rest: '/rest/v1',
+          auth: '/auth/v1',
+          realtime: '/realtime/v1/websocket',
+          mailbox: '/__dev/mailbox',
+        });
       }
       return send(res, 404, { message: 'Not found' });
     } catch (e) {

@@ -33,6 +33,9 @@ export function settingsFromEnv() {
     adminPassword: env('SARVO_ADMIN_PASSWORD') ?? DEFAULTS.adminPassword,
     seed: env('SARVO_SEED'),
     seedPassword: env('SARVO_SEED_PASSWORD') ?? DEFAULTS.seedPassword,
-    redirectUrls: (env('SARVO_AUTH_REDIRECT_URLS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    redirectUrls: (env('SARVO_AUTH_REDIRECT_URLS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
 }

@@ -7,11 +7,89 @@
 //   be.client(options?)  be.service()  be.signUp(email, password, userData?)  be.signIn(email, password)
 //   be.sql(text, params?)  be.mailbox(to)  be.lastCode(to)  be.clockAdvance(minutes)  be.clockReset()
 //   await be.stop()
-import { randomBytes } from 'node:crypto';
+import { randomBytes, createHash } from 'node:crypto';
+import {
+  existsSync,
+  readFileSync,
+  writeFileSync,
+  renameSync,
+  readdirSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startServer } from './server.mjs';
-import { DEFAULTS } from './settings.mjs';
+import { DEFAULTS, REPO_ROOT } from './settings.mjs';
+import { openPglite } from './db.mjs';
+import { prepareDatabase, migrationFiles } from './migrate.mjs';
+
+// A prepared embedded database (platform SQL, migrations, local SQL, extra SQL) is kept as a snapshot,
+// in this process and in the temporary folder, keyed by the content of every file that made it: a
+// fresh backend then starts from a copy in well under a second instead of running every migration.
+const templates = new Map();
+const TEMPLATE_PREFIX = 'sarvo-pglite-template-';
+
+function templateKey(extraSql, migrationsDir) {
+  const h = createHash('sha256');
+  const pglite = JSON.parse(
+    readFileSync(join(REPO_ROOT, 'node_modules', '@electric-sql', 'pglite', 'package.json'), 'utf8'),
+  ).version;
+  h.update(`pglite ${pglite}\n`);
+  for (const f of [
+    join(REPO_ROOT, 'local-backend', 'platform.sql'),
+    ...migrationFiles(migrationsDir),
+    join(REPO_ROOT, 'local-backend', 'local.sql'),
+    ...extraSql,
+  ]) {
+    h.update(`${f}\n`).update(readFileSync(f)).update('\n');
+  }
+  return h.digest('hex').slice(0, 24);
+}
+
+async function pgliteTemplate(extraSql = [], migrationsDir) {
+  const key = templateKey(extraSql, migrationsDir);
+  if (!templates.has(key)) {
+    templates.set(
+      key,
+      (async () => {
+        const file = join(tmpdir(), `${TEMPLATE_PREFIX}${key}.tar`);
+        if (existsSync(file)) return new Blob([readFileSync(file)]);
+        const db = await openPglite({});
+        try {
+          await prepareDatabase(db, { extraSql, migrationsDir });
+          const blob = await db.dumpDataDir();
+          const tmp = `${file}.${process.pid}.tmp`;
+          writeFileSync(tmp, Buffer.from(await blob.arrayBuffer()));
+          renameSync(tmp, file);
+          removeOldTemplates(file);
+          return blob;
+        } finally {
+          await db.close().catch(() => {});
+        }
+      })().catch((e) => {
+        templates.delete(key);
+        throw e;
+      }),
+    );
+  }
+  return templates.get(key);
+}
+
+/** Snapshots of older migrations, untouched for ten minutes, are removed. */
+function removeOldTemplates(keep) {
+  try {
+    for (const name of readdirSync(tmpdir())) {
+      const f = join(tmpdir(), name);
+      if (!name.startsWith(TEMPLATE_PREFIX) || f === keep) continue;
+      if (Date.now() - statSync(f).mtimeMs > 10 * 60_000) unlinkSync(f);
+    }
+  } catch {
+    // another process may be cleaning up too
+  }
+}
 
 async function createTestDatabase(adminUrl) {
   const pgmod = await import('pg');
@@ -51,13 +129,20 @@ export async function startTestBackend(options = {}) {
   const database = pgUrl ? await createTestDatabase(pgUrl) : null;
   let server;
   try {
+    const loadDataDir =
+      database || process.env.SARVO_TEST_NO_TEMPLATE
+        ? undefined
+        : await pgliteTemplate(options.extraSql, options.migrationsDir);
     server = await startServer({
+      loadDataDir,
       port: 0,
       db: 'memory',
       databaseUrl: database?.url,
       housekeepingIntervalMs: 0,
       log: () => {},
       ...options,
+      // The snapshot already holds the extra SQL.
+      extraSql: loadDataDir ? [] : options.extraSql,
     });
   } catch (e) {
     if (database) await database.drop().catch(() => {});
@@ -71,7 +156,12 @@ export async function startTestBackend(options = {}) {
   function client(extra = {}) {
     const c = createClient(url, extra.key ?? anonKey, {
       ...extra,
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...(extra.auth ?? {}) },
+      auth: {
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        ...(extra.auth ?? {}),
+      },
       realtime: { transport: ws, ...(extra.realtime ?? {}) },
     });
     clients.add(c);
@@ -90,7 +180,10 @@ export async function startTestBackend(options = {}) {
   async function signUp(email, password, userData = {}) {
     const c = client();
     const sent = await c.auth.signInWithOtp({ email, options: { shouldCreateUser: true, data: userData } });
-    if (sent.error) throw new Error(`signUp(${email}): code request failed: ${sent.error.code ?? ''} ${sent.error.message}`);
+    if (sent.error)
+      throw new Error(
+        `signUp(${email}): code request failed: ${sent.error.code ?? ''} ${sent.error.message}`,
+      );
     const token = codeOf(mailbox(email));
     if (!token) throw new Error(`signUp(${email}): no code in the mailbox`);
     const v = await c.auth.verifyOtp({ email, token, type: 'email' });

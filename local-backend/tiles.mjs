@@ -7,9 +7,21 @@ import { send } from './http.mjs';
 const SIZE = 256;
 // 3 × 5 digit glyphs and "/" , "z", "x", "y" (rows of 3 bits).
 const GLYPHS = {
-  0: [7, 5, 5, 5, 7], 1: [2, 6, 2, 2, 7], 2: [7, 1, 7, 4, 7], 3: [7, 1, 7, 1, 7], 4: [5, 5, 7, 1, 1],
-  5: [7, 4, 7, 1, 7], 6: [7, 4, 7, 5, 7], 7: [7, 1, 1, 1, 1], 8: [7, 5, 7, 5, 7], 9: [7, 5, 7, 1, 7],
-  '/': [1, 1, 2, 4, 4], z: [0, 7, 2, 4, 7], x: [0, 5, 2, 5, 5], y: [5, 5, 7, 1, 7], ' ': [0, 0, 0, 0, 0],
+  0: [7, 5, 5, 5, 7],
+  1: [2, 6, 2, 2, 7],
+  2: [7, 1, 7, 4, 7],
+  3: [7, 1, 7, 1, 7],
+  4: [5, 5, 7, 1, 1],
+  5: [7, 4, 7, 1, 7],
+  6: [7, 4, 7, 5, 7],
+  7: [7, 1, 1, 1, 1],
+  8: [7, 5, 7, 5, 7],
+  9: [7, 5, 7, 1, 7],
+  '/': [1, 1, 2, 4, 4],
+  z: [0, 7, 2, 4, 7],
+  x: [0, 5, 2, 5, 5],
+  y: [5, 5, 7, 1, 7],
+  ' ': [0, 0, 0, 0, 0],
 };
 
 export function renderTile(z, x, y) {
@@ -39,7 +51,9 @@ export function renderTile(z, x, y) {
     glyph.forEach((row, gy) => {
       for (let gx = 0; gx < 3; gx++) {
         if (!(row & (4 >> gx))) continue;
-        for (let sy = 0; sy < scale; sy++) for (let sx = 0; sx < scale; sx++) set(startX + (i * 4 + gx) * scale + sx, startY + gy * scale + sy, [48, 72, 56]);
+        for (let sy = 0; sy < scale; sy++)
+          for (let sx = 0; sx < scale; sx++)
+            set(startX + (i * 4 + gx) * scale + sx, startY + gy * scale + sy, [48, 72, 56]);
       }
     });
   });
@@ -50,10 +64,14 @@ export function createTiles() {
   const cache = new Map();
   return {
     handle(req, res, url) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, { message: 'Method not allowed' });
-      const m = /^\/__dev\/tiles\/v1\/tile\/osm-carto\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(url.pathname);
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return send(res, 405, { message: 'Method not allowed' });
+      const m = /^\/__dev\/tiles\/v1\/tile\/osm-carto\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(
+        url.pathname,
+      );
       if (!m) return send(res, 404, { message: 'Not found' });
-      if (!/^[0-9a-fA-F]{32}$/.test(url.searchParams.get('apiKey') ?? '')) return send(res, 401, { message: 'A valid apiKey is required' });
+      if (!/^[0-9a-fA-F]{32}$/.test(url.searchParams.get('apiKey') ?? ''))
+        return send(res, 401, { message: 'A valid apiKey is required' });
       const [z, x, y] = m.slice(1).map(Number);
       if (z > 22 || x >= 2 ** z || y >= 2 ** z) return send(res, 404, { message: 'No such tile' });
       const key = `${z}/${x}/${y}`;
@@ -63,7 +81,12 @@ export function createTiles() {
         if (cache.size > 2000) cache.clear();
         cache.set(key, png);
       }
-      res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' });
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-length': png.length,
+        'cache-control': 'public, max-age=86400',
+        'access-control-allow-origin': '*',
+      });
       res.end(req.method === 'HEAD' ? undefined : png);
     },
   };
