@@ -1,0 +1,52 @@
+/**
+ * The first screen a visitor sees: Arabic by default and laid out right to left, English after the
+ * language switch and laid out left to right, in both themes.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+/** Horizontal centre of an element as a share of the viewport width (0 = left edge, 1 = right edge). */
+async function centreShare(page: import('playwright-core').Page, text: string): Promise<number> {
+  const box = await page.getByText(text, { exact: true }).first().boundingBox();
+  assert.ok(box, `"${text}" is on the screen`);
+  const width = page.viewportSize()?.width ?? 1;
+  return (box.x + box.width / 2) / width;
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the landing screen reads right to left in Arabic and left to right in English (${colorScheme})`, async () => {
+    const page = await stack.page({ colorScheme });
+    // Arabic first: the brand name sits at the right-hand start of its row.
+    await page.getByText('سارفو', { exact: true }).first().waitFor({ timeout: 20000 });
+    assert.ok((await centreShare(page, 'سارفو')) > 0.5, 'the Arabic brand name starts on the right');
+    await stack.shot(page, `first-screen-ar-${colorScheme}`);
+
+    await page.getByLabel('التبديل إلى الإنجليزية').first().click();
+    await page.getByText('Sarvo', { exact: true }).first().waitFor({ timeout: 10000 });
+    assert.ok((await centreShare(page, 'Sarvo')) < 0.5, 'the English brand name starts on the left');
+    assert.equal(await page.getByText('سارفو', { exact: true }).count(), 0, 'no Arabic brand text is left');
+    await stack.shot(page, `first-screen-en-${colorScheme}`);
+
+    // The page's background follows the theme.
+    const background = await page.evaluate(() => {
+      const el = document.elementFromPoint(5, 400) as HTMLElement | null;
+      let node: HTMLElement | null = el;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+      return node ? getComputedStyle(node).backgroundColor : '';
+    });
+    const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+    const luminance = (r + g + b) / 3;
+    if (colorScheme === 'dark') assert.ok(luminance < 80, `dark background, got ${background}`);
+    else assert.ok(luminance > 180, `light background, got ${background}`);
+  });
+}
