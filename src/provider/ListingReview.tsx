@@ -1,0 +1,78 @@
+/**
+ * The administrator's review queue inside the listing screen: one card per pending submission,
+ * oldest first, with a note, the approval confirmation and the request for changes.
+ */
+import { View } from 'react-native';
+
+import { Action, Card, Row, ValidatedInput } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+import { colors } from '../foundation/theme';
+import type { ReviewDecision, Submission } from './listingBackend';
+import { Snapshot } from './ListingSnapshotView';
+
+export const NOTE_MIN = 3;
+export const NOTE_MAX = 500;
+
+export type ListingReviewProps = {
+  rows: readonly Submission[];
+  notes: Readonly<Record<string, string>>;
+  onNote: (owner: string, note: string) => void;
+  /** The owner whose approval confirmation is open. */
+  approving: string | null;
+  onApproving: (owner: string | null) => void;
+  onDecide: (decision: ReviewDecision) => void;
+};
+
+export function ListingReview({ rows, notes, onNote, approving, onApproving, onDecide }: ListingReviewProps) {
+  const { t } = useLanguage();
+  return (
+    <View style={{ gap: 16 }}>
+      {rows.length === 0 ? <Copy style={{ color: colors.muted }}>{t('No pending submissions.', 'لا توجد طلبات بانتظار المراجعة.')}</Copy> : null}
+      {rows.map((row) => {
+        const note = notes[row.owner_id] ?? '';
+        const trimmed = note.trim();
+        const noteError =
+          note !== '' && Array.from(trimmed).length < NOTE_MIN
+            ? t('Use at least 3 characters for a rejection note.', 'اكتب 3 أحرف على الأقل في ملاحظة طلب التعديل.')
+            : '';
+        return (
+          <Card key={row.owner_id} testID={`review-${row.owner_id}`} style={{ gap: 14 }}>
+            <Snapshot snapshot={row.snapshot} />
+            <ValidatedInput
+              value={note}
+              onChangeText={(text) => onNote(row.owner_id, text)}
+              placeholder={t('Explain changes needed', 'اشرح التعديلات المطلوبة')}
+              accessibilityLabel={t('Review note', 'ملاحظة المراجعة')}
+              maxLength={NOTE_MAX}
+              multiline
+              error={noteError}
+            />
+            {approving === row.owner_id ? (
+              <Card style={{ gap: 12, padding: 16 }}>
+                <Copy style={{ fontWeight: '700' }}>{t('Approve this exact version?', 'الموافقة على هذه النسخة بالضبط؟')}</Copy>
+                <Row style={{ flexWrap: 'wrap' }}>
+                  <Action
+                    title={t('Confirm approval', 'تأكيد الموافقة')}
+                    onPress={() => onDecide({ owner: row.owner_id, revision: row.revision, approve: true, note: trimmed === '' ? '' : note })}
+                  />
+                  <Action secondary title={t('Cancel', 'إلغاء')} onPress={() => onApproving(null)} />
+                </Row>
+              </Card>
+            ) : (
+              <Action title={t('Accept listing', 'قبول الإدراج')} onPress={() => onApproving(row.owner_id)} />
+            )}
+            <Action
+              secondary
+              title={t('Reject / request changes', 'رفض / طلب تعديلات')}
+              disabled={Array.from(trimmed).length < NOTE_MIN}
+              onPress={() => onDecide({ owner: row.owner_id, revision: row.revision, approve: false, note })}
+            />
+          </Card>
+        );
+      })}
+      <Copy style={{ color: colors.muted, fontSize: 12, lineHeight: 19 }}>
+        {t('Showing up to 100 pending submissions.', 'يتم عرض حتى 100 طلب بانتظار المراجعة.')}
+      </Copy>
+    </View>
+  );
+}

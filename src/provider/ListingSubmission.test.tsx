@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { LanguageContext } from '../foundation/language';
+import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
+import { ProviderListingStatus } from './ListingStatusCard';
+import { ListingSubmission } from './ListingSubmission';
+import { listingSnapshot, newShopDraft, newShopService, shopPayload, type ShopDetails, type ShopDraft } from './shopSetup';
+
+jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+
+function details(over: Partial<ShopDraft> = {}): ShopDetails {
+  const draft = newShopDraft();
+  draft.hours[0] = { closed: false, intervals: [{ start: '09:00', end: '18:00' }] };
+  return shopPayload({
+    ...draft,
+    owner: 'Omar Haddad',
+    privatePhone: '0791234567',
+    name: 'صالون عمر',
+    address: 'Rainbow Street',
+    location: { latitude: 31.95, longitude: 35.91, accuracy: null, source: 'manual', confirmed: true },
+    team: 'multiple',
+    barbers: ['Ali'],
+    services: [{ ...newShopService(), name: 'Haircut', minutesLow: '20', minutesHigh: '30', staff: [true, true] }],
+    ...over,
+  });
+}
+
+/** A backend over one owner's saved setup and submission, recording what was sent. */
+function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> | null = null) {
+  const state = {
+    saved,
+    rows: submission ? [{ owner_id: 'owner-1', revision: 1, status: 'pending', review_note: null, snapshot: listingSnapshot(details()), ...submission }] : ([] as Submission[]),
+    reviewer: false,
+    fail: new Set<string>(),
+    sent: [] as unknown[],
+  };
+  const maybeFail = (operation: string) => {
+    if (state.fail.has(operation)) throw new Error(`${operation} failed`);
+  };
+  const backend: ListingBackend = {
+    userId: async () => 'owner-1',
+    canReview: async () => state.reviewer,
+    savedDetails: async () => (maybeFail('read'), state.saved),
+    submissions: async () => (maybeFail('read'), state.rows.map((row) => ({ ...row }))),
+    submit: async (snapshot) => {
+      maybeFail('submit');
+      state.sent.push(snapshot);
+      state.rows = [{ owner_id: 'owner-1', revision: (state.rows[0]?.revision ?? 0) + 1, status: 'pending', review_note: null, snapshot }];
+    },
+    review: async (decision: ReviewDecision) => {
+      maybeFail('review');
+      state.sent.push(decision);
+      state.rows = state.rows.filter((row) => row.owner_id !== decision.owner);
+    },
+    status: async () => (maybeFail('read'), state.rows[0]?.status ?? null),
+  };
+  return { state, backend };
+}
+
+async function show(backend: ListingBackend, reviewer = false) {
+  await render(
+    <LanguageContext.Provider value="en">
+      <ListingSubmission reviewer={reviewer} onBack={() => undefined} backend={backend} />
+    </LanguageContext.Provider>,
+  );
+  await waitFor(() => expect(screen.queryByText('Please wait…')).toBeNull());
+}
+
+const SUBMIT = 'Submit saved listing for review';
+const ALREADY = 'Your saved details have already been submitted. No further submission is needed.';
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('the provider', () => {
+  test('without a saved setup is asked to save first', async () => {
+    await show(fakeBackend(null).backend);
+    expect(screen.getByText('Save your shop setup first, then return here.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
+  });
+
+  test('submits the saved setup after confirming, and then sees it awaiting review', async () => {
+    const { state, backend } = fakeBackend(details());
+    await show(backend);
+    expect(screen.getByText('Preview from your last saved setup. Unsaved edits are not included. Your private owner name and phone are excluded.')).toBeTruthy();
+    expect(screen.getByText('Provided by: Shop owner، Ali')).toBeTruthy();
+    await act(async () => fireEvent.press(button(SUBMIT)));
+    await act(async () => fireEvent.press(button('Cancel')));
+    expect(state.sent).toEqual([]);
+    await act(async () => fireEvent.press(button(SUBMIT)));
+    await act(async () => fireEvent.press(button('Confirm submission')));
+    await waitFor(() => expect(screen.getByText(ALREADY)).toBeTruthy());
+    expect(state.sent).toEqual([listingSnapshot(details())]);
+    expect(screen.getByText('Awaiting review')).toBeTruthy();
+    expect(screen.getByText('Your details have been sent and are awaiting approval. We appreciate your patience.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
+  });
+
+  test.each([
+    ['pending, same listing', 'pending', details(), false],
+    ['approved, same listing', 'approved', details(), false],
+    ['changes requested, same listing', 'changes_requested', details(), true],
+    ['approved, a barber renamed since', 'approved', details({ barbers: ['Sami'] }), true],
+    ['pending, the pin moved since', 'pending', details({ location: { latitude: 31.950001, longitude: 35.91, accuracy: null, source: 'manual', confirmed: true } }), true],
+  ] as const)('%s', async (_case, status, saved, offered) => {
+    await show(fakeBackend(saved, { status, review_note: status === 'changes_requested' ? 'Add a phone' : null }).backend);
+    expect(screen.queryByRole('button', { name: SUBMIT }) !== null).toBe(offered);
+    expect(screen.queryByText(ALREADY) !== null).toBe(!offered);
+    if (status === 'changes_requested') expect(screen.getByText('Add a phone')).toBeTruthy();
+  });
+
+  test('a failed submission shows the error state until the status is reloaded', async () => {
+    const { state, backend } = fakeBackend(details());
+    state.fail.add('submit');
+    await show(backend);
+    await act(async () => fireEvent.press(button(SUBMIT)));
+    await act(async () => fireEvent.press(button('Confirm submission')));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Reload status' })).toBeTruthy());
+    expect(screen.getByText('Could not confirm the latest status. Check your connection, then reload before retrying.')).toBeTruthy();
+    state.fail.clear();
+    await act(async () => fireEvent.press(button('Reload status')));
+    await waitFor(() => expect(button(SUBMIT)).toBeTruthy());
+    expect(state.sent).toEqual([]);
+  });
+
+  test('a stored setup that no longer passes the rules is an error', async () => {
+    await show(fakeBackend({ ...details(), owner: 'O' }).backend);
+    expect(screen.getByRole('button', { name: 'Reload status' })).toBeTruthy();
+  });
+});
+
+describe('the administrator', () => {
+  test('without review access is told so', async () => {
+    await show(fakeBackend(null, {}).backend, true);
+    expect(screen.getByText('This account does not have platform review access.')).toBeTruthy();
+  });
+
+  test('requests changes only with a note of at least 3 characters', async () => {
+    const { state, backend } = fakeBackend(null, { revision: 4 });
+    state.reviewer = true;
+    await show(backend, true);
+    const reject = () => button('Reject / request changes');
+    expect(reject()).toBeDisabled();
+    const note = screen.getByLabelText('Review note');
+    await act(async () => fireEvent.changeText(note, '  ab  '));
+    await act(async () => fireEvent(note, 'blur'));
+    expect(reject()).toBeDisabled();
+    expect(note).toHaveProp('accessibilityHint', 'Use at least 3 characters for a rejection note.');
+    await act(async () => fireEvent.changeText(note, 'Add the phone'));
+    await act(async () => fireEvent.press(reject()));
+    await waitFor(() => expect(screen.getByText('No pending submissions.')).toBeTruthy());
+    expect(state.sent).toEqual([{ owner: 'owner-1', revision: 4, approve: false, note: 'Add the phone' }]);
+  });
+
+  test('approves after confirming this exact version, with an empty note', async () => {
+    const { state, backend } = fakeBackend(null, { revision: 2 });
+    state.reviewer = true;
+    await show(backend, true);
+    await act(async () => fireEvent.press(button('Accept listing')));
+    expect(screen.getByText('Approve this exact version?')).toBeTruthy();
+    await act(async () => fireEvent.press(button('Cancel')));
+    expect(state.sent).toEqual([]);
+    await act(async () => fireEvent.press(button('Accept listing')));
+    await act(async () => fireEvent.press(button('Confirm approval')));
+    await waitFor(() => expect(screen.getByText('No pending submissions.')).toBeTruthy());
+    expect(state.sent).toEqual([{ owner: 'owner-1', revision: 2, approve: true, note: '' }]);
+  });
+});
+
+describe('the status card', () => {
+  test.each([
+    ['pending', 'Your details have been sent and are awaiting approval. We appreciate your patience.'],
+    ['approved', 'Your shop has been approved. Customers can now find it on Sarvo.'],
+    ['changes_requested', 'Changes are needed before approval. Open Listing & approval to see the administrator’s notes.'],
+  ] as const)('%s', async (status, text) => {
+    await render(
+      <LanguageContext.Provider value="en">
+        <ProviderListingStatus backend={fakeBackend(null, { status }).backend} />
+      </LanguageContext.Provider>,
+    );
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+  });
+
+  test.each([
+    ['never submitted', false],
+    ['a failed read', true],
+  ])('shows nothing when %s', async (_case, fails) => {
+    const { state, backend } = fakeBackend(null, fails ? { status: 'approved' } : null);
+    if (fails) state.fail.add('read');
+    const status = jest.spyOn(backend, 'status');
+    await render(
+      <LanguageContext.Provider value="en">
+        <ProviderListingStatus backend={backend} />
+      </LanguageContext.Provider>,
+    );
+    await waitFor(() => expect(status).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.toJSON()).toBeNull();
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * The listing screen's state: loads when shown, every 10 seconds, on return to the foreground and
+ * whenever the reload counter rises; sends one action at a time. While an action runs or a
+ * confirmation is open no refresh runs and late results are dropped.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { withDeadline } from '../foundation/requestDeadline';
+import { usePolling } from '../foundation/usePolling';
+import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
+import { listingSnapshot, shopPayload, type ListingSnapshot } from './shopSetup';
+
+export const LISTING_REFRESH_MS = 10000;
+
+export type ListingScreenStatus = 'loading' | 'ready' | 'busy' | 'error' | 'denied';
+
+type Loaded = { denied: true } | { denied: false; rows: Submission[]; expected: ListingSnapshot | null };
+
+export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
+  const [status, setStatus] = useState<ListingScreenStatus>('loading');
+  const [rows, setRows] = useState<Submission[]>([]);
+  const [expected, setExpected] = useState<ListingSnapshot | null>(null);
+  const [confirmSubmit, setConfirmSubmit] = useState(false);
+  const [approving, setApproving] = useState<string | null>(null);
+  const [notes, setNotes] = useState<Record<string, string>>({});
+  const [reload, setReload] = useState(0);
+
+  // Read by the refresh without waiting for a render.
+  const blocked = useRef(false);
+  const acting = useRef(false);
+  blocked.current = acting.current || confirmSubmit || approving !== null;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const restart = useCallback(() => {
+    setConfirmSubmit(false);
+    setApproving(null);
+    setStatus('loading');
+    setReload((count) => count + 1);
+  }, []);
+  // A change of audience starts again like a reload.
+  const audience = useRef(reviewer);
+  useEffect(() => {
+    if (audience.current !== reviewer) {
+      audience.current = reviewer;
+      restart();
+    }
+  }, [reviewer, restart]);
+
+  const load = async (signal: AbortSignal): Promise<Loaded | null> => {
+    if (blocked.current) return null;
+    const user = await backend.userId(signal);
+    if (reviewer) {
+      if ((await backend.canReview(signal)) !== true) return { denied: true };
+      return { denied: false, rows: await backend.submissions({ pending: true }, signal), expected: null };
+    }
+    const details = await backend.savedDetails(user, signal);
+    const snapshot = details === null || details === undefined ? null : listingSnapshot(shopPayload(details));
+    return { denied: false, rows: await backend.submissions({ owner: user }, signal), expected: snapshot };
+  };
+
+  usePolling(load, {
+    intervalMs: LISTING_REFRESH_MS,
+    key: `${reviewer}|${reload}`,
+    onResult: (loaded) => {
+      if (!loaded || blocked.current) return;
+      if (loaded.denied) {
+        setStatus('denied');
+        return;
+      }
+      setRows(loaded.rows);
+      setExpected(loaded.expected);
+      setStatus('ready');
+    },
+    onError: () => {
+      if (!blocked.current) setStatus('error');
+    },
+  });
+
+  const send = (run: (signal: AbortSignal) => Promise<void>) => {
+    if (status !== 'ready' || acting.current) return;
+    acting.current = true;
+    blocked.current = true;
+    setStatus('busy');
+    withDeadline(run).then(
+      () => {
+        acting.current = false;
+        if (alive.current) restart();
+      },
+      () => {
+        acting.current = false;
+        if (!alive.current) return;
+        setConfirmSubmit(false);
+        setApproving(null);
+        setStatus('error');
+      },
+    );
+  };
+
+  return {
+    status,
+    rows,
+    expected,
+    confirmSubmit,
+    setConfirmSubmit,
+    approving,
+    setApproving,
+    notes,
+    setNote: (owner: string, note: string) => setNotes((held) => ({ ...held, [owner]: note })),
+    reload: restart,
+    submit: () => {
+      const snapshot = expected;
+      if (snapshot) send((signal) => backend.submit(snapshot, signal));
+    },
+    review: (decision: ReviewDecision) => send((signal) => backend.review(decision, signal)),
+  };
+}
