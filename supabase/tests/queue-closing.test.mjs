@@ -39,6 +39,8 @@ test('at closing time joins close and a notice is raised; "keep" holds the ticke
   await clockTo(be, d.at('10:00'));
   const ta = await ok(join(a.client, s.listingId, HAIRCUT));
   const tb = await ok(join(b.client, s.listingId, HAIRCUT));
+  const open = await ok(a.client.rpc('customer_shop_listings'));
+  assert.equal(open.find((r) => r.listing_id === s.listingId).details.queue_open, true);
   await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
   await serve(s, ta);
   assert.equal(await notice(s), null, 'nothing to decide before closing time');
@@ -51,6 +53,8 @@ test('at closing time joins close and a notice is raised; "keep" holds the ticke
   await refused(join((await customer(be, 'Too late')).client, s.listingId, HAIRCUT), 'Queue is not open');
   await refused(s.client.rpc('queue_set_open', { target_listing: s.listingId, p_open: true }), 'Shop closing time has passed');
   assert.equal((await ok(s.client.rpc('queue_staff_shops')))[0].queue_open, false);
+  const feed = await ok(b.client.rpc('customer_shop_listings'));
+  assert.equal(feed.find((r) => r.listing_id === s.listingId).details.queue_open, false, 'the directory shows it closed');
   const [owner] = await be.sql("select count(*)::int as n from private.notification_outbox where event = 'closing_notice' and user_id = $1", [s.id]);
   assert.equal(owner.n, 1, 'the owner is told once');
 
