@@ -81,9 +81,22 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, v.claims));
   });
 
+  // Sockets whose peer vanished without closing are dropped after a missed ping.
+  const pinger = setInterval(() => {
+    for (const conn of connections) {
+      if (!conn.alive) conn.ws.terminate();
+      else {
+        conn.alive = false;
+        conn.ws.ping();
+      }
+    }
+  }, 30_000);
+  pinger.unref?.();
+
   function attach(ws, keyClaims) {
-    const conn = { ws, keyClaims, channels: new Map() };
+    const conn = { ws, keyClaims, channels: new Map(), alive: true };
     connections.add(conn);
+    ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => connections.delete(conn));
     ws.on('error', () => {});
     ws.on('message', (data, isBinary) => {
@@ -273,7 +286,8 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     if (!rel) return;
     const columns = rel.columns.map((c) => ({ name: c.name, type: c.typname }));
     const now = Math.floor(Date.now() / 1000);
-    const commitTimestamp = new Date().toISOString();
+    const commitTimestamp =
+      typeof change.commit_timestamp === 'string' ? change.commit_timestamp : new Date().toISOString();
     for (const conn of connections) {
       for (const [topic, ch] of conn.channels) {
         const ids = ch.bindings
@@ -326,6 +340,7 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
 
   return {
     async close() {
+      clearInterval(pinger);
       await unlisten().catch(() => {});
       for (const c of connections) c.ws.terminate();
       wss.close();

@@ -178,6 +178,8 @@ test('procedures: named arguments, defaults, every result shape, ranges and over
     assert.equal(error, null, `${name} ${JSON.stringify(args)}: ${error?.message}`);
     assert.deepEqual(data, expected, name);
   }
+  const viaGet = await c.rpc('lb_add', { a: 4, b: 5 }, { get: true });
+  assert.equal(viaGet.data, 9, 'arguments in the query string');
   const page = await c.rpc('lb_series', { n: 10 }).range(2, 4);
   assert.deepEqual(
     page.data.map((r) => r.i),
