@@ -117,8 +117,14 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
   const u = new URL(serverUrl);
   u.pathname = `/${name}`;
   const server = await startServer({
-    port: 0, db: 'memory', databaseUrl: u.toString(), extraSql: [join(REPO_ROOT, 'bench', 'transport.sql')],
-    housekeepingIntervalMs: 0, workers: false, log: () => {}, poolSize: 4,
+    port: 0,
+    db: 'memory',
+    databaseUrl: u.toString(),
+    extraSql: [join(REPO_ROOT, 'bench', 'transport.sql')],
+    housekeepingIntervalMs: 0,
+    workers: false,
+    log: () => {},
+    poolSize: 4,
   });
   try {
     const db = server.db;
@@ -129,8 +135,13 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     await db.query(FILL, [shops]);
     await db.query(CUSTOMERS, [customers]);
     await db.query(PROFILES);
-    for (const statement of TICKETS.split(';').map((s) => s.trim()).filter(Boolean)) {
-      await db.query(statement, statement.includes('$1') ? [bigWaiting, perOther, waitingPerOther, customers - N - 50] : []);
+    for (const statement of TICKETS.split(';')
+      .map((s) => s.trim())
+      .filter(Boolean)) {
+      await db.query(
+        statement,
+        statement.includes('$1') ? [bigWaiting, perOther, waitingPerOther, customers - N - 50] : [],
+      );
     }
     await db.query('vacuum analyze');
     await db.query('checkpoint');
@@ -141,19 +152,35 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     const as = (userId) =>
       createClient(server.url, server.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false },
-        global: { headers: { Authorization: `Bearer ${signJwt({ sub: userId, role: 'authenticated', aud: 'authenticated', exp: 4102444800 }, secret)}` } },
+        global: {
+          headers: {
+            Authorization: `Bearer ${signJwt({ sub: userId, role: 'authenticated', aud: 'authenticated', exp: 4102444800 }, secret)}`,
+          },
+        },
       });
     const pick = async (text, params) => (await db.query(text, params)).rows[0];
-    const big = await pick('select listing_id, owner_id from private.queue_shops order by created_at, listing_id limit 1');
-    const typical = await pick('select listing_id, owner_id from private.queue_shops order by created_at, listing_id offset 1 limit 1');
+    const big = await pick(
+      'select listing_id, owner_id from private.queue_shops order by created_at, listing_id limit 1',
+    );
+    const typical = await pick(
+      'select listing_id, owner_id from private.queue_shops order by created_at, listing_id offset 1 limit 1',
+    );
     const typicalWaiting = await pick(
-      "select id, customer_id from public.queue_tickets where listing_id = $1 and status = 'waiting' order by order_no desc limit 1", [typical.listing_id]);
+      "select id, customer_id from public.queue_tickets where listing_id = $1 and status = 'waiting' order by order_no desc limit 1",
+      [typical.listing_id],
+    );
     const bigFront = await pick(
-      "select id, customer_id from public.queue_tickets where listing_id = $1 and status = 'waiting' order by order_no limit 1 offset 5", [big.listing_id]);
-    const joiners = (await db.query(
-      `select u.id from auth.users u where u.email like 'bench-customer-%'
+      "select id, customer_id from public.queue_tickets where listing_id = $1 and status = 'waiting' order by order_no limit 1 offset 5",
+      [big.listing_id],
+    );
+    const joiners = (
+      await db.query(
+        `select u.id from auth.users u where u.email like 'bench-customer-%'
           and not exists (select 1 from public.queue_tickets t where t.customer_id = u.id)
-        order by u.email limit $1`, [N + 20])).rows.map((r) => r.id);
+        order by u.email limit $1`,
+        [N + 20],
+      )
+    ).rows.map((r) => r.id);
     if (joiners.length < N + 20) throw new Error('not enough free customers for the joins');
 
     const anyone = as(joiners[0]);
@@ -164,13 +191,32 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     const frontCustomer = as(bigFront.customer_id);
     const joinClients = joiners.map(as);
     const results = {
-      'queue_my_position (typical shop)': await timed(N, () => must(position.rpc('queue_my_position', { target_ticket: typicalWaiting.id }))),
+      'queue_my_position (typical shop)': await timed(N, () =>
+        must(position.rpc('queue_my_position', { target_ticket: typicalWaiting.id })),
+      ),
       'queue_join (the shop with the long queue)': await timed(N, (i) =>
-        must(joinClients[i].rpc('queue_join', { target_listing: big.listing_id, p_service_name: 'Haircut', p_minutes_low: 20, p_minutes_high: 30, request_id: `bench-join-${i}` }))),
-      'queue_board (typical shop)': await timed(N, () => must(staff.rpc('queue_board', { target_listing: typical.listing_id }))),
-      'customer_shop_listings (first 500)': await timed(N, () => must(anyone.rpc('customer_shop_listings').range(0, 499))),
-      'customer_shop_listings (first 50)': await timed(N, () => must(anyone.rpc('customer_shop_listings').range(0, 49))),
-      'queue_my_position (long queue, 5 ahead)': await timed(N, () => must(frontCustomer.rpc('queue_my_position', { target_ticket: bigFront.id }))),
+        must(
+          joinClients[i].rpc('queue_join', {
+            target_listing: big.listing_id,
+            p_service_name: 'Haircut',
+            p_minutes_low: 20,
+            p_minutes_high: 30,
+            request_id: `bench-join-${i}`,
+          }),
+        ),
+      ),
+      'queue_board (typical shop)': await timed(N, () =>
+        must(staff.rpc('queue_board', { target_listing: typical.listing_id })),
+      ),
+      'customer_shop_listings (first 500)': await timed(N, () =>
+        must(anyone.rpc('customer_shop_listings').range(0, 499)),
+      ),
+      'customer_shop_listings (first 50)': await timed(N, () =>
+        must(anyone.rpc('customer_shop_listings').range(0, 49)),
+      ),
+      'queue_my_position (long queue, 5 ahead)': await timed(N, () =>
+        must(frontCustomer.rpc('queue_my_position', { target_ticket: bigFront.id })),
+      ),
     };
     // The baseline is measured before and after the others; its mean is the unit.
     const trivial = (trivialBefore + (await baseline())) / 2;
@@ -185,20 +231,28 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
 }
 
 if (!serverUrl) {
-  console.log('bench/queue.mjs: skipped (set SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL to a PostgreSQL server)');
+  console.log(
+    'bench/queue.mjs: skipped (set SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL to a PostgreSQL server)',
+  );
   process.exit(0);
 }
 
 const full = await scenario('full', { shops: 1000, tickets: 100000, bigWaiting: 10000 });
 const tenth = await scenario('tenth', { shops: 100, tickets: 10000, bigWaiting: 1000 });
 for (const s of [tenth, full]) {
-  console.log(`\n${s.label}: ${s.shops} shops, ${s.tickets} tickets (one shop with ${s.bigWaiting} waiting), loaded in ${s.loadSeconds} s`);
+  console.log(
+    `\n${s.label}: ${s.shops} shops, ${s.tickets} tickets (one shop with ${s.bigWaiting} waiting), loaded in ${s.loadSeconds} s`,
+  );
   console.log(`  trivial rpc (bench_add)                    median ${s.trivial.toFixed(2)} ms`);
 }
-console.log('\nmedian cost as a ratio to the trivial rpc (same path: supabase-js → local backend → PostgreSQL)');
+console.log(
+  '\nmedian cost as a ratio to the trivial rpc (same path: supabase-js → local backend → PostgreSQL)',
+);
 console.log(`  ${'operation'.padEnd(42)} ${'tenth'.padStart(8)} ${'full'.padStart(8)}  growth`);
 for (const key of Object.keys(full.results)) {
   const a = tenth.results[key] / tenth.trivial;
   const b = full.results[key] / full.trivial;
-  console.log(`  ${key.padEnd(42)} ${a.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(8)}  ×${(b / a).toFixed(2)}`);
+  console.log(
+    `  ${key.padEnd(42)} ${a.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(8)}  ×${(b / a).toFixed(2)}`,
+  );
 }

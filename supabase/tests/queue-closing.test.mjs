@@ -3,7 +3,20 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
-import { ok, admin, customer, shop, refused, join, act, board, daily, allDay, clockTo, nextJordanTime } from './queue-fixtures.mjs';
+import {
+  ok,
+  admin,
+  customer,
+  shop,
+  refused,
+  join,
+  act,
+  board,
+  daily,
+  allDay,
+  clockTo,
+  nextJordanTime,
+} from './queue-fixtures.mjs';
 
 const HAIRCUT = { name: 'Haircut', low: 20, high: 30 };
 const BEARD = { name: 'Beard trim', low: 10, high: 15 };
@@ -51,24 +64,49 @@ test('at closing time joins close and a notice is raised; "keep" holds the ticke
   assert.equal(n.decision, null);
   assert.ok(Math.abs(new Date(n.delete_at) - d.at('19:00')) < 5000, `deadline ${n.delete_at}`);
   await refused(join((await customer(be, 'Too late')).client, s.listingId, HAIRCUT), 'Queue is not open');
-  await refused(s.client.rpc('queue_set_open', { target_listing: s.listingId, p_open: true }), 'Shop closing time has passed');
+  await refused(
+    s.client.rpc('queue_set_open', { target_listing: s.listingId, p_open: true }),
+    'Shop closing time has passed',
+  );
   assert.equal((await ok(s.client.rpc('queue_staff_shops')))[0].queue_open, false);
   const feed = await ok(b.client.rpc('customer_shop_listings'));
-  assert.equal(feed.find((r) => r.listing_id === s.listingId).details.queue_open, false, 'the directory shows it closed');
-  const [owner] = await be.sql("select count(*)::int as n from private.notification_outbox where event = 'closing_notice' and user_id = $1", [s.id]);
+  assert.equal(
+    feed.find((r) => r.listing_id === s.listingId).details.queue_open,
+    false,
+    'the directory shows it closed',
+  );
+  const [owner] = await be.sql(
+    "select count(*)::int as n from private.notification_outbox where event = 'closing_notice' and user_id = $1",
+    [s.id],
+  );
   assert.equal(owner.n, 1, 'the owner is told once');
 
-  const kept = await ok(s.client.rpc('queue_closing_decide', { target_listing: s.listingId, p_day: d.day, p_decision: 'keep' }));
+  const kept = await ok(
+    s.client.rpc('queue_closing_decide', { target_listing: s.listingId, p_day: d.day, p_decision: 'keep' }),
+  );
   assert.equal(kept.decision, 'keep');
   assert.ok(Math.abs(new Date(kept.delete_at) - d.at('21:00')) < 5000, `kept until ${kept.delete_at}`);
-  await refused(s.client.rpc('queue_closing_decide', { target_listing: s.listingId, p_day: '2001-01-01', p_decision: 'keep' }), 'No closing notice');
+  await refused(
+    s.client.rpc('queue_closing_decide', {
+      target_listing: s.listingId,
+      p_day: '2001-01-01',
+      p_decision: 'keep',
+    }),
+    'No closing notice',
+  );
 
   await clockTo(be, d.at('20:59'));
-  assert.deepEqual((await board(s, s.listingId)).map((t) => t.id), [tb.id]);
+  assert.deepEqual(
+    (await board(s, s.listingId)).map((t) => t.id),
+    [tb.id],
+  );
   await clockTo(be, d.at('21:01'));
   assert.deepEqual(await board(s, s.listingId), []);
   assert.equal(await notice(s), null);
-  const told = await be.sql("select count(*)::int as n from private.notification_outbox where event = 'closing' and ticket_id = $1", [tb.id]);
+  const told = await be.sql(
+    "select count(*)::int as n from private.notification_outbox where event = 'closing' and ticket_id = $1",
+    [tb.id],
+  );
   assert.equal(told[0].n, 1, 'the removed ticket’s customer is told');
   const [today] = await ok(s.client.rpc('queue_activity_history', { target_listing: s.listingId }));
   assert.deepEqual([today.day, today.completed, today.cancelled], [d.day, 1, 1]);
@@ -83,7 +121,13 @@ test('"delete" removes the unfinished tickets at once; without an answer the swe
   await ok(join(a.client, s.listingId, HAIRCUT));
   await clockTo(be, d.at('18:05'));
   const n = await notice(s);
-  const left = await ok(s.client.rpc('queue_closing_decide', { target_listing: s.listingId, p_day: n.service_day, p_decision: 'delete' }));
+  const left = await ok(
+    s.client.rpc('queue_closing_decide', {
+      target_listing: s.listingId,
+      p_day: n.service_day,
+      p_decision: 'delete',
+    }),
+  );
   assert.equal(left, null);
   assert.deepEqual(await board(s, s.listingId), []);
 
@@ -93,7 +137,10 @@ test('"delete" removes the unfinished tickets at once; without an answer the swe
   assert.equal(t.daily_number, 1, 'numbers start again each service day');
   await clockTo(be, d.at('18:00'));
   await be.sql('select private.queue_housekeeping()'); // the sweep raises the notice with no app open
-  const [raised] = await be.sql('select delete_at from private.queue_closing_notices where listing_id = $1 and service_day = $2', [s.listingId, d.day]);
+  const [raised] = await be.sql(
+    'select delete_at from private.queue_closing_notices where listing_id = $1 and service_day = $2',
+    [s.listingId, d.day],
+  );
   assert.ok(raised, 'the sweep raised the notice');
   await clockTo(be, d.at('19:00'));
   await be.sql('select private.queue_housekeeping()');
@@ -120,8 +167,14 @@ test('nothing carries into the next service day, and a closed day takes no joins
   const closedThatDay = allDay().map((h, i) => (i === dow ? { closed: true, intervals: [] } : h));
   const closed = await shop(be, reviewer, { services: [HAIRCUT], hours: closedThatDay });
   await clockTo(be, d.at('10:00'));
-  await refused(join((await customer(be, 'Closed day')).client, closed.listingId, HAIRCUT), 'Queue is not open');
-  await refused(closed.client.rpc('queue_set_open', { target_listing: closed.listingId, p_open: true }), 'Shop closing time has passed');
+  await refused(
+    join((await customer(be, 'Closed day')).client, closed.listingId, HAIRCUT),
+    'Queue is not open',
+  );
+  await refused(
+    closed.client.rpc('queue_set_open', { target_listing: closed.listingId, p_open: true }),
+    'Shop closing time has passed',
+  );
 });
 
 test('the activity history shows a scripted day and the six days before it', async () => {
@@ -132,7 +185,14 @@ test('the activity history shows a scripted day and the six days before it', asy
   const ta = await ok(join(a.client, s.listingId, HAIRCUT));
   const tb = await ok(join(b.client, s.listingId, HAIRCUT));
   const tc = await ok(join(c.client, s.listingId, HAIRCUT));
-  const w = await ok(s.client.rpc('queue_walk_in', { target_listing: s.listingId, p_name: 'Walk-in', p_category: 'adult', p_service_name: 'Haircut' }));
+  const w = await ok(
+    s.client.rpc('queue_walk_in', {
+      target_listing: s.listingId,
+      p_name: 'Walk-in',
+      p_category: 'adult',
+      p_service_name: 'Haircut',
+    }),
+  );
   await ok(b.client.rpc('queue_add_service', { target_ticket: tb.id, p_service_name: 'Beard trim' }));
 
   await ok(s.client.rpc('queue_call', { target_listing: s.listingId })); // A at 10:00
@@ -156,12 +216,27 @@ test('the activity history shows a scripted day and the six days before it', asy
   const history = await ok(s.client.rpc('queue_activity_history', { target_listing: s.listingId }));
   assert.equal(history.length, 7);
   assert.deepEqual(history[0], {
-    day: d.day, completed: 2, services: 3, cancelled: 1, missed: 1, avg_wait_minutes: 20, avg_service_minutes: 18, barbers: [],
+    day: d.day,
+    completed: 2,
+    services: 3,
+    cancelled: 1,
+    missed: 1,
+    avg_wait_minutes: 20,
+    avg_service_minutes: 18,
+    barbers: [],
   });
-  const expectedDays = Array.from({ length: 7 }, (_, i) => new Date(new Date(`${d.day}T12:00:00Z`).getTime() - i * 86400000).toISOString().slice(0, 10));
-  assert.deepEqual(history.map((h) => h.day), expectedDays);
+  const expectedDays = Array.from({ length: 7 }, (_, i) =>
+    new Date(new Date(`${d.day}T12:00:00Z`).getTime() - i * 86400000).toISOString().slice(0, 10),
+  );
+  assert.deepEqual(
+    history.map((h) => h.day),
+    expectedDays,
+  );
   for (const h of history.slice(1)) {
-    assert.deepEqual([h.completed, h.services, h.cancelled, h.missed, h.avg_wait_minutes, h.avg_service_minutes], [0, 0, 0, 0, null, null]);
+    assert.deepEqual(
+      [h.completed, h.services, h.cancelled, h.missed, h.avg_wait_minutes, h.avg_service_minutes],
+      [0, 0, 0, 0, null, null],
+    );
   }
 
   // Seven days on, the day has left the history and its figures are cleaned away.
@@ -169,7 +244,10 @@ test('the activity history shows a scripted day and the six days before it', asy
   await be.sql('select private.queue_housekeeping()');
   const later = await ok(s.client.rpc('queue_activity_history', { target_listing: s.listingId }));
   assert.ok(!later.some((h) => h.day === d.day));
-  const kept = await be.sql('select count(*)::int as n from private.queue_activity where listing_id = $1 and day = $2', [s.listingId, d.day]);
+  const kept = await be.sql(
+    'select count(*)::int as n from private.queue_activity where listing_id = $1 and day = $2',
+    [s.listingId, d.day],
+  );
   assert.equal(kept[0].n, 0);
 });
 
@@ -181,7 +259,14 @@ test('the all-time ticket total keeps counting removed tickets and deleted accou
   const stayer = await customer(be, 'Stays');
   await ok(join(leaver.client, s.listingId, HAIRCUT));
   const t = await ok(join(stayer.client, s.listingId, HAIRCUT));
-  await ok(s.client.rpc('queue_walk_in', { target_listing: s.listingId, p_name: 'Walk-in', p_category: 'adult', p_service_name: 'Haircut' }));
+  await ok(
+    s.client.rpc('queue_walk_in', {
+      target_listing: s.listingId,
+      p_name: 'Walk-in',
+      p_category: 'adult',
+      p_service_name: 'Haircut',
+    }),
+  );
   assert.equal(await total(), before + 3);
   await ok(leaver.client.rpc('delete_my_account', { deletion_reason: 'Moving abroad' }));
   await ok(act(stayer.client, t.id, 'cancel'));

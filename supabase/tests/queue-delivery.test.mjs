@@ -7,7 +7,12 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { workerFor } from '../../local-backend/push-worker.mjs';
-import { sendBatch, checkReceipts, receiptsUrlFor, dispatchRound } from '../functions/_shared/push-delivery.mjs';
+import {
+  sendBatch,
+  checkReceipts,
+  receiptsUrlFor,
+  dispatchRound,
+} from '../functions/_shared/push-delivery.mjs';
 import { ok, admin, customer, shop, join, act, jordanMorning } from './queue-fixtures.mjs';
 import { snapshotOf } from './fixtures.mjs';
 
@@ -26,7 +31,8 @@ after(async () => {
 
 const round = () => workerFor(be.url).runOnce();
 const received = (token) => be.server.push.messages.filter((m) => m.to === token);
-const outcomes = async () => (await ok(reviewer.client.rpc('admin_workspace_data', { section: 'overview' }))).notifications;
+const outcomes = async () =>
+  (await ok(reviewer.client.rpc('admin_workspace_data', { section: 'overview' }))).notifications;
 const token = (tag) => `ExponentPushToken[${tag.padEnd(22, '0')}]`;
 
 test('a call reaches the customer’s device once, as a queue update on the queue channel, and is counted', async () => {
@@ -46,7 +52,12 @@ test('a call reaches the customer’s device once, as a queue update on the queu
   assert.equal(more.length, 0, 'one push per event');
   assert.deepEqual(
     { channelId: m.channelId, priority: m.priority, sound: m.sound, data: m.data },
-    { channelId: 'queue-updates', priority: 'high', sound: 'default', data: { kind: 'queue-update', event: 'called', listing_id: s.listingId, ticket_id: t.id } },
+    {
+      channelId: 'queue-updates',
+      priority: 'high',
+      sound: 'default',
+      data: { kind: 'queue-update', event: 'called', listing_id: s.listingId, ticket_id: t.id },
+    },
   );
   assert.match(m.title, /It’s your turn/);
   assert.match(m.title, /إجا دورك/);
@@ -65,7 +76,10 @@ test('a call reaches the customer’s device once, as a queue update on the queu
   await be.clockAdvance(2);
   await ok(act(s.client, t.id, 'skip'));
   await round();
-  assert.deepEqual(received(device).map((x) => x.data.event), ['skipped', 'called']);
+  assert.deepEqual(
+    received(device).map((x) => x.data.event),
+    ['skipped', 'called'],
+  );
 });
 
 test('an unregistered device token is recorded as failed and dropped', async () => {
@@ -83,7 +97,10 @@ test('an unregistered device token is recorded as failed and dropped', async () 
   const after = await outcomes();
   assert.equal(after.failed, (before.failed ?? 0) + 1);
   const tokens = await be.sql('select token from public.push_tokens where user_id = $1', [c.id]);
-  assert.deepEqual(tokens.map((r) => r.token), [good]);
+  assert.deepEqual(
+    tokens.map((r) => r.token),
+    [good],
+  );
 });
 
 test('an approval sends "listing-approved" to the owner', async () => {
@@ -93,7 +110,14 @@ test('an approval sends "listing-approved" to the owner', async () => {
   const details = { ...s.details, address: 'Second Circle, Amman' };
   await ok(s.client.from('owner_shop_setups').update({ details }).eq('owner_id', s.id).select());
   const submitted = await ok(s.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
-  await ok(reviewer.client.rpc('review_shop_listing', { target_owner: s.id, expected_revision: submitted.revision, approve: true, note: '' }));
+  await ok(
+    reviewer.client.rpc('review_shop_listing', {
+      target_owner: s.id,
+      expected_revision: submitted.revision,
+      approve: true,
+      note: '',
+    }),
+  );
   await round();
   const [m] = received(device);
   assert.deepEqual(m.data, { kind: 'listing-approved', event: 'listing_approved', listing_id: s.listingId });
@@ -105,21 +129,55 @@ test('the push service’s refusals, rate limits, timeouts and unreadable answer
     { delivery_id: 1, to: token('one'), title: 't', body: 'b', data: { kind: 'queue-update' } },
     { delivery_id: 2, to: token('two'), title: 't', body: 'b', data: { kind: 'queue-update' } },
   ];
-  const answer = (status, body, headers = {}) => async () => new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
+  const answer =
+    (status, body, headers = {}) =>
+    async () =>
+      new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
   const cases = [
-    ['tickets', answer(200, { data: [{ status: 'ok', id: 'r1' }, { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }] }),
-      [{ delivery_id: 1, outcome: 'accepted', push_id: 'r1' }, { delivery_id: 2, outcome: 'failed', error: 'DeviceNotRegistered: gone', drop_token: true }]],
+    [
+      'tickets',
+      answer(200, {
+        data: [
+          { status: 'ok', id: 'r1' },
+          { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } },
+        ],
+      }),
+      [
+        { delivery_id: 1, outcome: 'accepted', push_id: 'r1' },
+        { delivery_id: 2, outcome: 'failed', error: 'DeviceNotRegistered: gone', drop_token: true },
+      ],
+    ],
     ['rate limit', answer(429, { errors: [] }, { 'retry-after': '30' }), ['retry', 'retry'], 30],
     ['server error', answer(503, undefined), ['retry', 'retry'], null],
-    ['request refused', answer(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'bad' }] }), ['failed', 'failed']],
+    [
+      'request refused',
+      answer(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'bad' }] }),
+      ['failed', 'failed'],
+    ],
     ['unreadable', answer(200, { data: [{ status: 'ok', id: 'r1' }] }), ['unknown', 'unknown']],
-    ['no connection', async () => { throw new TypeError('fetch failed'); }, ['retry', 'retry']],
-    ['timeout', async () => { throw Object.assign(new Error('aborted'), { name: 'AbortError' }); }, ['unknown', 'unknown']],
+    [
+      'no connection',
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+      ['retry', 'retry'],
+    ],
+    [
+      'timeout',
+      async () => {
+        throw Object.assign(new Error('aborted'), { name: 'AbortError' });
+      },
+      ['unknown', 'unknown'],
+    ],
   ];
   for (const [label, fetch, expected, retryAfter] of cases) {
     const got = await sendBatch(items, { fetch, pushUrl: 'https://push.example/--/api/v2/push/send' });
     if (typeof expected[0] === 'string') {
-      assert.deepEqual(got.map((r) => r.outcome), expected, label);
+      assert.deepEqual(
+        got.map((r) => r.outcome),
+        expected,
+        label,
+      );
       if (retryAfter !== undefined) assert.equal(got[0].retry_after_seconds, retryAfter, label);
     } else {
       assert.deepEqual(got, expected, label);
@@ -134,15 +192,40 @@ test('the push service’s refusals, rate limits, timeouts and unreadable answer
     pushUrl: 'https://push.example/--/api/v2/push/send',
     accessToken: 'secret-token',
   });
-  assert.deepEqual(sent.body, [{ to: items[0].to, title: 't', body: 'b', data: { kind: 'queue-update' }, channelId: 'queue-updates', sound: 'default', priority: 'high' }]);
+  assert.deepEqual(sent.body, [
+    {
+      to: items[0].to,
+      title: 't',
+      body: 'b',
+      data: { kind: 'queue-update' },
+      channelId: 'queue-updates',
+      sound: 'default',
+      priority: 'high',
+    },
+  ]);
   assert.equal(sent.headers.authorization, 'Bearer secret-token');
-  assert.equal(receiptsUrlFor('https://push.example/--/api/v2/push/send'), 'https://push.example/--/api/v2/push/getReceipts');
+  assert.equal(
+    receiptsUrlFor('https://push.example/--/api/v2/push/send'),
+    'https://push.example/--/api/v2/push/getReceipts',
+  );
 
   const receipts = await checkReceipts(
-    [{ delivery_id: 1, push_id: 'a' }, { delivery_id: 2, push_id: 'b' }, { delivery_id: 3, push_id: 'c' }],
-    { fetch: answer(200, { data: { a: { status: 'ok' }, b: { status: 'error', details: { error: 'MessageRateExceeded' } } } }), receiptsUrl: 'x' },
+    [
+      { delivery_id: 1, push_id: 'a' },
+      { delivery_id: 2, push_id: 'b' },
+      { delivery_id: 3, push_id: 'c' },
+    ],
+    {
+      fetch: answer(200, {
+        data: { a: { status: 'ok' }, b: { status: 'error', details: { error: 'MessageRateExceeded' } } },
+      }),
+      receiptsUrl: 'x',
+    },
   );
-  assert.deepEqual(receipts.map((r) => r.outcome), ['provider_accepted', 'failed', 'pending_receipt']);
+  assert.deepEqual(
+    receipts.map((r) => r.outcome),
+    ['provider_accepted', 'failed', 'pending_receipt'],
+  );
   assert.equal(receipts[1].drop_token, false);
 });
 
@@ -151,11 +234,19 @@ test('a delivery that keeps meeting a temporary refusal ends as failed after thr
   await workerFor(be.url).stop();
   const s = await shop(be, reviewer, { services: [HAIRCUT] });
   const c = await customer(be, 'Unlucky');
-  await ok(c.client.rpc('push_tokens_upsert', { p_token: token('retrydevice'), p_device_id: null, p_platform: 'android' }));
+  await ok(
+    c.client.rpc('push_tokens_upsert', {
+      p_token: token('retrydevice'),
+      p_device_id: null,
+      p_platform: 'android',
+    }),
+  );
   await ok(join(c.client, s.listingId, HAIRCUT));
   await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
-  const claim = async (limit) => (await be.sql('select public.push_dispatch_claim($1) as work', [limit]))[0].work;
-  const record = (results) => be.sql('select public.push_dispatch_record($1::jsonb)', [JSON.stringify(results)]);
+  const claim = async (limit) =>
+    (await be.sql('select public.push_dispatch_claim($1) as work', [limit]))[0].work;
+  const record = (results) =>
+    be.sql('select public.push_dispatch_record($1::jsonb)', [JSON.stringify(results)]);
   const busy = async () => new Response('', { status: 503 });
   const mine = () =>
     be.sql(
@@ -164,8 +255,15 @@ test('a delivery that keeps meeting a temporary refusal ends as failed after thr
       [c.id],
     );
   for (let attempt = 1; attempt <= 3; attempt += 1) {
-    await be.sql('update private.notification_deliveries set next_attempt_at = $1 where status = $2', [new Date(0), 'processing']);
+    await be.sql('update private.notification_deliveries set next_attempt_at = $1 where status = $2', [
+      new Date(0),
+      'processing',
+    ]);
     await dispatchRound({ claim, record, fetch: busy, pushUrl: 'https://push.example/--/api/v2/push/send' });
-    assert.deepEqual(await mine(), [{ status: attempt < 3 ? 'processing' : 'failed', attempts: attempt }], `attempt ${attempt}`);
+    assert.deepEqual(
+      await mine(),
+      [{ status: attempt < 3 ? 'processing' : 'failed', attempts: attempt }],
+      `attempt ${attempt}`,
+    );
   }
 });

@@ -15,16 +15,22 @@ export async function customer(be, name = 'Customer', category = 'adult') {
   return { ...who, name };
 }
 
-export const allDay = () => Array.from({ length: 7 }, () => ({ closed: false, intervals: [{ start: '00:00', end: '23:59' }] }));
+export const allDay = () =>
+  Array.from({ length: 7 }, () => ({ closed: false, intervals: [{ start: '00:00', end: '23:59' }] }));
 
 /** Hours open every day from `start` to `end` (Jordan time). */
-export const daily = (start, end) => Array.from({ length: 7 }, () => ({ closed: false, intervals: [{ start, end }] }));
+export const daily = (start, end) =>
+  Array.from({ length: 7 }, () => ({ closed: false, intervals: [{ start, end }] }));
 
 /**
  * An approved shop. services: [{ name, low, high, by?: [staff index...] }] where staff 0 is the owner
  * (when ownerBarber) and then the barbers in order; `by` missing means every barber.
  */
-export async function shop(be, reviewer, { name = 'صالون الدور', services, barbers = [], ownerBarber = true, hours = allDay() } = {}) {
+export async function shop(
+  be,
+  reviewer,
+  { name = 'صالون الدور', services, barbers = [], ownerBarber = true, hours = allDay() } = {},
+) {
   const provider = await account(be, 'provider', 'shop');
   const staffCount = (ownerBarber ? 1 : 0) + barbers.length;
   const list = services ?? [{ name: 'Haircut', low: 20, high: 30 }];
@@ -49,9 +55,16 @@ export async function shop(be, reviewer, { name = 'صالون الدور', servi
     })),
   };
   await ok(provider.client.from('owner_shop_setups').insert({ details }));
-  const submitted = await ok(provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
+  const submitted = await ok(
+    provider.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }),
+  );
   const reviewed = await ok(
-    reviewer.client.rpc('review_shop_listing', { target_owner: provider.id, expected_revision: submitted.revision, approve: true, note: '' }),
+    reviewer.client.rpc('review_shop_listing', {
+      target_owner: provider.id,
+      expected_revision: submitted.revision,
+      approve: true,
+      note: '',
+    }),
   );
   return { ...provider, details, listingId: reviewed.listing_id };
 }
@@ -79,10 +92,12 @@ export function join(client, listingId, service, id = requestId()) {
   });
 }
 
-export const act = (client, ticket, action) => client.rpc('queue_action', { target_ticket: ticket, p_action: action });
+export const act = (client, ticket, action) =>
+  client.rpc('queue_action', { target_ticket: ticket, p_action: action });
 
 /** The shop's live tickets as the staff's board shows them. */
-export const board = async (staff, listingId) => ok(staff.client.rpc('queue_board', { target_listing: listingId }));
+export const board = async (staff, listingId) =>
+  ok(staff.client.rpc('queue_board', { target_listing: listingId }));
 
 /** Moves the test clock to the next day's Jordan wall-clock time "HH:MM". */
 export async function jordanMorning(be, hhmm = '10:00') {

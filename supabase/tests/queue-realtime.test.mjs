@@ -21,7 +21,9 @@ before(async () => {
   await new Promise((resolve, reject) => {
     channel = watcher.client
       .channel('shop-updates')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'public_shop_updates' }, (payload) => events.push(payload))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'public_shop_updates' }, (payload) =>
+        events.push(payload),
+      )
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
@@ -49,7 +51,11 @@ async function change(listingId, kind, ms = 4000) {
 test('an approval is a listing change; a join is a queue change; pausing changes the open state', async () => {
   const s = await shop(be, reviewer, { services: [HAIRCUT] });
   const approved = await change(s.listingId, 'listing');
-  assert.deepEqual(Object.keys(approved.new).sort(), ['change_kind', 'changed_at', 'listing_id', 'revision'], 'no private data');
+  assert.deepEqual(
+    Object.keys(approved.new).sort(),
+    ['change_kind', 'changed_at', 'listing_id', 'revision'],
+    'no private data',
+  );
 
   events = [];
   const c = await customer(be, 'Joiner');

@@ -4,7 +4,19 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
-import { ok, admin, account, customer, shop, refused, join, act, board, requestId, jordanMorning } from './queue-fixtures.mjs';
+import {
+  ok,
+  admin,
+  account,
+  customer,
+  shop,
+  refused,
+  join,
+  act,
+  board,
+  requestId,
+  jordanMorning,
+} from './queue-fixtures.mjs';
 
 const HAIRCUT = { name: 'Haircut', low: 20, high: 30 };
 const BEARD = { name: 'Beard trim', low: 10, high: 15 };
@@ -54,9 +66,10 @@ test('join checks run in order and each refusal names its reason', async () => {
   for (const [who, listing, service, message] of cases) {
     await refused(join(who.client, listing, service), message);
   }
-  const rows = await be.sql('select count(*)::int as n from public.queue_tickets where customer_id = any($1)', [
-    [unverified.id, suspended.id, provider.id, noProfile.id, ready.id],
-  ]);
+  const rows = await be.sql(
+    'select count(*)::int as n from public.queue_tickets where customer_id = any($1)',
+    [[unverified.id, suspended.id, provider.id, noProfile.id, ready.id]],
+  );
   assert.equal(rows[0].n, 0, 'no refused join made a ticket');
 });
 
@@ -72,7 +85,10 @@ test('a repeated join request answers the ticket it made, even once joins are pa
   assert.equal(paused.id, first.id);
   await refused(join(c.client, s.listingId, HAIRCUT), 'Queue is not open');
   const mine = await ok(c.client.rpc('queue_my_ticket', { target_listing: s.listingId }));
-  assert.deepEqual(mine.map((t) => t.id), [first.id]);
+  assert.deepEqual(
+    mine.map((t) => t.id),
+    [first.id],
+  );
 });
 
 test('calls take the lowest queue key, one ticket per chair, and follow called → in service → completed', async () => {
@@ -145,7 +161,10 @@ test('skip waits for the grace period; a return inside the window goes to the ba
   const status = await ok(a.client.rpc('my_missed_turn_status'));
   assert.equal(status.strikes, 1);
   assert.ok(status.last_event_id > 0);
-  const [events] = await be.sql('select count(*)::int as n from private.missed_turn_events where user_id = $1 and ticket_id = $2', [a.id, ta.id]);
+  const [events] = await be.sql(
+    'select count(*)::int as n from private.missed_turn_events where user_id = $1 and ticket_id = $2',
+    [a.id, ta.id],
+  );
   assert.equal(events.n, 1);
   await ok(join(a.client, s.listingId, HAIRCUT)); // and the customer may join again
 });
@@ -160,8 +179,15 @@ test('the fourth missed turn suspends the account automatically', async () => {
     await ok(act(s.client, t.id, 'skip'));
     await be.clockAdvance(16);
     await ok(s.client.rpc('queue_board', { target_listing: s.listingId })); // any read applies the window
-    const [acc] = await be.sql('select missed_turns, suspended, automatic_missed_turn_ban from private.accounts where user_id = $1', [c.id]);
-    assert.deepEqual(acc, { missed_turns: i, suspended: i === 4, automatic_missed_turn_ban: i === 4 }, `after miss ${i}`);
+    const [acc] = await be.sql(
+      'select missed_turns, suspended, automatic_missed_turn_ban from private.accounts where user_id = $1',
+      [c.id],
+    );
+    assert.deepEqual(
+      acc,
+      { missed_turns: i, suspended: i === 4, automatic_missed_turn_ban: i === 4 },
+      `after miss ${i}`,
+    );
   }
 });
 
@@ -181,7 +207,10 @@ test('customers act only on their own tickets, staff actions need the shop owner
     ['queue_call', { target_listing: s.listingId }],
     ['queue_board', { target_listing: s.listingId }],
     ['queue_set_open', { target_listing: s.listingId, p_open: false }],
-    ['queue_walk_in', { target_listing: s.listingId, p_name: 'X', p_category: 'adult', p_service_name: 'Haircut' }],
+    [
+      'queue_walk_in',
+      { target_listing: s.listingId, p_name: 'X', p_category: 'adult', p_service_name: 'Haircut' },
+    ],
     ['queue_emergency_leave', { target_listing: s.listingId }],
     ['queue_closing_notice', { target_listing: s.listingId }],
     ['queue_activity_history', { target_listing: s.listingId }],
@@ -190,13 +219,31 @@ test('customers act only on their own tickets, staff actions need the shop owner
     await refused(other.client.rpc(name, args), 'Staff access', '42501');
   }
   await refused(b.client.rpc('queue_my_position', { target_ticket: t.id }), 'Not your ticket', '42501');
-  await refused(be.client().rpc('queue_join', { target_listing: s.listingId, p_service_name: 'Haircut', p_minutes_low: 20, p_minutes_high: 30, request_id: 'x' }), '', '42501');
+  await refused(
+    be
+      .client()
+      .rpc('queue_join', {
+        target_listing: s.listingId,
+        p_service_name: 'Haircut',
+        p_minutes_low: 20,
+        p_minutes_high: 30,
+        request_id: 'x',
+      }),
+    '',
+    '42501',
+  );
 
   // Row-level security: a customer reads their own tickets, the owner the shop's, nobody else any.
   const own = await ok(a.client.from('queue_tickets').select('id'));
-  assert.deepEqual(own.map((r) => r.id), [t.id]);
+  assert.deepEqual(
+    own.map((r) => r.id),
+    [t.id],
+  );
   assert.deepEqual(await ok(b.client.from('queue_tickets').select('id')), []);
-  assert.deepEqual((await ok(s.client.from('queue_tickets').select('id'))).map((r) => r.id), [t.id]);
+  assert.deepEqual(
+    (await ok(s.client.from('queue_tickets').select('id'))).map((r) => r.id),
+    [t.id],
+  );
   assert.deepEqual(await ok(other.client.from('queue_tickets').select('id')), []);
   const write = await a.client.from('queue_tickets').update({ status: 'completed' }).eq('id', t.id).select();
   assert.ok(write.error || write.data.length === 0, 'tickets are not writable directly');
@@ -224,10 +271,25 @@ test('walk-ins wait in the same line, present, numbered with everyone; repeats o
   const c = await customer(be, 'Online');
   const online = await ok(join(c.client, s.listingId, HAIRCUT));
   const walk = (extra = {}) =>
-    s.client.rpc('queue_walk_in', { target_listing: s.listingId, p_name: '  Abu Khalil ', p_category: 'child', p_service_name: 'Beard trim', ...extra });
+    s.client.rpc('queue_walk_in', {
+      target_listing: s.listingId,
+      p_name: '  Abu Khalil ',
+      p_category: 'child',
+      p_service_name: 'Beard trim',
+      ...extra,
+    });
   const w = await ok(walk());
   assert.deepEqual(
-    [w.source, w.arrival, w.display_name, w.category, w.service_name, w.minutes_low, w.daily_number, w.customer_id],
+    [
+      w.source,
+      w.arrival,
+      w.display_name,
+      w.category,
+      w.service_name,
+      w.minutes_low,
+      w.daily_number,
+      w.customer_id,
+    ],
     ['walk_in', 'present', 'Abu Khalil', 'child', 'Beard trim', 10, online.daily_number + 1, null],
   );
   await refused(walk({ p_name: '   ' }), 'name');
@@ -237,7 +299,10 @@ test('walk-ins wait in the same line, present, numbered with everyone; repeats o
   const r2 = await ok(walk({ request_id: 'walk-1' }));
   assert.equal(r1.id, r2.id);
   const line = await board(s, s.listingId);
-  assert.deepEqual(line.map((t) => t.id), [online.id, w.id, r1.id]);
+  assert.deepEqual(
+    line.map((t) => t.id),
+    [online.id, w.id, r1.id],
+  );
   const first = await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
   assert.equal(first.id, online.id, 'walk-ins take no priority');
   await ok(s.client.rpc('queue_set_open', { target_listing: s.listingId, p_open: false }));
@@ -248,16 +313,36 @@ test('a service is added to a waiting ticket once; after the call it is refused'
   const s = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
   const c = await customer(be, 'Two services');
   const t = await ok(join(c.client, s.listingId, HAIRCUT));
-  const rows = await ok(c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Beard trim' }));
-  assert.deepEqual(rows.map((r) => r.name), ['Haircut', 'Beard trim']);
-  await refused(c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Beard trim' }), 'already');
-  await refused(c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Shave' }), 'Service not offered');
-  assert.deepEqual((await ok(c.client.rpc('queue_ticket_services', { target_ticket: t.id }))).map((r) => r.name), ['Haircut', 'Beard trim']);
+  const rows = await ok(
+    c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Beard trim' }),
+  );
+  assert.deepEqual(
+    rows.map((r) => r.name),
+    ['Haircut', 'Beard trim'],
+  );
+  await refused(
+    c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Beard trim' }),
+    'already',
+  );
+  await refused(
+    c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Shave' }),
+    'Service not offered',
+  );
+  assert.deepEqual(
+    (await ok(c.client.rpc('queue_ticket_services', { target_ticket: t.id }))).map((r) => r.name),
+    ['Haircut', 'Beard trim'],
+  );
   assert.deepEqual((await ok(s.client.rpc('queue_ticket_services', { target_ticket: t.id }))).length, 2);
   const [line] = await board(s, s.listingId);
-  assert.deepEqual([line.service_name, line.minutes_low, line.minutes_high, line.order_no], ['Haircut', 30, 45, t.order_no]);
+  assert.deepEqual(
+    [line.service_name, line.minutes_low, line.minutes_high, line.order_no],
+    ['Haircut', 30, 45, t.order_no],
+  );
   await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
-  const late = await refused(c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Haircut' }), 'only be added');
+  const late = await refused(
+    c.client.rpc('queue_add_service', { target_ticket: t.id, p_service_name: 'Haircut' }),
+    'only be added',
+  );
   assert.ok(late);
 });
 
@@ -288,7 +373,35 @@ test('estimates grow with the queue and shrink after calls', async () => {
   await ok(act(s.client, t1.id, 'start'));
   await be.clockAdvance(10);
   assert.deepEqual((await estimate()).Haircut, [20, 35], 'ten minutes into a 20–30 minute service');
-  const people2 = await ok(people[1].client.rpc('queue_my_position', { target_ticket: (await ok(people[1].client.rpc('queue_my_ticket', { target_listing: s.listingId })))[0].id }));
+  const people2 = await ok(
+    people[1].client.rpc('queue_my_position', {
+      target_ticket: (await ok(people[1].client.rpc('queue_my_ticket', { target_listing: s.listingId })))[0]
+        .id,
+    }),
+  );
   assert.equal(people2, 0);
   assert.equal(await ok(viewer.client.rpc('queue_my_position', { target_ticket: mine.id })), 1);
+});
+
+test('the customer who comes to have two people ahead is told once', async () => {
+  const s = await shop(be, reviewer, { services: [HAIRCUT] });
+  const people = [];
+  for (const name of ['Line one', 'Line two', 'Line three', 'Line four', 'Line five'])
+    people.push(await customer(be, name));
+  const tickets = [];
+  for (const p of people) tickets.push(await ok(join(p.client, s.listingId, HAIRCUT)));
+  const told = async () =>
+    (
+      await be.sql(
+        "select ticket_id from private.notification_outbox where event = 'two_ahead' and listing_id = $1 order by id",
+        [s.listingId],
+      )
+    ).map((r) => r.ticket_id);
+  assert.deepEqual(await told(), [], 'nobody is told at joining');
+  await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+  assert.deepEqual(await told(), [tickets[3].id]);
+  await ok(act(people[1].client, tickets[1].id, 'cancel'));
+  assert.deepEqual(await told(), [tickets[3].id, tickets[4].id]);
+  await ok(act(people[2].client, tickets[2].id, 'nearby'));
+  assert.deepEqual(await told(), [tickets[3].id, tickets[4].id], 'once per ticket');
 });

@@ -43,7 +43,9 @@ function retryAfterSeconds(response) {
 function describeError(entry) {
   const code = entry?.details?.error;
   const message = typeof entry?.message === 'string' ? entry.message : '';
-  return String(code ? `${code}${message ? `: ${message}` : ''}` : message || 'Refused by the push service').slice(0, 500);
+  return String(
+    code ? `${code}${message ? `: ${message}` : ''}` : message || 'Refused by the push service',
+  ).slice(0, 500);
 }
 
 async function post(fetchImpl, url, body, { accessToken, timeoutMs }) {
@@ -52,7 +54,12 @@ async function post(fetchImpl, url, body, { accessToken, timeoutMs }) {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal });
+    return await fetchImpl(url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
   } finally {
     clearTimeout(timer);
   }
@@ -76,7 +83,10 @@ export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken,
     return all('retry', { error: 'Push service unreachable' });
   }
   if (response.status === 429 || response.status >= 500) {
-    return all('retry', { error: `Push service answered ${response.status}`, retry_after_seconds: retryAfterSeconds(response) });
+    return all('retry', {
+      error: `Push service answered ${response.status}`,
+      retry_after_seconds: retryAfterSeconds(response),
+    });
   }
   let body = null;
   try {
@@ -86,7 +96,9 @@ export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken,
   }
   if (!response.ok) {
     const first = Array.isArray(body?.errors) ? body.errors[0] : null;
-    return all('failed', { error: String(first?.message ?? `Push service answered ${response.status}`).slice(0, 500) });
+    return all('failed', {
+      error: String(first?.message ?? `Push service answered ${response.status}`).slice(0, 500),
+    });
   }
   const tickets = body?.data;
   if (!Array.isArray(tickets) || tickets.length !== items.length) {
@@ -98,17 +110,30 @@ export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken,
       return { delivery_id, outcome: 'accepted', push_id: ticket.id };
     }
     if (ticket?.status === 'error') {
-      return { delivery_id, outcome: 'failed', error: describeError(ticket), drop_token: ticket?.details?.error === 'DeviceNotRegistered' };
+      return {
+        delivery_id,
+        outcome: 'failed',
+        error: describeError(ticket),
+        drop_token: ticket?.details?.error === 'DeviceNotRegistered',
+      };
     }
     return { delivery_id, outcome: 'unknown', error: 'Unreadable ticket from the push service' };
   });
 }
 
 /** Asks for receipts; a receipt not ready yet leaves the delivery as it is ("pending_receipt"). */
-export async function checkReceipts(items, { fetch: fetchImpl, receiptsUrl, accessToken, timeoutMs = 15000 }) {
+export async function checkReceipts(
+  items,
+  { fetch: fetchImpl, receiptsUrl, accessToken, timeoutMs = 15000 },
+) {
   let response;
   try {
-    response = await post(fetchImpl, receiptsUrl, { ids: items.map((i) => i.push_id) }, { accessToken, timeoutMs });
+    response = await post(
+      fetchImpl,
+      receiptsUrl,
+      { ids: items.map((i) => i.push_id) },
+      { accessToken, timeoutMs },
+    );
   } catch {
     return items.map((i) => ({ delivery_id: i.delivery_id, outcome: 'pending_receipt' }));
   }
@@ -123,7 +148,12 @@ export async function checkReceipts(items, { fetch: fetchImpl, receiptsUrl, acce
     const receipt = receipts[i.push_id];
     if (receipt?.status === 'ok') return { delivery_id: i.delivery_id, outcome: 'provider_accepted' };
     if (receipt?.status === 'error') {
-      return { delivery_id: i.delivery_id, outcome: 'failed', error: describeError(receipt), drop_token: receipt?.details?.error === 'DeviceNotRegistered' };
+      return {
+        delivery_id: i.delivery_id,
+        outcome: 'failed',
+        error: describeError(receipt),
+        drop_token: receipt?.details?.error === 'DeviceNotRegistered',
+      };
     }
     return { delivery_id: i.delivery_id, outcome: 'pending_receipt' };
   });

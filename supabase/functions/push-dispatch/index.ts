@@ -37,7 +37,11 @@ function authorised(req: Request): boolean {
 async function rpc(name: string, args: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(`${supabaseUrl}/rest/v1/rpc/${name}`, {
     method: 'POST',
-    headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+    headers: {
+      apikey: serviceKey,
+      authorization: `Bearer ${serviceKey}`,
+      'content-type': 'application/json',
+    },
     body: JSON.stringify(args),
     signal: AbortSignal.timeout(15000),
   });
@@ -48,10 +52,15 @@ async function rpc(name: string, args: Record<string, unknown>): Promise<unknown
 Deno.serve(async (req: Request) => {
   if (req.method !== 'POST') return new Response(JSON.stringify({ error: 'POST required' }), { status: 405 });
   if (!authorised(req)) return new Response(JSON.stringify({ error: 'Not allowed' }), { status: 401 });
-  if (!supabaseUrl || !serviceKey) return new Response(JSON.stringify({ error: 'Not configured' }), { status: 500 });
+  if (!supabaseUrl || !serviceKey)
+    return new Response(JSON.stringify({ error: 'Not configured' }), { status: 500 });
   try {
     const summary = await dispatchRound({
-      claim: (limit: number) => rpc('push_dispatch_claim', { p_limit: limit }) as Promise<{ messages?: unknown[]; receipts?: unknown[] }>,
+      claim: (limit: number) =>
+        rpc('push_dispatch_claim', { p_limit: limit }) as Promise<{
+          messages?: unknown[];
+          receipts?: unknown[];
+        }>,
       record: (results: unknown[]) => rpc('push_dispatch_record', { p_results: results }),
       fetch,
       pushUrl: Deno.env.get('SARVO_PUSH_URL') || EXPO_PUSH_URL,
@@ -59,6 +68,8 @@ Deno.serve(async (req: Request) => {
     });
     return new Response(JSON.stringify(summary), { headers: { 'content-type': 'application/json' } });
   } catch (e) {
-    return new Response(JSON.stringify({ error: e instanceof Error ? e.message : 'Dispatch failed' }), { status: 502 });
+    return new Response(JSON.stringify({ error: e instanceof Error ? e.message : 'Dispatch failed' }), {
+      status: 502,
+    });
   }
 });
