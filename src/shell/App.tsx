@@ -7,6 +7,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { I18nManager, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SignOutContext } from '../account/AuthContexts';
+import { AuthGate } from '../account/AuthGate';
 import { DialogHost } from '../foundation/DialogHost';
 import { LanguageContext } from '../foundation/language';
 import { NavigationContext, type Navigation } from './NavigationContext';
@@ -30,9 +32,8 @@ export function useRootLocation() {
 
 export default function App() {
   const root = useRootLocation();
-  // Readiness of the authentication gate (its onReady); until a gate reports it, the cover ends on its
-  // own time limit.
-  const [ready] = useState(false);
+  // Readiness of the authentication gate (its onReady); the cover ends then, or on its own time limit.
+  const [ready, setReady] = useState(false);
   const navigation = useMemo<Navigation>(
     () => ({ location: root.location, go: root.go, switchLanguage: root.switchLanguage }),
     [root.location, root.go, root.switchLanguage],
@@ -46,12 +47,18 @@ export default function App() {
             <StartupScreen ready={ready}>
               {/* ── Permission prompts slot (started once at cold start). ── */}
               <ScreenTransition screenKey={screenKey(root.location)}>
-                {/* ── Authentication gate slot: wrap the workspace in
-                     <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>
-                     (take setReady from the `ready` state above). The gate supplies SignOutContext and
-                     AccountRoleContext to the workspace. ── */}
-                <Workspace location={root.location} go={root.go} switchLanguage={root.switchLanguage} />
-                {/* ── end of the authentication gate slot ── */}
+                <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>
+                  <SignOutContext.Consumer>
+                    {(signOut) => (
+                      <Workspace
+                        location={root.location}
+                        go={root.go}
+                        switchLanguage={root.switchLanguage}
+                        signOut={signOut}
+                      />
+                    )}
+                  </SignOutContext.Consumer>
+                </AuthGate>
               </ScreenTransition>
             </StartupScreen>
             <DialogHost />
