@@ -4,7 +4,6 @@
  * the foreground; a backend without the notice (PGRST202) or a refusal (42501) shows nothing.
  */
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
 
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
@@ -97,22 +96,20 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
       </Copy>
       <Muted>{t('These tickets never enter tomorrow’s queue.', 'هذه التذاكر لا تدخل دور الغد أبداً.')}</Muted>
       {!decided ? (
-        <Row>
-          <View style={{ flex: 1 }}>
-            <Action
-              title={t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')}
-              disabled={sending}
-              onPress={() => void decide('keep')}
-            />
-          </View>
-          <View style={{ flex: 1 }}>
-            <Action
-              danger
-              title={t('Delete unfinished tickets', 'حذف التذاكر غير المنتهية')}
-              disabled={sending}
-              onPress={() => void decide('delete')}
-            />
-          </View>
+        <Row style={{ alignItems: 'stretch' }}>
+          <Action
+            style={{ flex: 1 }}
+            title={t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')}
+            disabled={sending}
+            onPress={() => void decide('keep')}
+          />
+          <Action
+            danger
+            style={{ flex: 1 }}
+            title={t('Delete unfinished tickets', 'حذف التذاكر غير المنتهية')}
+            disabled={sending}
+            onPress={() => void decide('delete')}
+          />
         </Row>
       ) : null}
       {failed ? (

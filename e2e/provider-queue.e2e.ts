@@ -1,0 +1,199 @@
+/**
+ * Provider journeys in the browser against the local backend with the demo shops: a single-chair shop
+ * runs its queue (call, arrival, service, a walk-in, a pause), then reaches closing time with tickets
+ * left and keeps them; a shop with a team sets up its barber queue; the business page shows the day's
+ * activity. Customers join through the backend API, as their own app would.
+ *
+ *   node --import tsx --test e2e/provider-queue.e2e.ts
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { button, openApp, say, sees, signInWithPassword, type Lang } from './accountSteps';
+import { startStack, type Stack } from './harness';
+
+const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
+
+let stack: Stack;
+
+async function listingOf(email: string): Promise<string> {
+  const [row] = await stack.backend.sql(
+    'select l.listing_id from private.listings l join auth.users u on u.id = l.owner_id where u.email = $1',
+    [email],
+  );
+  return row.listing_id;
+}
+
+/** Moves the backend's clock to 11:00 Jordan time tomorrow when today's opening hours are nearly over. */
+async function openShopHours() {
+  const [{ hour }] = await stack.backend.sql(
+    "select extract(hour from (private.now() at time zone 'Asia/Amman'))::int as hour",
+  );
+  if (hour >= 9 && hour < 12) return;
+  const [{ minutes }] = await stack.backend.sql(
+    `select ceil(extract(epoch from (((private.now() at time zone 'Asia/Amman')::date + interval '1 day 11 hours')
+        - (private.now() at time zone 'Asia/Amman'))) / 60)::int as minutes`,
+  );
+  await stack.backend.clockAdvance(minutes);
+}
+
+async function join(email: string, listing: string, service: string, low: number, high: number) {
+  const customer = await stack.backend.signIn(email, SEED_PASSWORD);
+  const joined = await customer.client.rpc('queue_join', {
+    target_listing: listing,
+    p_service_name: service,
+    p_minutes_low: low,
+    p_minutes_high: high,
+    request_id: `e2e-provider-${email}-${Date.now()}`,
+  });
+  assert.equal(joined.error, null, joined.error?.message);
+}
+
+/** Signs a demo provider in from the landing screen and waits for the live page. */
+async function providerPage(lang: Lang, email: string, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const page = await openApp(stack, lang, colorScheme);
+  // The landing screen's entry button fades in after its heading.
+  await button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول')).waitFor();
+  await page.waitForTimeout(800);
+  await signInWithPassword(page, lang, 'provider', email, SEED_PASSWORD).catch(async (error) => {
+    await stack.shot(page, `provider-sign-in-failed-${lang}`);
+    throw error;
+  });
+  await page.getByTestId('shell').waitFor({ timeout: 20000 });
+  await page.getByTestId('startup-cover').waitFor({ state: 'detached' }).catch(() => undefined);
+  for (const label of ['Not now', 'مش هلّأ']) {
+    const later = button(page, label);
+    if (await later.isVisible().catch(() => false)) await later.click();
+  }
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await stack.shot(page, name);
+}
+
+async function statuses(listing: string) {
+  const rows = await stack.backend.sql(
+    `select display_name, status, arrival, source from public.queue_tickets where listing_id = $1 order by order_no`,
+    [listing],
+  );
+  return rows as { display_name: string; status: string; arrival: string; source: string }[];
+}
+
+before(async () => {
+  stack = await startStack({ seed: 'demo' });
+  await openShopHours();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+test('a single-chair shop runs its queue, adds a walk-in, pauses and keeps tickets at closing time (en, light)', { timeout: 180000 }, async () => {
+  const listing = await listingOf('demo-barber-1@example.com');
+  await join('demo-customer-1@example.com', listing, 'Haircut', 20, 30);
+  await join('demo-customer-2@example.com', listing, 'Beard trim', 10, 15);
+
+  const page = await providerPage('en', 'demo-barber-1@example.com', 'light');
+  await sees(page, 'Waiting: 2', 20000);
+  await sees(page, 'لينا خليل');
+  await shot(page, 'provider-board-en-light');
+
+  await button(page, 'Call next').click();
+  await sees(page, 'Called — waiting for arrival');
+  assert.equal(await button(page, 'Call next').getAttribute('aria-disabled'), 'true');
+  assert.equal(await button(page, 'Skip — mark absent').getAttribute('aria-disabled'), 'true');
+  await shot(page, 'provider-called-en-light');
+
+  await button(page, 'Mark customer present').click();
+  await button(page, 'Start service').click();
+  await sees(page, 'Now serving');
+  await sees(page, 'Haircut · 20–30 min');
+  await button(page, 'Finish service').click();
+  await sees(page, 'Waiting: 1');
+  assert.deepEqual(
+    (await statuses(listing)).map((row) => row.status),
+    ['completed', 'waiting'],
+  );
+
+  await button(page, '+ Add walk-in customer').click();
+  const name = page.getByLabel('Walk-in name');
+  await name.fill('Abu Salem');
+  await button(page, 'Child').click();
+  await button(page, 'Haircut and beard · 30–45 min').click();
+  await shot(page, 'provider-walk-in-en-light');
+  await button(page, 'Add to queue').click();
+  await sees(page, 'Waiting: 2');
+  await sees(page, 'walk-in');
+  const walkIn = (await statuses(listing)).find((row) => row.source === 'walk_in');
+  assert.deepEqual(walkIn && { name: walkIn.display_name, arrival: walkIn.arrival }, { name: 'Abu Salem', arrival: 'present' });
+
+  await button(page, 'Pause new joins').click();
+  await sees(page, 'New joins are paused. Existing tickets are still served — call next works.');
+  await button(page, 'Resume new joins').click();
+  await sees(page, 'Open');
+
+  // Closing time (22:00) passes with two tickets waiting: the owner keeps them.
+  await stack.backend.clockAdvance(11 * 60 + 5);
+  await button(page, 'Refresh queue').click();
+  await sees(page, 'Closing time', 15000);
+  await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
+  await shot(page, 'provider-closing-en-light');
+  await button(page, 'Keep for 3 hours').click();
+  await sees(page, 'Kept for three hours. Unfinished tickets will then be deleted.');
+  assert.equal(await button(page, 'Keep for 3 hours').count(), 0);
+
+  // The business page shows the day's activity: one customer served.
+  await page.getByRole('tab', { name: 'My business' }).click();
+  await button(page, 'Daily activity · last 7 days').click();
+  await sees(page, 'Customers served');
+  await sees(page, 'Today');
+  await page.getByTestId('history-day').scrollIntoViewIfNeeded();
+  assert.match(await page.getByTestId('history-day').innerText(), /Customers served\s+1\s/);
+  await shot(page, 'provider-history-en-light');
+  await page.context().close();
+});
+
+test('a shop with a team sets up its barber queue and calls a customer to a chair (ar, dark)', { timeout: 180000 }, async () => {
+  const lang: Lang = 'ar';
+  const listing = await listingOf('demo-barber-2@example.com');
+  const page = await providerPage(lang, 'demo-barber-2@example.com', 'dark');
+  await button(page, 'إعداد دور الحلاقين').click();
+  await button(page, 'تأكيد الإعداد').click();
+  await sees(page, 'صاحب المحل');
+  await sees(page, 'سامي');
+  await sees(page, 'Yazan');
+  // The setup leaves new joins closed until the staff resume them.
+  await button(page, say(lang, 'Resume new joins', 'استئناف الانضمام الجديد')).click();
+  await sees(page, 'إيقاف الانضمام الجديد');
+
+  const customer = await stack.backend.signIn('demo-customer-3@example.com', SEED_PASSWORD);
+  const [{ barber_id: yazan }] = await stack.backend.sql(
+    "select barber_id from private.queue_barbers where listing_id = $1 and public_name = 'Yazan'",
+    [listing],
+  );
+  const joined = await customer.client.rpc('queue_join_barber', {
+    target_listing: listing,
+    p_service_name: 'Children’s haircut',
+    p_barber: yazan,
+    request_id: `e2e-barber-${Date.now()}`,
+  });
+  assert.equal(joined.error, null, joined.error?.message);
+  await sees(page, 'Zaid Qasem', 15000);
+  await shot(page, 'provider-barbers-ar-dark');
+
+  const chair = page.getByTestId(`chair-${yazan}`);
+  await chair.getByRole('button', { name: 'مناداة التالي', exact: true }).click();
+  await chair.getByText('Zaid Qasem').waitFor();
+  await chair.getByRole('button', { name: 'تأكيد الحضور', exact: true }).waitFor();
+  assert.equal(await chair.getByRole('button', { name: 'تخطي الزبون الغائب', exact: true }).getAttribute('aria-disabled'), 'true');
+  await shot(page, 'provider-barber-called-ar-dark');
+  const [ticket] = await stack.backend.sql(
+    "select status, assigned_barber from public.queue_tickets where listing_id = $1 and status <> 'cancelled'",
+    [listing],
+  );
+  assert.deepEqual(ticket, { status: 'called', assigned_barber: yazan });
+  await page.context().close();
+});
