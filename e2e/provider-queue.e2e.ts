@@ -61,7 +61,10 @@ async function providerPage(lang: Lang, email: string, colorScheme: 'light' | 'd
     throw error;
   });
   await page.getByTestId('shell').waitFor({ timeout: 20000 });
-  await page.getByTestId('startup-cover').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .getByTestId('startup-cover')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
   for (const label of ['Not now', 'مش هلّأ']) {
     const later = button(page, label);
     if (await later.isVisible().catch(() => false)) await later.click();
@@ -91,109 +94,125 @@ after(async () => {
   await stack?.stop();
 });
 
-test('a single-chair shop runs its queue, adds a walk-in, pauses and keeps tickets at closing time (en, light)', { timeout: 180000 }, async () => {
-  const listing = await listingOf('demo-barber-1@example.com');
-  await join('demo-customer-1@example.com', listing, 'Haircut', 20, 30);
-  await join('demo-customer-2@example.com', listing, 'Beard trim', 10, 15);
+test(
+  'a single-chair shop runs its queue, adds a walk-in, pauses and keeps tickets at closing time (en, light)',
+  { timeout: 180000 },
+  async () => {
+    const listing = await listingOf('demo-barber-1@example.com');
+    await join('demo-customer-1@example.com', listing, 'Haircut', 20, 30);
+    await join('demo-customer-2@example.com', listing, 'Beard trim', 10, 15);
 
-  const page = await providerPage('en', 'demo-barber-1@example.com', 'light');
-  await sees(page, 'Waiting: 2', 20000);
-  await sees(page, 'لينا خليل');
-  await shot(page, 'provider-board-en-light');
+    const page = await providerPage('en', 'demo-barber-1@example.com', 'light');
+    await sees(page, 'Waiting: 2', 20000);
+    await sees(page, 'لينا خليل');
+    await shot(page, 'provider-board-en-light');
 
-  await button(page, 'Call next').click();
-  await sees(page, 'Called — waiting for arrival');
-  assert.equal(await button(page, 'Call next').getAttribute('aria-disabled'), 'true');
-  assert.equal(await button(page, 'Skip — mark absent').getAttribute('aria-disabled'), 'true');
-  await shot(page, 'provider-called-en-light');
+    await button(page, 'Call next').click();
+    await sees(page, 'Called — waiting for arrival');
+    assert.equal(await button(page, 'Call next').getAttribute('aria-disabled'), 'true');
+    assert.equal(await button(page, 'Skip — mark absent').getAttribute('aria-disabled'), 'true');
+    await shot(page, 'provider-called-en-light');
 
-  await button(page, 'Mark customer present').click();
-  await button(page, 'Start service').click();
-  await sees(page, 'Now serving');
-  await sees(page, 'Haircut · 20–30 min');
-  await button(page, 'Finish service').click();
-  await sees(page, 'Waiting: 1');
-  assert.deepEqual(
-    (await statuses(listing)).map((row) => row.status),
-    ['completed', 'waiting'],
-  );
+    await button(page, 'Mark customer present').click();
+    await button(page, 'Start service').click();
+    await sees(page, 'Now serving');
+    await sees(page, 'Haircut · 20–30 min');
+    await button(page, 'Finish service').click();
+    await sees(page, 'Waiting: 1');
+    assert.deepEqual(
+      (await statuses(listing)).map((row) => row.status),
+      ['completed', 'waiting'],
+    );
 
-  await button(page, '+ Add walk-in customer').click();
-  const name = page.getByLabel('Walk-in name');
-  await name.fill('Abu Salem');
-  await button(page, 'Child').click();
-  await button(page, 'Haircut and beard · 30–45 min').click();
-  await shot(page, 'provider-walk-in-en-light');
-  await button(page, 'Add to queue').click();
-  await sees(page, 'Waiting: 2');
-  await sees(page, 'walk-in');
-  const walkIn = (await statuses(listing)).find((row) => row.source === 'walk_in');
-  assert.deepEqual(walkIn && { name: walkIn.display_name, arrival: walkIn.arrival }, { name: 'Abu Salem', arrival: 'present' });
+    await button(page, '+ Add walk-in customer').click();
+    const name = page.getByLabel('Walk-in name');
+    await name.fill('Abu Salem');
+    await button(page, 'Child').click();
+    await button(page, 'Haircut and beard · 30–45 min').click();
+    await shot(page, 'provider-walk-in-en-light');
+    await button(page, 'Add to queue').click();
+    await sees(page, 'Waiting: 2');
+    await sees(page, 'walk-in');
+    const walkIn = (await statuses(listing)).find((row) => row.source === 'walk_in');
+    assert.deepEqual(walkIn && { name: walkIn.display_name, arrival: walkIn.arrival }, {
+      name: 'Abu Salem',
+      arrival: 'present',
+    });
 
-  await button(page, 'Pause new joins').click();
-  await sees(page, 'New joins are paused. Existing tickets are still served — call next works.');
-  await button(page, 'Resume new joins').click();
-  await sees(page, 'Open');
+    await button(page, 'Pause new joins').click();
+    await sees(page, 'New joins are paused. Existing tickets are still served — call next works.');
+    await button(page, 'Resume new joins').click();
+    await sees(page, 'Open');
 
-  // Closing time (22:00) passes with two tickets waiting: the owner keeps them.
-  await stack.backend.clockAdvance(11 * 60 + 5);
-  await button(page, 'Refresh queue').click();
-  await sees(page, 'Closing time', 15000);
-  await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
-  await shot(page, 'provider-closing-en-light');
-  await button(page, 'Keep for 3 hours').click();
-  await sees(page, 'Kept for three hours. Unfinished tickets will then be deleted.');
-  assert.equal(await button(page, 'Keep for 3 hours').count(), 0);
+    // Closing time (22:00) passes with two tickets waiting: the owner keeps them.
+    await stack.backend.clockAdvance(11 * 60 + 5);
+    await button(page, 'Refresh queue').click();
+    await sees(page, 'Closing time', 15000);
+    await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
+    await shot(page, 'provider-closing-en-light');
+    await button(page, 'Keep for 3 hours').click();
+    await sees(page, 'Kept for three hours. Unfinished tickets will then be deleted.');
+    assert.equal(await button(page, 'Keep for 3 hours').count(), 0);
 
-  // The business page shows the day's activity: one customer served.
-  await page.getByRole('tab', { name: 'My business' }).click();
-  await button(page, 'Daily activity · last 7 days').click();
-  await sees(page, 'Customers served');
-  await sees(page, 'Today');
-  await page.getByTestId('history-day').scrollIntoViewIfNeeded();
-  assert.match(await page.getByTestId('history-day').innerText(), /Customers served\s+1\s/);
-  await shot(page, 'provider-history-en-light');
-  await page.context().close();
-});
+    // The business page shows the day's activity: one customer served.
+    await page.getByRole('tab', { name: 'My business' }).click();
+    await button(page, 'Daily activity · last 7 days').click();
+    await sees(page, 'Customers served');
+    await sees(page, 'Today');
+    await page.getByTestId('history-day').scrollIntoViewIfNeeded();
+    assert.match(await page.getByTestId('history-day').innerText(), /Customers served\s+1\s/);
+    await shot(page, 'provider-history-en-light');
+    await page.context().close();
+  },
+);
 
-test('a shop with a team sets up its barber queue and calls a customer to a chair (ar, dark)', { timeout: 180000 }, async () => {
-  const lang: Lang = 'ar';
-  const listing = await listingOf('demo-barber-2@example.com');
-  const page = await providerPage(lang, 'demo-barber-2@example.com', 'dark');
-  await button(page, 'إعداد دور الحلاقين').click();
-  await button(page, 'تأكيد الإعداد').click();
-  await sees(page, 'صاحب المحل');
-  await sees(page, 'سامي');
-  await sees(page, 'Yazan');
-  // The setup leaves new joins closed until the staff resume them.
-  await button(page, say(lang, 'Resume new joins', 'استئناف الانضمام الجديد')).click();
-  await sees(page, 'إيقاف الانضمام الجديد');
+test(
+  'a shop with a team sets up its barber queue and calls a customer to a chair (ar, dark)',
+  { timeout: 180000 },
+  async () => {
+    const lang: Lang = 'ar';
+    const listing = await listingOf('demo-barber-2@example.com');
+    const page = await providerPage(lang, 'demo-barber-2@example.com', 'dark');
+    await button(page, 'إعداد دور الحلاقين').click();
+    await button(page, 'تأكيد الإعداد').click();
+    await sees(page, 'صاحب المحل');
+    await sees(page, 'سامي');
+    await sees(page, 'Yazan');
+    // The setup leaves new joins closed until the staff resume them.
+    await button(page, say(lang, 'Resume new joins', 'استئناف الانضمام الجديد')).click();
+    await sees(page, 'إيقاف الانضمام الجديد');
 
-  const customer = await stack.backend.signIn('demo-customer-3@example.com', SEED_PASSWORD);
-  const [{ barber_id: yazan }] = await stack.backend.sql(
-    "select barber_id from private.queue_barbers where listing_id = $1 and public_name = 'Yazan'",
-    [listing],
-  );
-  const joined = await customer.client.rpc('queue_join_barber', {
-    target_listing: listing,
-    p_service_name: 'Children’s haircut',
-    p_barber: yazan,
-    request_id: `e2e-barber-${Date.now()}`,
-  });
-  assert.equal(joined.error, null, joined.error?.message);
-  await sees(page, 'Zaid Qasem', 15000);
-  await shot(page, 'provider-barbers-ar-dark');
+    const customer = await stack.backend.signIn('demo-customer-3@example.com', SEED_PASSWORD);
+    const [{ barber_id: yazan }] = await stack.backend.sql(
+      "select barber_id from private.queue_barbers where listing_id = $1 and public_name = 'Yazan'",
+      [listing],
+    );
+    const joined = await customer.client.rpc('queue_join_barber', {
+      target_listing: listing,
+      p_service_name: 'Children’s haircut',
+      p_barber: yazan,
+      request_id: `e2e-barber-${Date.now()}`,
+    });
+    assert.equal(joined.error, null, joined.error?.message);
+    await sees(page, 'Zaid Qasem', 15000);
+    await shot(page, 'provider-barbers-ar-dark');
 
-  const chair = page.getByTestId(`chair-${yazan}`);
-  await chair.getByRole('button', { name: 'مناداة التالي', exact: true }).click();
-  await chair.getByText('Zaid Qasem').waitFor();
-  await chair.getByRole('button', { name: 'تأكيد الحضور', exact: true }).waitFor();
-  assert.equal(await chair.getByRole('button', { name: 'تخطي الزبون الغائب', exact: true }).getAttribute('aria-disabled'), 'true');
-  await shot(page, 'provider-barber-called-ar-dark');
-  const [ticket] = await stack.backend.sql(
-    "select status, assigned_barber from public.queue_tickets where listing_id = $1 and status <> 'cancelled'",
-    [listing],
-  );
-  assert.deepEqual(ticket, { status: 'called', assigned_barber: yazan });
-  await page.context().close();
-});
+    const chair = page.getByTestId(`chair-${yazan}`);
+    await chair.getByRole('button', { name: 'مناداة التالي', exact: true }).click();
+    await chair.getByText('Zaid Qasem').waitFor();
+    await chair.getByRole('button', { name: 'تأكيد الحضور', exact: true }).waitFor();
+    assert.equal(
+      await chair
+        .getByRole('button', { name: 'تخطي الزبون الغائب', exact: true })
+        .getAttribute('aria-disabled'),
+      'true',
+    );
+    await shot(page, 'provider-barber-called-ar-dark');
+    const [ticket] = await stack.backend.sql(
+      "select status, assigned_barber from public.queue_tickets where listing_id = $1 and status <> 'cancelled'",
+      [listing],
+    );
+    assert.deepEqual(ticket, { status: 'called', assigned_barber: yazan });
+    await page.context().close();
+  },
+);

@@ -21,7 +21,8 @@ const styles = themedStyles(() => ({
 
 function EstimateLine({ estimate }: { estimate: Estimate | null }) {
   const { t } = useLanguage();
-  if (!estimate) return <Copy>{t('Estimated wait: Currently uncertain', 'الانتظار المتوقع: غير واضح حالياً')}</Copy>;
+  if (!estimate)
+    return <Copy>{t('Estimated wait: Currently uncertain', 'الانتظار المتوقع: غير واضح حالياً')}</Copy>;
   const range = `${estimate.low}–${estimate.high}`;
   return (
     <Copy testID="barber-estimate" style={{ fontWeight: '600' }}>
@@ -31,7 +32,8 @@ function EstimateLine({ estimate }: { estimate: Estimate | null }) {
 }
 
 function statusLine(status: string, t: (en: string, ar: string) => string): string {
-  if (status === 'called') return t('You have been called. Please come to the chair.', 'إجا دورك. تفضّل على الكرسي.');
+  if (status === 'called')
+    return t('You have been called. Please come to the chair.', 'إجا دورك. تفضّل على الكرسي.');
   if (status === 'in_service') return t('Your service is in progress.', 'خدمتك شغّالة هلّأ.');
   if (status === 'skipped')
     return t('You were marked absent. Return before the deadline.', 'انسجّلت غايب. ارجع قبل ما تخلص المهلة.');
@@ -66,7 +68,12 @@ export function BarberChoice({ queue }: { queue: BarberQueueModel }) {
             onPress={() => actions.ticket(ticket.id, 'return')}
           />
         ) : null}
-        <AddTicketService ticketId={ticket.id} enabled={waiting} offered={menuServices(rows)} onSaved={queue.reload} />
+        <AddTicketService
+          ticketId={ticket.id}
+          enabled={waiting}
+          offered={menuServices(rows)}
+          onSaved={queue.reload}
+        />
         {ticket.status !== 'in_service' ? (
           <Action
             secondary
@@ -117,7 +124,11 @@ export function BarberChoice({ queue }: { queue: BarberQueueModel }) {
               secondary
               selected={barber.id === choice.barber}
               disabled={barber.onBreak}
-              title={barber.onBreak ? `${barberName(barber, t)}${t(' · On break', ' · في استراحة')}` : barberName(barber, t)}
+              title={
+                barber.onBreak
+                  ? `${barberName(barber, t)}${t(' · On break', ' · في استراحة')}`
+                  : barberName(barber, t)
+              }
               onPress={() => queue.chooseBarber(barber.id)}
             />
           ))}

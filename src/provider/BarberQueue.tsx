@@ -29,9 +29,7 @@ export function BarberQueue({
       <ErrorDialog message={queue.message} onDismiss={queue.clearMessage} />
       <Row style={{ flexWrap: 'wrap', gap: 8 }}>
         <Badge>{t('Barber queue', 'دور لكل حلاق')}</Badge>
-        {staff ? (
-          <Badge outline>{t(`${count} waiting`, `${isolate(count)} بالانتظار`)}</Badge>
-        ) : null}
+        {staff ? <Badge outline>{t(`${count} waiting`, `${isolate(count)} بالانتظار`)}</Badge> : null}
       </Row>
       {!queue.ready ? (
         <NoticeLine testID="barber-connecting">

@@ -55,7 +55,9 @@ export function AlertLine({ children, testID }: { children: ReactNode; testID?: 
   return (
     <View testID={testID} role="alert" style={styles.alert}>
       <Row style={{ gap: 10, alignItems: 'flex-start' }}>
-        <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: fixedColors.danger, marginTop: 8 }} />
+        <View
+          style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: fixedColors.danger, marginTop: 8 }}
+        />
         <Copy style={[styles.alertText, { flex: 1 }]}>{children}</Copy>
       </Row>
     </View>

@@ -43,7 +43,9 @@ test('another failure without a notice says it is reconnecting', async () => {
 test('a kept notice shows the kept text and the Jordan deadline, without buttons', async () => {
   backend.on('queue_closing_notice', { data: { ...NOTICE, decision: 'keep' } });
   await show();
-  expect(await screen.findByText('Kept for three hours. Unfinished tickets will then be deleted.')).toBeTruthy();
+  expect(
+    await screen.findByText('Kept for three hours. Unfinished tickets will then be deleted.'),
+  ).toBeTruthy();
   // 20:30 UTC is 23:30 in Amman.
   expect(screen.getByText(/Deletion deadline: 22 Dec 2026, 23:30/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Keep for 3 hours' })).toBeNull();

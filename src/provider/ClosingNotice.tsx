@@ -71,7 +71,10 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
   if (!notice) {
     return failed ? (
       <AlertLine testID="closing-check-failed">
-        {t('Could not check closing-time notices. Reconnecting…', 'تعذّر التحقق من تنبيهات وقت الإغلاق. جارٍ إعادة الاتصال…')}
+        {t(
+          'Could not check closing-time notices. Reconnecting…',
+          'تعذّر التحقق من تنبيهات وقت الإغلاق. جارٍ إعادة الاتصال…',
+        )}
       </AlertLine>
     ) : null;
   }
@@ -114,7 +117,10 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
       ) : null}
       {failed ? (
         <AlertLine testID="closing-failed">
-          {t('Could not save or refresh. Reconnect and try again.', 'تعذّر الحفظ أو التحديث. أعد الاتصال وحاول مرة أخرى.')}
+          {t(
+            'Could not save or refresh. Reconnect and try again.',
+            'تعذّر الحفظ أو التحديث. أعد الاتصال وحاول مرة أخرى.',
+          )}
         </AlertLine>
       ) : null}
     </Card>

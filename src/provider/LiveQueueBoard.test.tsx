@@ -1,7 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
-import { act } from '@testing-library/react-native';
 import { backend, deferred, updates, type FakeAnswer } from './fakeQueueBackend';
 import type { BoardTicket } from './liveBoard';
 import { LiveQueueBoard } from './LiveQueueBoard';
@@ -90,7 +89,12 @@ test('waiting rows, the paused alert and the may-still-return lines follow the t
       ticket('t5', { status: 'skipped', return_until: inSeconds(600) }),
       ticket('t6', { status: 'skipped', return_until: inSeconds(-60) }),
     ],
-    { shops: [{ ...SHOP, queue_open: false }, { listing_id: 'shop-2', shop_name: 'Second shop', queue_open: true }] },
+    {
+      shops: [
+        { ...SHOP, queue_open: false },
+        { listing_id: 'shop-2', shop_name: 'Second shop', queue_open: true },
+      ],
+    },
   );
   await openBoard();
   expect(screen.getByText('Elegance Barbershop')).toBeTruthy();
@@ -148,7 +152,9 @@ describe('walk-in form', () => {
     await fireEvent.changeText(input, '   ');
     expect(disabled('Add to queue')).toBe(true);
     await fireEvent(input, 'blur');
-    expect(screen.getByLabelText('Walk-in name').props.accessibilityHint).toBe('Enter the walk-in customer’s name.');
+    expect(screen.getByLabelText('Walk-in name').props.accessibilityHint).toBe(
+      'Enter the walk-in customer’s name.',
+    );
 
     await fireEvent.changeText(screen.getByLabelText('Walk-in name'), '  Abu Salem ');
     await fireEvent.press(button('Child'));
@@ -198,7 +204,9 @@ test('load states: an error page first, then the board; a later failure keeps th
   await act(async () => updates.fire('any-shop'));
   expect(await screen.findByTestId('waiting-t1')).toBeTruthy();
 
-  backend.on('queue_shop_services', { data: [{ service_name: 'Haircut', minutes_low: 4, minutes_high: 30 }] });
+  backend.on('queue_shop_services', {
+    data: [{ service_name: 'Haircut', minutes_low: 4, minutes_high: 30 }],
+  });
   await act(async () => updates.fire('shop-1'));
   expect(await screen.findByTestId('live-refresh-failed')).toBeTruthy();
   expect(screen.getByTestId('waiting-t1')).toBeTruthy();
@@ -216,6 +224,8 @@ test('an account without a linked shop sees the setup hint', async () => {
       <LiveQueueBoard />
     </LanguageContext.Provider>,
   );
-  expect(await screen.findByTestId('live-no-shop')).toHaveTextContent(/No live queue is linked to this account yet/);
+  expect(await screen.findByTestId('live-no-shop')).toHaveTextContent(
+    /No live queue is linked to this account yet/,
+  );
   expect(backend.callsOf('queue_board')).toEqual([]);
 });

@@ -62,7 +62,8 @@ async function openGate(staff: boolean, language: Language = 'en', onJoined = je
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
-const inside = (testID: string, name: string) => within(screen.getByTestId(testID)).getByRole('button', { name });
+const inside = (testID: string, name: string) =>
+  within(screen.getByTestId(testID)).getByRole('button', { name });
 
 beforeEach(() => backend.reset());
 
@@ -103,7 +104,9 @@ test('staff chairs: walk-in and emergency leave only on the owner chair; walk-in
 
   staffBackend(MENU, [], true);
   await act(async () => updates.fire('shop-1'));
-  await waitFor(() => expect(inside('chair-owner', 'إضافة زبون حضوري').props.accessibilityState.disabled).toBe(false));
+  await waitFor(() =>
+    expect(inside('chair-owner', 'إضافة زبون حضوري').props.accessibilityState.disabled).toBe(false),
+  );
   backend.on('queue_walk_in_barber', { error: { message: 'Queue is not open' } });
   await fireEvent.press(inside('chair-owner', 'إضافة زبون حضوري'));
   await screen.findAllByText('الدور مغلق الآن.');
@@ -138,7 +141,9 @@ test('a called chair: skip stays disabled without a grace time or while it runs;
 
   staffBackend(MENU, [called(new Date(Date.now() - 1000).toISOString())]);
   await act(async () => updates.fire('shop-1'));
-  await waitFor(() => expect(inside('chair-b-sami', 'Skip absent customer').props.accessibilityState.disabled).toBe(false));
+  await waitFor(() =>
+    expect(inside('chair-b-sami', 'Skip absent customer').props.accessibilityState.disabled).toBe(false),
+  );
 
   backend.on('queue_call_barber', { error: { message: 'Chair is busy', code: 'P0001' } });
   await fireEvent.press(inside('chair-b-yazan', 'Call next'));
@@ -205,7 +210,9 @@ describe('customer choice', () => {
     await fireEvent.press(button('Yazan'));
     expect(button('Yazan').props.accessibilityState.selected).toBe(true);
 
-    customerBackend(MENU.map((entry) => (entry.barber_id === 'b-yazan' ? { ...entry, on_break: true } : entry)));
+    customerBackend(
+      MENU.map((entry) => (entry.barber_id === 'b-yazan' ? { ...entry, on_break: true } : entry)),
+    );
     await act(async () => updates.fire('shop-1'));
     expect(await screen.findByRole('button', { name: 'Yazan · On break' })).toBeTruthy();
     expect(disabled('Yazan · On break')).toBe(true);
@@ -213,7 +220,9 @@ describe('customer choice', () => {
   });
 
   test('with a live ticket the customer sees it and its actions instead of the choice', async () => {
-    customerBackend(MENU, [ticket('t1', { status: 'called', arrival: 'present', preferred_barber: 'b-sami' })]);
+    customerBackend(MENU, [
+      ticket('t1', { status: 'called', arrival: 'present', preferred_barber: 'b-sami' }),
+    ]);
     await openGate(false);
     expect(await screen.findByTestId('barber-my-ticket')).toBeTruthy();
     expect(screen.getByText('You have been called. Please come to the chair.')).toBeTruthy();

@@ -69,7 +69,9 @@ function SetupCard({ listingId, menu }: { listingId: string; menu: BarberMenuMod
       </Muted>
       <Action
         secondary={!confirming}
-        title={confirming ? t('Confirm setup', 'تأكيد الإعداد') : t('Set up barber queue', 'إعداد دور الحلاقين')}
+        title={
+          confirming ? t('Confirm setup', 'تأكيد الإعداد') : t('Set up barber queue', 'إعداد دور الحلاقين')
+        }
         disabled={busy}
         onPress={() => void press()}
       />
@@ -86,7 +88,10 @@ function Gate({ listingId, staff = false, onJoined, children }: MultiBarberGateP
   if (menu.menu === null) {
     return menu.failed ? (
       <AlertLine testID="gate-failed">
-        {t('Could not load barber availability. Reconnecting…', 'تعذّر تحميل توفر الحلاقين. جارٍ إعادة الاتصال…')}
+        {t(
+          'Could not load barber availability. Reconnecting…',
+          'تعذّر تحميل توفر الحلاقين. جارٍ إعادة الاتصال…',
+        )}
       </AlertLine>
     ) : (
       <Copy testID="gate-loading" style={{ color: colors.muted }}>

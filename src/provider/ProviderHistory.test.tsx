@@ -25,7 +25,9 @@ async function open(language: Language = 'en') {
     </LanguageContext.Provider>,
   );
   await fireEvent.press(
-    screen.getByRole('button', { name: language === 'en' ? 'Daily activity · last 7 days' : 'النشاط اليومي · آخر 7 أيام' }),
+    screen.getByRole('button', {
+      name: language === 'en' ? 'Daily activity · last 7 days' : 'النشاط اليومي · آخر 7 أيام',
+    }),
   );
 }
 
@@ -40,7 +42,9 @@ test('nothing loads while closed; a provider without a live queue is told what i
   );
   expect(backend.calls).toEqual([]);
   await fireEvent.press(screen.getByRole('button', { name: 'Daily activity · last 7 days' }));
-  expect(await screen.findByText('An approved shop and live queue are needed to show activity.')).toBeTruthy();
+  expect(
+    await screen.findByText('An approved shop and live queue are needed to show activity.'),
+  ).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Hide daily activity' })).toBeTruthy();
 });
 
@@ -82,11 +86,15 @@ test('days: "Today" first, dates as day and month, figures with "Not enough data
 test('a failure shows the error and "Try again", which loads again', async () => {
   backend.on('queue_staff_shops', new Error('Request timed out'));
   await open();
-  expect(await screen.findByText('Could not load activity. Check your connection and try again.')).toBeTruthy();
+  expect(
+    await screen.findByText('Could not load activity. Check your connection and try again.'),
+  ).toBeTruthy();
   backend.on('queue_staff_shops', { data: [{ listing_id: 'shop-1', shop_name: 'Shop', queue_open: true }] });
   backend.on('queue_activity_history', { data: 'not a list' });
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByText('Could not load activity. Check your connection and try again.')).toBeTruthy();
+  expect(
+    await screen.findByText('Could not load activity. Check your connection and try again.'),
+  ).toBeTruthy();
   backend.on('queue_activity_history', { data: [day('2026-12-22', { completed: 9 })] });
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('9')).toBeTruthy();

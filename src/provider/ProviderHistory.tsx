@@ -44,7 +44,9 @@ function Figure({ label, value }: { label: string; value: string }) {
 function DayFigures({ entry }: { entry: DayEntry }) {
   const { t } = useLanguage();
   const average = (value: number | null) =>
-    value === null ? t('Not enough data', 'لا توجد بيانات كافية') : t(`${value} min`, `${isolate(String(value))} دقيقة`);
+    value === null
+      ? t('Not enough data', 'لا توجد بيانات كافية')
+      : t(`${value} min`, `${isolate(String(value))} دقيقة`);
   return (
     <View testID="history-day">
       <Copy latin style={{ fontWeight: '800', marginBottom: 4 }}>
@@ -55,7 +57,10 @@ function DayFigures({ entry }: { entry: DayEntry }) {
       <Figure label={t('Cancelled tickets', 'التذاكر الملغاة')} value={String(entry.cancelled)} />
       <Figure label={t('Missed turns', 'الأدوار الفائتة')} value={String(entry.missed)} />
       <Figure label={t('Average wait', 'متوسط الانتظار')} value={average(entry.avg_wait_minutes)} />
-      <Figure label={t('Average service time', 'متوسط مدة الخدمة')} value={average(entry.avg_service_minutes)} />
+      <Figure
+        label={t('Average service time', 'متوسط مدة الخدمة')}
+        value={average(entry.avg_service_minutes)}
+      />
       {entry.barbers.length > 0 ? (
         <View style={{ marginTop: 14, gap: 2 }}>
           <CardHeading>{t('By barber', 'حسب الحلاق')}</CardHeading>
@@ -84,7 +89,6 @@ export function ProviderHistory() {
   useEffect(() => {
     if (!open) return undefined;
     const session = new AbortController();
-    setFailed(false);
     withDeadline((signal) => loadHistory(signal), session.signal).then(
       (list) => {
         if (!session.signal.aborted) setDays(list);
@@ -102,8 +106,15 @@ export function ProviderHistory() {
     <View style={{ gap: 12 }}>
       <Action
         secondary
-        title={open ? t('Hide daily activity', 'إخفاء النشاط اليومي') : t('Daily activity · last 7 days', 'النشاط اليومي · آخر 7 أيام')}
-        onPress={() => setOpen((now) => !now)}
+        title={
+          open
+            ? t('Hide daily activity', 'إخفاء النشاط اليومي')
+            : t('Daily activity · last 7 days', 'النشاط اليومي · آخر 7 أيام')
+        }
+        onPress={() => {
+          setFailed(false);
+          setOpen((now) => !now);
+        }}
       />
       {open ? (
         <Card testID="history-card">
@@ -119,14 +130,29 @@ export function ProviderHistory() {
           {failed ? (
             <View style={{ gap: 12 }}>
               <AlertLine>
-                {t('Could not load activity. Check your connection and try again.', 'تعذّر تحميل النشاط. تحقق من اتصالك وحاول مرة أخرى.')}
+                {t(
+                  'Could not load activity. Check your connection and try again.',
+                  'تعذّر تحميل النشاط. تحقق من اتصالك وحاول مرة أخرى.',
+                )}
               </AlertLine>
-              <Action secondary title={t('Try again', 'حاول مرة أخرى')} onPress={() => setAttempt((n) => n + 1)} />
+              <Action
+                secondary
+                title={t('Try again', 'حاول مرة أخرى')}
+                onPress={() => {
+                  setFailed(false);
+                  setAttempt((n) => n + 1);
+                }}
+              />
             </View>
           ) : days === null ? (
             <Muted>{t('Loading activity…', 'جارٍ تحميل النشاط…')}</Muted>
           ) : list.length === 0 ? (
-            <Copy>{t('An approved shop and live queue are needed to show activity.', 'يلزم محل معتمد ودور مباشر لعرض النشاط.')}</Copy>
+            <Copy>
+              {t(
+                'An approved shop and live queue are needed to show activity.',
+                'يلزم محل معتمد ودور مباشر لعرض النشاط.',
+              )}
+            </Copy>
           ) : (
             <View style={{ gap: 14 }}>
               <Row style={{ flexWrap: 'wrap', gap: 8 }}>

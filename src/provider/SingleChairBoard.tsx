@@ -77,7 +77,11 @@ export function SingleChairBoard({ board }: { board: LiveBoardModel }) {
           <Action
             compact
             secondary
-            title={open ? t('Pause new joins', 'إيقاف الانضمام الجديد') : t('Resume new joins', 'استئناف الانضمام الجديد')}
+            title={
+              open
+                ? t('Pause new joins', 'إيقاف الانضمام الجديد')
+                : t('Resume new joins', 'استئناف الانضمام الجديد')
+            }
             disabled={busy}
             onPress={actions.toggleOpen}
           />

@@ -159,7 +159,11 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
       {queue.message ? <AlertLine testID="barber-message">{queue.message}</AlertLine> : null}
       <Action
         secondary
-        title={queue.open ? t('Pause new joins', 'إيقاف الانضمام الجديد') : t('Resume new joins', 'استئناف الانضمام الجديد')}
+        title={
+          queue.open
+            ? t('Pause new joins', 'إيقاف الانضمام الجديد')
+            : t('Resume new joins', 'استئناف الانضمام الجديد')
+        }
         disabled={busy || !ready}
         onPress={() => queue.actions.setOpen(!queue.open)}
       />
@@ -171,7 +175,9 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
         {waiting.length === 0 ? (
           <Muted>{t('No one is waiting.', 'لا يوجد أحد بالانتظار.')}</Muted>
         ) : (
-          waiting.map((ticket) => <BarberTicketCard key={ticket.id} ticket={ticket} menu={queue.rows} staff />)
+          waiting.map((ticket) => (
+            <BarberTicketCard key={ticket.id} ticket={ticket} menu={queue.rows} staff />
+          ))
         )}
       </Card>
       <ProviderSection title={t('Team & services', 'الفريق والخدمات')}>
@@ -183,7 +189,11 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
             )}
           </Muted>
           <Action
-            title={busy ? t('Updating…', 'جارٍ التحديث…') : t('Update approved barbers and services', 'تحديث الحلاقين والخدمات المعتمدة')}
+            title={
+              busy
+                ? t('Updating…', 'جارٍ التحديث…')
+                : t('Update approved barbers and services', 'تحديث الحلاقين والخدمات المعتمدة')
+            }
             disabled={busy || !ready}
             onPress={() => void queue.actions.refreshBarbers()}
           />

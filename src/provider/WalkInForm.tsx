@@ -55,7 +55,10 @@ export function WalkInForm({ board }: { board: LiveBoardModel }) {
         </Row>
         {services.length === 0 ? (
           <Muted>
-            {t('Save at least one service in your shop setup first.', 'احفظ خدمة واحدة على الأقل في إعداد المحل أولاً.')}
+            {t(
+              'Save at least one service in your shop setup first.',
+              'احفظ خدمة واحدة على الأقل في إعداد المحل أولاً.',
+            )}
           </Muted>
         ) : (
           <View style={{ gap: 8 }}>

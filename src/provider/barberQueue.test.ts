@@ -19,7 +19,12 @@ const row = (barber: string, service: string, patch: Partial<MenuRow> = {}): Men
   ...patch,
 });
 
-const MENU = [row('a', 'Haircut'), row('b', 'Beard trim'), row('a', 'Beard trim', { on_break: true }), row('c', 'Haircut')];
+const MENU = [
+  row('a', 'Haircut'),
+  row('b', 'Beard trim'),
+  row('a', 'Beard trim', { on_break: true }),
+  row('c', 'Haircut'),
+];
 
 test('barbers and services in order of first appearance; a repeated barber keeps its last row', () => {
   expect(menuServices(MENU)).toEqual(['Haircut', 'Beard trim']);
@@ -31,10 +36,22 @@ test('barbers and services in order of first appearance; a repeated barber keeps
 });
 
 test.each([
-  ['nothing chosen yet: the first service, any barber', { service: null, barber: null }, { service: 'Haircut', barber: null }],
+  [
+    'nothing chosen yet: the first service, any barber',
+    { service: null, barber: null },
+    { service: 'Haircut', barber: null },
+  ],
   ['a service no longer offered', { service: 'Coloring', barber: 'b' }, { service: 'Haircut', barber: null }],
-  ['a barber who does not offer the service', { service: 'Haircut', barber: 'b' }, { service: 'Haircut', barber: null }],
-  ['a barber on break for the service', { service: 'Beard trim', barber: 'a' }, { service: 'Beard trim', barber: null }],
+  [
+    'a barber who does not offer the service',
+    { service: 'Haircut', barber: 'b' },
+    { service: 'Haircut', barber: null },
+  ],
+  [
+    'a barber on break for the service',
+    { service: 'Beard trim', barber: 'a' },
+    { service: 'Beard trim', barber: null },
+  ],
   ['a sound choice stays', { service: 'Haircut', barber: 'c' }, { service: 'Haircut', barber: 'c' }],
 ])('settling the choice: %s', (_name, choice, expected) => {
   expect(settleChoice(MENU, choice)).toEqual(expected);
@@ -58,9 +75,17 @@ test('a request id is kept for the same payload and renewed for another', () => 
 
 test.each([
   ['Chair is busy', true, 'This barber is already busy.'],
-  ['No eligible barber for this service', false, 'This barber is unavailable for that service. Choose again.'],
+  [
+    'No eligible barber for this service',
+    false,
+    'This barber is unavailable for that service. Choose again.',
+  ],
   ['Barber unavailable', true, 'This barber is unavailable for that service. Choose again.'],
-  ['This customer already has a ticket in this queue', false, 'You already have a ticket. Your ticket will update shortly.'],
+  [
+    'This customer already has a ticket in this queue',
+    false,
+    'You already have a ticket. Your ticket will update shortly.',
+  ],
   ['Grace period is still running', true, 'The grace period is still running.'],
   ['Queue is not open', false, 'The queue is closed right now.'],
   ['Request timed out', false, 'Could not join. Check your connection and try again.'],
@@ -78,7 +103,14 @@ test('the board load state never leaves "ready"', () => {
 
 test('board views: the first called and in-service tickets, waiting by order, returns still open', () => {
   const now = Date.parse('2026-12-22T10:00:00Z');
-  const base = { daily_number: 1, display_name: '', service_name: 'Haircut', arrival: null, grace_until: null, return_until: null };
+  const base = {
+    daily_number: 1,
+    display_name: '',
+    service_name: 'Haircut',
+    arrival: null,
+    grace_until: null,
+    return_until: null,
+  };
   const tickets = [
     { ...base, id: 'w2', status: 'waiting', order_no: 9 },
     { ...base, id: 'c1', status: 'called', order_no: 1 },

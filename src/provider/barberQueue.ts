@@ -3,7 +3,12 @@
  * customer's choice settles when the menu changes, which ticket a chair is serving, the customer's live
  * ticket, when joining is possible, join request keeping and the texts of refusals.
  */
-import { friendlyActionError, friendlyJoinError, newJoinRequestId, ticketIsLive } from '../customer/queueRules';
+import {
+  friendlyActionError,
+  friendlyJoinError,
+  newJoinRequestId,
+  ticketIsLive,
+} from '../customer/queueRules';
 import type { BoardTicket } from './liveBoard';
 
 /** One row of `queue_barber_menu`: a barber and one service they offer. */
@@ -36,7 +41,12 @@ export function decodeMenu(data: unknown): MenuRow[] {
 export function menuBarbers(menu: readonly MenuRow[]): Barber[] {
   const byId = new Map<string, Barber>();
   for (const row of menu) {
-    byId.set(row.barber_id, { id: row.barber_id, isOwner: row.is_owner, name: row.public_name, onBreak: row.on_break });
+    byId.set(row.barber_id, {
+      id: row.barber_id,
+      isOwner: row.is_owner,
+      name: row.public_name,
+      onBreak: row.on_break,
+    });
   }
   return Array.from(byId.values());
 }
@@ -129,7 +139,11 @@ export function chairGraceOver(ticket: Pick<BoardTicket, 'grace_until'>, now: nu
 /** One kept request id per payload: the same payload sent again reuses it; another gets a new one. */
 export type KeptRequest = { key: string; id: string } | null;
 
-export function requestFor(kept: KeptRequest, key: string, make: () => string = newJoinRequestId): { key: string; id: string } {
+export function requestFor(
+  kept: KeptRequest,
+  key: string,
+  make: () => string = newJoinRequestId,
+): { key: string; id: string } {
   return kept && kept.key === key ? kept : { key, id: make() };
 }
 
@@ -137,8 +151,14 @@ export function requestFor(kept: KeptRequest, key: string, make: () => string = 
 export function barberQueueError(message: string, staff: boolean, t: T): string {
   if (message.includes('Chair is busy')) return t('This barber is already busy.', 'هذا الحلاق مشغول حالياً.');
   if (message.includes('eligible') || message.includes('Barber unavailable'))
-    return t('This barber is unavailable for that service. Choose again.', 'هذا الحلاق غير متاح لهذه الخدمة. اختر مرة أخرى.');
+    return t(
+      'This barber is unavailable for that service. Choose again.',
+      'هذا الحلاق غير متاح لهذه الخدمة. اختر مرة أخرى.',
+    );
   if (message.includes('already has a ticket'))
-    return t('You already have a ticket. Your ticket will update shortly.', 'عندك تذكرة بالفعل. رح تتحدث تذكرتك بعد شوي.');
+    return t(
+      'You already have a ticket. Your ticket will update shortly.',
+      'عندك تذكرة بالفعل. رح تتحدث تذكرتك بعد شوي.',
+    );
   return staff ? friendlyActionError(message, t) : friendlyJoinError(message, t);
 }

@@ -44,7 +44,8 @@ export const authClientModule = {
       abortSignal: async () => {
         backend.calls.push({ name, args });
         const handler = handlers.get(name);
-        if (!handler) return { data: null, error: { message: `Could not find the function ${name}`, code: 'PGRST202' } };
+        if (!handler)
+          return { data: null, error: { message: `Could not find the function ${name}`, code: 'PGRST202' } };
         const answer = await handler(args);
         if (answer instanceof Error) throw answer;
         return { data: answer.data ?? null, error: answer.error ?? null };

@@ -59,7 +59,11 @@ export type BoardLoad = { shops: StaffShop[]; tickets: BoardTicket[]; services: 
 
 /** Checks the three answers of one load; a malformed answer fails the whole load. */
 export function decodeBoardLoad(shops: unknown, tickets: unknown, services: unknown): BoardLoad {
-  return { shops: decodeStaffShops(shops), tickets: decodeTickets(tickets), services: decodeQueueServices(services) };
+  return {
+    shops: decodeStaffShops(shops),
+    tickets: decodeTickets(tickets),
+    services: decodeQueueServices(services),
+  };
 }
 
 const time = (value: string | null | undefined): number => (value ? Date.parse(value) : NaN);
@@ -100,7 +104,10 @@ export function graceOver(ticket: Pick<BoardTicket, 'grace_until'>, now: number 
 }
 
 /** Milliseconds until the grace period ends, or null when it already has (or there is none). */
-export function graceLeft(ticket: Pick<BoardTicket, 'grace_until'> | null, now: number = Date.now()): number | null {
+export function graceLeft(
+  ticket: Pick<BoardTicket, 'grace_until'> | null,
+  now: number = Date.now(),
+): number | null {
   if (!ticket) return null;
   const until = time(ticket.grace_until);
   return Number.isFinite(until) && until > now ? until - now : null;

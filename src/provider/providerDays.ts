@@ -26,7 +26,11 @@ export function formatDeadline(moment: string, language: Language): string {
 export function dayButtonLabel(day: string, language: Language): string {
   const date = new Date(`${day}T12:00:00Z`);
   if (!Number.isFinite(date.getTime())) return day;
-  return new Intl.DateTimeFormat(localeOf(language), { timeZone: 'UTC', day: 'numeric', month: 'short' }).format(date);
+  return new Intl.DateTimeFormat(localeOf(language), {
+    timeZone: 'UTC',
+    day: 'numeric',
+    month: 'short',
+  }).format(date);
 }
 
 export type ClosingNoticeData = { service_day: string; decision: string | null; delete_at: string };

@@ -14,7 +14,11 @@ export class RpcError extends Error {
   }
 }
 
-export async function rpcData(name: string, args: Record<string, unknown>, signal: AbortSignal): Promise<unknown> {
+export async function rpcData(
+  name: string,
+  args: Record<string, unknown>,
+  signal: AbortSignal,
+): Promise<unknown> {
   const { data, error } = await authClient.rpc(name, args).abortSignal(signal);
   if (error) throw new RpcError(String(error.message ?? ''), String(error.code ?? ''));
   return data;

@@ -36,7 +36,12 @@ function firstEstimate(data: unknown): Estimate | null {
     : null;
 }
 
-export function useBarberQueue(listingId: string, staff: boolean, menu: BarberMenuModel, onJoined?: () => void) {
+export function useBarberQueue(
+  listingId: string,
+  staff: boolean,
+  menu: BarberMenuModel,
+  onJoined?: () => void,
+) {
   const { t, language } = useLanguage();
   const rows = menu.menu ?? [];
   const [choice, setChoice] = useState<BarberChoiceState>({ service: null, barber: null });
@@ -72,7 +77,10 @@ export function useBarberQueue(listingId: string, staff: boolean, menu: BarberMe
       if (staff) {
         const board = decodeTickets(await rpcData('queue_board', target, signal));
         const shops = decodeStaffShops(await rpcData('queue_staff_shops', {}, signal));
-        return { tickets: board, open: shops.find((shop) => shop.listing_id === listingId)?.queue_open ?? false };
+        return {
+          tickets: board,
+          open: shops.find((shop) => shop.listing_id === listingId)?.queue_open ?? false,
+        };
       }
       const mine = decodeTickets(await rpcData('queue_my_ticket', target, signal));
       if (!settled.service) return { tickets: mine, estimate: null };
@@ -126,7 +134,8 @@ export function useBarberQueue(listingId: string, staff: boolean, menu: BarberMe
 
   const actions = {
     setOpen: (next: boolean) => void perform('queue_set_open', { ...target, p_open: next }),
-    ticket: (id: string, action: string) => void perform('queue_action', { target_ticket: id, p_action: action }),
+    ticket: (id: string, action: string) =>
+      void perform('queue_action', { target_ticket: id, p_action: action }),
     callBarber: (barber: string) => void perform('queue_call_barber', { ...target, p_barber: barber }),
     setBreak: (barber: string, onBreak: boolean) =>
       void perform('queue_barber_break', { ...target, p_barber: barber, p_break: onBreak }),
@@ -159,7 +168,10 @@ export function useBarberQueue(listingId: string, staff: boolean, menu: BarberMe
     },
     join: async () => {
       if (!settled.service) return;
-      const request = requestFor(pendingJoin.current, `${listingId}|${settled.service}|${settled.barber ?? ''}`);
+      const request = requestFor(
+        pendingJoin.current,
+        `${listingId}|${settled.service}|${settled.barber ?? ''}`,
+      );
       pendingJoin.current = request;
       const done = await perform('queue_join_barber', {
         ...target,

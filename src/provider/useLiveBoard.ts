@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { friendlyActionError, type QueueService } from '../customer/queueRules';
 import { watchShopUpdates } from '../customer/shopUpdates';
-import { authClient } from '../foundation/authClient';
 import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
