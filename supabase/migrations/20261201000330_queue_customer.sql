@@ -239,6 +239,7 @@ set search_path = ''
 as $$
 declare
   t public.queue_tickets;
+  v_due timestamptz;
 begin
   if auth.uid() is null then
     raise exception 'Sign in required' using errcode = '42501';
@@ -250,7 +251,8 @@ begin
   if t.customer_id is distinct from auth.uid() then
     raise exception 'Not your ticket' using errcode = '42501';
   end if;
-  if (select s.next_rule_at from private.queue_shops s where s.listing_id = t.listing_id) <= private.now() then
+  select s.next_rule_at into v_due from private.queue_shops s where s.listing_id = t.listing_id;
+  if v_due <= private.now() then
     perform private.queue_current(t.listing_id);
     select * into t from public.queue_tickets q where q.id = target_ticket;
   end if;

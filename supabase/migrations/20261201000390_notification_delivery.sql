@@ -149,24 +149,8 @@ begin
 end;
 $$;
 
--- Delivery outcomes since a moment, for the administrator's dashboard: {"accepted": 3, "failed": 1, ...}.
-create or replace function private.notification_outcome_counts(p_since timestamptz)
-returns jsonb
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select coalesce(jsonb_object_agg(x.status, x.n), '{}'::jsonb)
-    from (select d.status, count(*) as n
-            from private.notification_deliveries d
-           where d.created_at >= p_since
-           group by d.status) x;
-$$;
-
 revoke execute on function public.push_dispatch_claim(int) from public, anon, authenticated;
 revoke execute on function public.push_dispatch_record(jsonb) from public, anon, authenticated;
-revoke execute on function private.notification_outcome_counts(timestamptz) from public, anon, authenticated;
 grant execute on function public.push_dispatch_claim(int) to service_role;
 grant execute on function public.push_dispatch_record(jsonb) to service_role;
 
