@@ -216,3 +216,55 @@ test(
     await page.context().close();
   },
 );
+
+test(
+  'a customer of that shop chooses a barber on the shop page and joins (en, dark)',
+  { timeout: 120000 },
+  async () => {
+    const lang: Lang = 'en';
+    const listing = await listingOf('demo-barber-2@example.com');
+    const page = await openApp(stack, lang, 'dark');
+    await button(page, 'Sign up / Sign in').waitFor();
+    await page.waitForTimeout(800);
+    await signInWithPassword(page, lang, 'customer', 'demo-customer-2@example.com', SEED_PASSWORD);
+    await page.getByTestId('shell').waitFor({ timeout: 20000 });
+    for (let i = 0; i < 6; i += 1) {
+      for (const label of ['Not now', 'Skip']) {
+        const later = button(page, label);
+        if (await later.isVisible().catch(() => false)) await later.click();
+      }
+      await page.waitForTimeout(250);
+    }
+    await page
+      .locator('div')
+      .filter({ hasText: 'Shmeisani Cuts' })
+      .filter({ has: page.getByRole('button', { name: 'View shop', exact: true }) })
+      .last()
+      .getByRole('button', { name: 'View shop', exact: true })
+      .click();
+    const choice = page.getByTestId('barber-choice');
+    await choice.waitFor({ timeout: 15000 });
+    await choice.getByRole('button', { name: 'Beard trim', exact: true }).click();
+    // Yazan does not offer a beard trim: only the owner and سامي are offered.
+    await choice.getByRole('button', { name: 'سامي', exact: true }).click();
+    assert.equal(await choice.getByRole('button', { name: 'Yazan', exact: true }).count(), 0);
+    await sees(page, /Estimated wait: \d+–\d+ min/);
+    await choice.scrollIntoViewIfNeeded();
+    await shot(page, 'provider-customer-choice-en-dark');
+    await choice.getByRole('button', { name: 'Join the queue', exact: true }).click();
+    await page
+      .getByRole('tab', { name: 'My turn' })
+      .and(page.locator('[aria-selected="true"]'))
+      .waitFor({ timeout: 15000 });
+    const [{ barber_id: sami }] = await stack.backend.sql(
+      "select barber_id from private.queue_barbers where listing_id = $1 and public_name = 'سامي'",
+      [listing],
+    );
+    const [ticket] = await stack.backend.sql(
+      "select t.service_name, t.preferred_barber from public.queue_tickets t join auth.users u on u.id = t.customer_id where t.listing_id = $1 and u.email = 'demo-customer-2@example.com'",
+      [listing],
+    );
+    assert.deepEqual(ticket, { service_name: 'Beard trim', preferred_barber: sami });
+    await page.context().close();
+  },
+);
