@@ -248,11 +248,14 @@ for (const s of [tenth, full]) {
 console.log(
   '\nmedian cost as a ratio to the trivial rpc (same path: supabase-js → local backend → PostgreSQL)',
 );
-console.log(`  ${'operation'.padEnd(42)} ${'tenth'.padStart(8)} ${'full'.padStart(8)}  growth`);
+console.log(
+  `  ${'operation'.padEnd(42)} ${'tenth'.padStart(8)} ${'full'.padStart(8)}  growth   (median ms: tenth / full)`,
+);
 for (const key of Object.keys(full.results)) {
   const a = tenth.results[key] / tenth.trivial;
   const b = full.results[key] / full.trivial;
+  const ms = `${tenth.results[key].toFixed(2)} / ${full.results[key].toFixed(2)}`;
   console.log(
-    `  ${key.padEnd(42)} ${a.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(8)}  ×${(b / a).toFixed(2)}`,
+    `  ${key.padEnd(42)} ${a.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(8)}  ×${(b / a).toFixed(2).padEnd(6)} (${ms})`,
   );
 }
