@@ -8,14 +8,64 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { button, openApp, say, sees, signInWithPassword, type Lang } from './accountSteps';
 import { startStack, type Stack } from './harness';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
 
 let stack: Stack;
+
+type Lang = 'ar' | 'en';
+const say = <T>(lang: Lang, english: T, arabic: T): T => (lang === 'ar' ? arabic : english);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function sees(page: Page, text: string | RegExp, timeout = 15000): Promise<Locator> {
+  const found = page.getByText(text).first();
+  await found.waitFor({ state: 'visible', timeout });
+  return found;
+}
+
+/** Opens the app (always Arabic at first) on the landing screen, switched to English when asked. */
+async function openApp(lang: Lang, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const page = await stack.page({ language: lang, colorScheme });
+  await sees(page, 'احجز دورك وتابعه من تلفونك', 20000);
+  if (lang === 'en') await button(page, 'التبديل إلى الإنجليزية').first().click();
+  // The landing screen's entry button fades in after its heading.
+  const entry = button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول'));
+  await entry.waitFor();
+  await page.waitForTimeout(800);
+  return page;
+}
+
+/** Landing → sign-in with e-mail and password for a role → the workspace. */
+async function signIn(page: Page, lang: Lang, role: 'customer' | 'provider', email: string) {
+  await button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول')).click();
+  await page
+    .getByRole('radio', {
+      name: role === 'customer' ? say(lang, 'Customer', 'زبون') : say(lang, 'Service provider', 'مزوّد خدمة'),
+    })
+    .click();
+  await button(page, say(lang, 'Sign in', 'تسجيل الدخول')).click();
+  await page.getByTestId('email-input').locator('visible=true').first().fill(email);
+  await page.getByTestId('password-input').locator('visible=true').first().fill(SEED_PASSWORD);
+  await button(page, say(lang, 'Sign in', 'تسجيل الدخول'))
+    .last()
+    .click();
+  await page.getByTestId('shell').waitFor({ timeout: 20000 });
+  await page
+    .getByTestId('startup-cover')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  // The app's own explanations before system prompts, and the customer tour: not now.
+  for (let i = 0; i < 6; i += 1) {
+    for (const label of ['Not now', 'مش هلّأ', 'Skip', 'تخطّي']) {
+      const later = button(page, label);
+      if (await later.isVisible().catch(() => false)) await later.click();
+    }
+    await page.waitForTimeout(250);
+  }
+}
 
 async function listingOf(email: string): Promise<string> {
   const [row] = await stack.backend.sql(
@@ -50,25 +100,10 @@ async function join(email: string, listing: string, service: string, low: number
   assert.equal(joined.error, null, joined.error?.message);
 }
 
-/** Signs a demo provider in from the landing screen and waits for the live page. */
+/** Signs a demo provider in from the landing screen; the live page opens. */
 async function providerPage(lang: Lang, email: string, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const page = await openApp(stack, lang, colorScheme);
-  // The landing screen's entry button fades in after its heading.
-  await button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول')).waitFor();
-  await page.waitForTimeout(800);
-  await signInWithPassword(page, lang, 'provider', email, SEED_PASSWORD).catch(async (error) => {
-    await stack.shot(page, `provider-sign-in-failed-${lang}`);
-    throw error;
-  });
-  await page.getByTestId('shell').waitFor({ timeout: 20000 });
-  await page
-    .getByTestId('startup-cover')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
-  for (const label of ['Not now', 'مش هلّأ']) {
-    const later = button(page, label);
-    if (await later.isVisible().catch(() => false)) await later.click();
-  }
+  const page = await openApp(lang, colorScheme);
+  await signIn(page, lang, 'provider', email);
   return page;
 }
 
@@ -223,18 +258,8 @@ test(
   async () => {
     const lang: Lang = 'en';
     const listing = await listingOf('demo-barber-2@example.com');
-    const page = await openApp(stack, lang, 'dark');
-    await button(page, 'Sign up / Sign in').waitFor();
-    await page.waitForTimeout(800);
-    await signInWithPassword(page, lang, 'customer', 'demo-customer-2@example.com', SEED_PASSWORD);
-    await page.getByTestId('shell').waitFor({ timeout: 20000 });
-    for (let i = 0; i < 6; i += 1) {
-      for (const label of ['Not now', 'Skip']) {
-        const later = button(page, label);
-        if (await later.isVisible().catch(() => false)) await later.click();
-      }
-      await page.waitForTimeout(250);
-    }
+    const page = await openApp(lang, 'dark');
+    await signIn(page, lang, 'customer', 'demo-customer-2@example.com');
     await page
       .locator('div')
       .filter({ hasText: 'Shmeisani Cuts' })
