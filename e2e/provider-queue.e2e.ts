@@ -267,6 +267,8 @@ test(
       .last()
       .getByRole('button', { name: 'View shop', exact: true })
       .click();
+    // The shop page opens its join area with its main action; a barber-queue shop shows the choice there.
+    await page.getByTestId('shop-main-action').click();
     const choice = page.getByTestId('barber-choice');
     await choice.waitFor({ timeout: 15000 });
     await choice.getByRole('button', { name: 'Beard trim', exact: true }).click();
