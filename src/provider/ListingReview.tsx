@@ -27,13 +27,20 @@ export function ListingReview({ rows, notes, onNote, approving, onApproving, onD
   const { t } = useLanguage();
   return (
     <View style={{ gap: 16 }}>
-      {rows.length === 0 ? <Copy style={{ color: colors.muted }}>{t('No pending submissions.', 'لا توجد طلبات بانتظار المراجعة.')}</Copy> : null}
+      {rows.length === 0 ? (
+        <Copy style={{ color: colors.muted }}>
+          {t('No pending submissions.', 'لا توجد طلبات بانتظار المراجعة.')}
+        </Copy>
+      ) : null}
       {rows.map((row) => {
         const note = notes[row.owner_id] ?? '';
         const trimmed = note.trim();
         const noteError =
           note !== '' && Array.from(trimmed).length < NOTE_MIN
-            ? t('Use at least 3 characters for a rejection note.', 'اكتب 3 أحرف على الأقل في ملاحظة طلب التعديل.')
+            ? t(
+                'Use at least 3 characters for a rejection note.',
+                'اكتب 3 أحرف على الأقل في ملاحظة طلب التعديل.',
+              )
             : '';
         return (
           <Card key={row.owner_id} testID={`review-${row.owner_id}`} style={{ gap: 14 }}>
@@ -49,11 +56,20 @@ export function ListingReview({ rows, notes, onNote, approving, onApproving, onD
             />
             {approving === row.owner_id ? (
               <Card style={{ gap: 12, padding: 16 }}>
-                <Copy style={{ fontWeight: '700' }}>{t('Approve this exact version?', 'الموافقة على هذه النسخة بالضبط؟')}</Copy>
+                <Copy style={{ fontWeight: '700' }}>
+                  {t('Approve this exact version?', 'الموافقة على هذه النسخة بالضبط؟')}
+                </Copy>
                 <Row style={{ flexWrap: 'wrap' }}>
                   <Action
                     title={t('Confirm approval', 'تأكيد الموافقة')}
-                    onPress={() => onDecide({ owner: row.owner_id, revision: row.revision, approve: true, note: trimmed === '' ? '' : note })}
+                    onPress={() =>
+                      onDecide({
+                        owner: row.owner_id,
+                        revision: row.revision,
+                        approve: true,
+                        note: trimmed === '' ? '' : note,
+                      })
+                    }
                   />
                   <Action secondary title={t('Cancel', 'إلغاء')} onPress={() => onApproving(null)} />
                 </Row>

@@ -16,7 +16,9 @@ export function PublicServices({ services }: { services: readonly ListingService
         {t('Services', 'الخدمات')}
       </Copy>
       {list.length === 0 ? (
-        <Copy style={{ color: colors.muted }}>{t('No services published yet.', 'لا توجد خدمات منشورة بعد.')}</Copy>
+        <Copy style={{ color: colors.muted }}>
+          {t('No services published yet.', 'لا توجد خدمات منشورة بعد.')}
+        </Copy>
       ) : (
         list.map((service, index) => {
           const range = `${service.minutesLow}–${service.minutesHigh}`;
@@ -28,9 +30,14 @@ export function PublicServices({ services }: { services: readonly ListingService
             <View key={index} style={{ gap: 2 }}>
               <Copy style={{ fontWeight: '700' }}>{service.name}</Copy>
               <Copy style={{ color: colors.muted, fontSize: 14, lineHeight: 22 }}>
-                {t(`Estimated duration: ${range} min`, `المدة التقديرية: ${rtl ? isolate(range) : range} دقيقة`)}
+                {t(
+                  `Estimated duration: ${range} min`,
+                  `المدة التقديرية: ${rtl ? isolate(range) : range} دقيقة`,
+                )}
               </Copy>
-              <Copy style={{ color: colors.muted, fontSize: 14, lineHeight: 22 }}>{t('Provided by: ', 'يقدّمها: ') + providers}</Copy>
+              <Copy style={{ color: colors.muted, fontSize: 14, lineHeight: 22 }}>
+                {t('Provided by: ', 'يقدّمها: ') + providers}
+              </Copy>
             </View>
           );
         })
@@ -57,18 +64,23 @@ export function Snapshot({ snapshot }: { snapshot: ListingSnapshot }) {
           {`${snapshot.latitude}, ${snapshot.longitude}`}
         </Copy>
         <Copy>
-          {t('Public phone: ', 'الهاتف العام: ') + (snapshot.publicPhone ? ltr(snapshot.publicPhone) : t('Not provided', 'غير متوفر'))}
+          {t('Public phone: ', 'الهاتف العام: ') +
+            (snapshot.publicPhone ? ltr(snapshot.publicPhone) : t('Not provided', 'غير متوفر'))}
         </Copy>
       </View>
       <View style={{ gap: 2 }}>
         {hours.map((day, index) => (
           <Copy key={index} style={{ fontSize: 14, lineHeight: 22 }}>
             {`${t(...(DAY_NAMES[index] ?? ['', '']))}: ${
-              day.closed ? t('Closed', 'مغلق') : (day.intervals ?? []).map((span) => ltr(`${span.start}–${span.end}`)).join(' / ')
+              day.closed
+                ? t('Closed', 'مغلق')
+                : (day.intervals ?? []).map((span) => ltr(`${span.start}–${span.end}`)).join(' / ')
             }`}
           </Copy>
         ))}
-        <Copy style={{ color: colors.muted, fontSize: 12, lineHeight: 19 }}>{t('Hours use Jordan time.', 'الساعات بتوقيت الأردن.')}</Copy>
+        <Copy style={{ color: colors.muted, fontSize: 12, lineHeight: 19 }}>
+          {t('Hours use Jordan time.', 'الساعات بتوقيت الأردن.')}
+        </Copy>
       </View>
       <PublicServices services={snapshot.services} />
     </Card>

@@ -22,7 +22,10 @@ export function ListingStatusMessage({ status }: { status: string }) {
           'تم إرسال بياناتك وهي بانتظار الموافقة. نشكر صبرك.',
         )
       : status === 'approved'
-        ? t('Your shop has been approved. Customers can now find it on Sarvo.', 'تمت الموافقة على محلّك. يمكن للزبائن الآن إيجاده على سارفو.')
+        ? t(
+            'Your shop has been approved. Customers can now find it on Sarvo.',
+            'تمت الموافقة على محلّك. يمكن للزبائن الآن إيجاده على سارفو.',
+          )
         : t(
             'Changes are needed before approval. Open Listing & approval to see the administrator’s notes.',
             'مطلوب إجراء تعديلات قبل الموافقة. افتح «الإدراج والموافقة» لرؤية ملاحظات المشرف.',

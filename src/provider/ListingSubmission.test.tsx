@@ -4,7 +4,14 @@ import { LanguageContext } from '../foundation/language';
 import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
 import { ProviderListingStatus } from './ListingStatusCard';
 import { ListingSubmission } from './ListingSubmission';
-import { listingSnapshot, newShopDraft, newShopService, shopPayload, type ShopDetails, type ShopDraft } from './shopSetup';
+import {
+  listingSnapshot,
+  newShopDraft,
+  newShopService,
+  shopPayload,
+  type ShopDetails,
+  type ShopDraft,
+} from './shopSetup';
 
 jest.mock('../foundation/authClient', () => ({ authClient: {} }));
 
@@ -20,7 +27,9 @@ function details(over: Partial<ShopDraft> = {}): ShopDetails {
     location: { latitude: 31.95, longitude: 35.91, accuracy: null, source: 'manual', confirmed: true },
     team: 'multiple',
     barbers: ['Ali'],
-    services: [{ ...newShopService(), name: 'Haircut', minutesLow: '20', minutesHigh: '30', staff: [true, true] }],
+    services: [
+      { ...newShopService(), name: 'Haircut', minutesLow: '20', minutesHigh: '30', staff: [true, true] },
+    ],
     ...over,
   });
 }
@@ -29,7 +38,18 @@ function details(over: Partial<ShopDraft> = {}): ShopDetails {
 function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> | null = null) {
   const state = {
     saved,
-    rows: submission ? [{ owner_id: 'owner-1', revision: 1, status: 'pending', review_note: null, snapshot: listingSnapshot(details()), ...submission }] : ([] as Submission[]),
+    rows: submission
+      ? [
+          {
+            owner_id: 'owner-1',
+            revision: 1,
+            status: 'pending',
+            review_note: null,
+            snapshot: listingSnapshot(details()),
+            ...submission,
+          },
+        ]
+      : ([] as Submission[]),
     reviewer: false,
     fail: new Set<string>(),
     sent: [] as unknown[],
@@ -45,7 +65,15 @@ function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> 
     submit: async (snapshot) => {
       maybeFail('submit');
       state.sent.push(snapshot);
-      state.rows = [{ owner_id: 'owner-1', revision: (state.rows[0]?.revision ?? 0) + 1, status: 'pending', review_note: null, snapshot }];
+      state.rows = [
+        {
+          owner_id: 'owner-1',
+          revision: (state.rows[0]?.revision ?? 0) + 1,
+          status: 'pending',
+          review_note: null,
+          snapshot,
+        },
+      ];
     },
     review: async (decision: ReviewDecision) => {
       maybeFail('review');
@@ -80,7 +108,11 @@ describe('the provider', () => {
   test('submits the saved setup after confirming, and then sees it awaiting review', async () => {
     const { state, backend } = fakeBackend(details());
     await show(backend);
-    expect(screen.getByText('Preview from your last saved setup. Unsaved edits are not included. Your private owner name and phone are excluded.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Preview from your last saved setup. Unsaved edits are not included. Your private owner name and phone are excluded.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Provided by: Shop owner، Ali')).toBeTruthy();
     await act(async () => fireEvent.press(button(SUBMIT)));
     await act(async () => fireEvent.press(button('Cancel')));
@@ -90,7 +122,9 @@ describe('the provider', () => {
     await waitFor(() => expect(screen.getByText(ALREADY)).toBeTruthy());
     expect(state.sent).toEqual([listingSnapshot(details())]);
     expect(screen.getByText('Awaiting review')).toBeTruthy();
-    expect(screen.getByText('Your details have been sent and are awaiting approval. We appreciate your patience.')).toBeTruthy();
+    expect(
+      screen.getByText('Your details have been sent and are awaiting approval. We appreciate your patience.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
   });
 
@@ -99,9 +133,25 @@ describe('the provider', () => {
     ['approved, same listing', 'approved', details(), false],
     ['changes requested, same listing', 'changes_requested', details(), true],
     ['approved, a barber renamed since', 'approved', details({ barbers: ['Sami'] }), true],
-    ['pending, the pin moved since', 'pending', details({ location: { latitude: 31.950001, longitude: 35.91, accuracy: null, source: 'manual', confirmed: true } }), true],
+    [
+      'pending, the pin moved since',
+      'pending',
+      details({
+        location: {
+          latitude: 31.950001,
+          longitude: 35.91,
+          accuracy: null,
+          source: 'manual',
+          confirmed: true,
+        },
+      }),
+      true,
+    ],
   ] as const)('%s', async (_case, status, saved, offered) => {
-    await show(fakeBackend(saved, { status, review_note: status === 'changes_requested' ? 'Add a phone' : null }).backend);
+    await show(
+      fakeBackend(saved, { status, review_note: status === 'changes_requested' ? 'Add a phone' : null })
+        .backend,
+    );
     expect(screen.queryByRole('button', { name: SUBMIT }) !== null).toBe(offered);
     expect(screen.queryByText(ALREADY) !== null).toBe(!offered);
     if (status === 'changes_requested') expect(screen.getByText('Add a phone')).toBeTruthy();
@@ -114,7 +164,11 @@ describe('the provider', () => {
     await act(async () => fireEvent.press(button(SUBMIT)));
     await act(async () => fireEvent.press(button('Confirm submission')));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Reload status' })).toBeTruthy());
-    expect(screen.getByText('Could not confirm the latest status. Check your connection, then reload before retrying.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Could not confirm the latest status. Check your connection, then reload before retrying.',
+      ),
+    ).toBeTruthy();
     state.fail.clear();
     await act(async () => fireEvent.press(button('Reload status')));
     await waitFor(() => expect(button(SUBMIT)).toBeTruthy());
@@ -169,7 +223,10 @@ describe('the status card', () => {
   test.each([
     ['pending', 'Your details have been sent and are awaiting approval. We appreciate your patience.'],
     ['approved', 'Your shop has been approved. Customers can now find it on Sarvo.'],
-    ['changes_requested', 'Changes are needed before approval. Open Listing & approval to see the administrator’s notes.'],
+    [
+      'changes_requested',
+      'Changes are needed before approval. Open Listing & approval to see the administrator’s notes.',
+    ],
   ] as const)('%s', async (status, text) => {
     await render(
       <LanguageContext.Provider value="en">

@@ -45,14 +45,17 @@ function ProviderView({
   const { t } = useLanguage();
   const submission = rows[0];
   const alreadySubmitted =
-    expected !== null && rows.some((row) => row.status !== 'changes_requested' && sameListing(row.snapshot, expected));
+    expected !== null &&
+    rows.some((row) => row.status !== 'changes_requested' && sameListing(row.snapshot, expected));
   return (
     <View style={{ gap: 16 }}>
       {submission ? <ListingStatusMessage status={submission.status} /> : null}
       {submission ? (
         <Card style={{ gap: 12 }}>
           <Badge outline>{statusLabel(submission.status, t)}</Badge>
-          {submission.review_note ? <Copy style={{ fontStyle: 'italic' }}>{submission.review_note}</Copy> : null}
+          {submission.review_note ? (
+            <Copy style={{ fontStyle: 'italic' }}>{submission.review_note}</Copy>
+          ) : null}
           <Copy style={{ fontWeight: '700' }}>{t('Last submitted version', 'آخر نسخة مرسلة')}</Copy>
           <Snapshot snapshot={submission.snapshot} />
         </Card>
@@ -87,18 +90,27 @@ function ProviderView({
               </Row>
             </Card>
           ) : (
-            <Action title={t('Submit saved listing for review', 'إرسال الإدراج المحفوظ للمراجعة')} onPress={() => onConfirming(true)} />
+            <Action
+              title={t('Submit saved listing for review', 'إرسال الإدراج المحفوظ للمراجعة')}
+              onPress={() => onConfirming(true)}
+            />
           )}
         </View>
       ) : (
-        <Copy>{t('Save your shop setup first, then return here.', 'احفظ إعداد محلّك أولاً، ثم عد إلى هنا.')}</Copy>
+        <Copy>
+          {t('Save your shop setup first, then return here.', 'احفظ إعداد محلّك أولاً، ثم عد إلى هنا.')}
+        </Copy>
       )}
     </View>
   );
 }
 
-export function ListingSubmission({ reviewer, onBack, backend = supabaseListingBackend }: ListingSubmissionProps) {
-  const { t } = useLanguage();
+export function ListingSubmission({
+  reviewer,
+  onBack,
+  backend = supabaseListingBackend,
+}: ListingSubmissionProps) {
+  const { t, rtl } = useLanguage();
   const screen = useListingScreen(reviewer, backend);
   const { status } = screen;
   const dialog =
@@ -118,10 +130,12 @@ export function ListingSubmission({ reviewer, onBack, backend = supabaseListingB
         title={reviewer ? t('Admin dashboard', 'لوحة الإدارة') : t('Back home', 'العودة للرئيسية')}
         disabled={status === 'busy'}
         onPress={onBack}
-        style={{ alignSelf: 'flex-start' }}
+        style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}
       />
       <Copy role="heading" style={{ fontSize: 28, lineHeight: 40, fontWeight: '800' }}>
-        {reviewer ? t('Review shop submissions', 'مراجعة طلبات المحلات') : t('Your shop listing', 'إدراج محلّك')}
+        {reviewer
+          ? t('Review shop submissions', 'مراجعة طلبات المحلات')
+          : t('Your shop listing', 'إدراج محلّك')}
       </Copy>
       <Badge>{t('TEST SHOP REVIEW', 'مراجعة المحلات التجريبية')}</Badge>
       {status === 'loading' || status === 'busy' ? (
@@ -129,7 +143,12 @@ export function ListingSubmission({ reviewer, onBack, backend = supabaseListingB
           {t('Please wait…', 'يرجى الانتظار…')}
         </Copy>
       ) : status === 'denied' ? (
-        <AlertLine>{t('This account does not have platform review access.', 'هذا الحساب لا يملك صلاحية المراجعة في المنصة.')}</AlertLine>
+        <AlertLine>
+          {t(
+            'This account does not have platform review access.',
+            'هذا الحساب لا يملك صلاحية المراجعة في المنصة.',
+          )}
+        </AlertLine>
       ) : status === 'error' ? (
         <View style={{ gap: 12 }}>
           <AlertLine>

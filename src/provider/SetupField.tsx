@@ -18,7 +18,11 @@ export function AlertLine({ children, testID }: { children: string; testID?: str
         paddingVertical: 10,
       }}
     >
-      <Copy role="alert" accessibilityLiveRegion="polite" style={{ color: fixedColors.invalid, fontWeight: '600', fontSize: 14, lineHeight: 22 }}>
+      <Copy
+        role="alert"
+        accessibilityLiveRegion="polite"
+        style={{ color: fixedColors.invalid, fontWeight: '600', fontSize: 14, lineHeight: 22 }}
+      >
         {children}
       </Copy>
     </View>
@@ -28,7 +32,9 @@ export function AlertLine({ children, testID }: { children: string; testID?: str
 /** A muted explanatory line. */
 export function Note({ children, small = false }: { children: string; small?: boolean }) {
   return (
-    <Copy style={{ color: colors.muted, fontSize: small ? 12 : 14, lineHeight: small ? 19 : 22 }}>{children}</Copy>
+    <Copy style={{ color: colors.muted, fontSize: small ? 12 : 14, lineHeight: small ? 19 : 22 }}>
+      {children}
+    </Copy>
   );
 }
 
@@ -72,7 +78,14 @@ export function SetupField({
         autoCorrect={latin ? false : undefined}
         style={latin ? { textAlign: 'left', writingDirection: 'ltr' } : { textAlign: rtl ? 'right' : 'left' }}
       />
-      {showErrors && error ? <AlertLine>{error}</AlertLine> : null}
+      {showErrors && error ? (
+        <Copy
+          role="alert"
+          style={{ color: fixedColors.invalid, fontWeight: '600', fontSize: 13, lineHeight: 21 }}
+        >
+          {error}
+        </Copy>
+      ) : null}
     </View>
   );
 }

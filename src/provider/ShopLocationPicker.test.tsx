@@ -26,7 +26,10 @@ function device(over: Partial<LocationDevice> = {}): LocationDevice {
 }
 const missing = device({ available: false });
 
-async function picker(start: ShopLocation | null, options: { device?: LocationDevice; tileKey?: string } = {}) {
+async function picker(
+  start: ShopLocation | null,
+  options: { device?: LocationDevice; tileKey?: string } = {},
+) {
   const seen: ShopLocation[] = [];
   function Host() {
     const [value, setValue] = useState(start);
@@ -52,8 +55,11 @@ async function picker(start: ShopLocation | null, options: { device?: LocationDe
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const loadTiles = () => act(async () => screen.getAllByTestId(/^tile-/).forEach((tile) => fireEvent(tile, 'load')));
-const touch = (x: number, y: number) => ({ nativeEvent: { touches: [{ pageX: x, pageY: y }], pageX: x, pageY: y, locationX: x, locationY: y } });
+const loadTiles = () =>
+  act(async () => screen.getAllByTestId(/^tile-/).forEach((tile) => fireEvent(tile, 'load')));
+const touch = (x: number, y: number) => ({
+  nativeEvent: { touches: [{ pageX: x, pageY: y }], pageX: x, pageY: y, locationX: x, locationY: y },
+});
 
 async function drag(dx: number, dy: number) {
   const map = screen.getByTestId('touch-map');
@@ -78,7 +84,9 @@ test('without a pin the map starts at Amman at zoom 12 and a tap places the pin'
   expect(screen.queryByTestId('touch-map')).toBeNull();
   await act(async () => fireEvent.press(button('Place pin manually')));
   expect(screen.getAllByTestId(/^tile-12\//).length).toBeGreaterThan(0);
-  expect(screen.getByText('Amman is only the starting view. Tap or move the map to choose your shop.')).toBeTruthy();
+  expect(
+    screen.getByText('Amman is only the starting view. Tap or move the map to choose your shop.'),
+  ).toBeTruthy();
   expect(screen.getByText('Zoom in further to confirm the exact shop.')).toBeTruthy();
   await loadTiles();
   expect(button('Confirm shop location')).toBeDisabled();
@@ -132,7 +140,9 @@ test('a failed tile blocks confirmation until the map is retried', async () => {
   await loadTiles();
   await act(async () => fireEvent(screen.getAllByTestId(/^tile-/)[0], 'error'));
   expect(
-    screen.getByText('Map unavailable. Check connection, API key restrictions or provider quota before retrying.'),
+    screen.getByText(
+      'Map unavailable. Check connection, API key restrictions or provider quota before retrying.',
+    ),
   ).toBeTruthy();
   expect(button('Confirm shop location')).toBeDisabled();
   await act(async () => fireEvent.press(button('Retry map')));
@@ -144,7 +154,13 @@ test('a failed tile blocks confirmation until the map is retried', async () => {
 test('detection hands over a device pin, zooms to 17 and shows the reported accuracy', async () => {
   const { last } = await picker(null, { device: device() });
   await act(async () => undefined);
-  expect(last()).toEqual({ latitude: 31.96, longitude: 35.92, accuracy: 12.4, source: 'device', confirmed: false });
+  expect(last()).toEqual({
+    latitude: 31.96,
+    longitude: 35.92,
+    accuracy: 12.4,
+    source: 'device',
+    confirmed: false,
+  });
   expect(screen.getByText('Location detected. Check the shop pin before confirming.')).toBeTruthy();
   expect(screen.getByText('Reported accuracy: about 12 m. Check and adjust the pin.')).toBeTruthy();
   expect(screen.getAllByTestId(/^tile-17\//).length).toBeGreaterThan(0);
@@ -153,7 +169,10 @@ test('detection hands over a device pin, zooms to 17 and shows the reported accu
 test.each([
   [
     'denied, may ask again',
-    { getPermission: async () => ({ granted: false, canAskAgain: true }), requestPermission: async () => ({ granted: false, canAskAgain: true }) },
+    {
+      getPermission: async () => ({ granted: false, canAskAgain: true }),
+      requestPermission: async () => ({ granted: false, canAskAgain: true }),
+    },
     'Location permission was denied. Allow it when retrying, or place the pin manually.',
   ],
   [
@@ -161,7 +180,11 @@ test.each([
     { getPermission: async () => ({ granted: false, canAskAgain: false }) },
     'Location permission is blocked. In phone Settings, allow Location for Sarvo, then retry.',
   ],
-  ['services off', { servicesEnabled: async () => false }, 'Phone location services are off. Turn on Location in phone settings, then retry.'],
+  [
+    'services off',
+    { servicesEnabled: async () => false },
+    'Phone location services are off. Turn on Location in phone settings, then retry.',
+  ],
   [
     'a position outside the map',
     { currentPosition: async () => ({ latitude: 89, longitude: 0, accuracy: null }) },
@@ -197,7 +220,9 @@ test('a build without the location service offers manual placement only', async 
   await picker(null);
   await act(async () => fireEvent.press(button('Use my current location')));
   expect(screen.getByText('Install the new location-enabled APK, or place the pin manually.')).toBeTruthy();
-  expect(screen.getByText('This APK needs an update for automatic detection. Manual map placement is available.')).toBeTruthy();
+  expect(
+    screen.getByText('This APK needs an update for automatic detection. Manual map placement is available.'),
+  ).toBeTruthy();
   expect(button('Place pin manually')).toBeEnabled();
 });
 

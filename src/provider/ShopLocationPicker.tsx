@@ -36,7 +36,10 @@ const STATUS: Record<DetectionStage | 'done', TextPair> = {
   'permission-request': ['Waiting for location permission…', 'بانتظار إذن الموقع…'],
   'services-check': ['Checking phone location services…', 'جارٍ التحقق من خدمات الموقع في الهاتف…'],
   'position-request': ['Permission granted. Finding your location…', 'تم منح الإذن. جارٍ تحديد موقعك…'],
-  done: ['Location detected. Check the shop pin before confirming.', 'تم تحديد الموقع. تحقّق من دبوس المحل قبل التأكيد.'],
+  done: [
+    'Location detected. Check the shop pin before confirming.',
+    'تم تحديد الموقع. تحقّق من دبوس المحل قبل التأكيد.',
+  ],
 };
 
 const FAILURE: Record<ReturnType<typeof failureKind>, TextPair> = {
@@ -174,14 +177,22 @@ export function ShopLocationPicker({
     setError('');
     onChange(movePin(from, dx, dy, zoom));
   };
-  const canConfirm = !detecting && !!value && ready && !tileFailed && zoom >= CONFIRM_ZOOM && !value.confirmed;
+  const canConfirm =
+    !detecting && !!value && ready && !tileFailed && zoom >= CONFIRM_ZOOM && !value.confirmed;
   const confirm = () => {
     if (value && canConfirm && validCoordinates(value)) onChange({ ...value, confirmed: true });
   };
   const openSettings = () => {
-    device.openAppSettings().catch(() =>
-      setError(latest.current.t('Open the app settings manually on your phone.', 'افتح إعدادات التطبيق يدوياً من هاتفك.')),
-    );
+    device
+      .openAppSettings()
+      .catch(() =>
+        setError(
+          latest.current.t(
+            'Open the app settings manually on your phone.',
+            'افتح إعدادات التطبيق يدوياً من هاتفك.',
+          ),
+        ),
+      );
   };
   const retryMap = () => {
     setTileFailed(false);
@@ -189,8 +200,22 @@ export function ShopLocationPicker({
     setTileGeneration((count) => count + 1);
   };
   const link = (title: string, url: string) => (
-    <Pressable role="link" accessibilityLabel={title} onPress={() => Linking.openURL(url).catch(() => undefined)}>
-      <Copy style={{ color: colors.accent, fontWeight: '600', fontSize: 13, lineHeight: 21, textDecorationLine: 'underline' }}>{title}</Copy>
+    <Pressable
+      role="link"
+      accessibilityLabel={title}
+      onPress={() => Linking.openURL(url).catch(() => undefined)}
+    >
+      <Copy
+        style={{
+          color: colors.accent,
+          fontWeight: '600',
+          fontSize: 13,
+          lineHeight: 21,
+          textDecorationLine: 'underline',
+        }}
+      >
+        {title}
+      </Copy>
     </Pressable>
   );
 
@@ -212,7 +237,9 @@ export function ShopLocationPicker({
       ) : null}
       <Action
         secondary
-        title={detecting ? t('Detecting…', 'جارٍ التحديد…') : t('Use my current location', 'استخدم موقعي الحالي')}
+        title={
+          detecting ? t('Detecting…', 'جارٍ التحديد…') : t('Use my current location', 'استخدم موقعي الحالي')
+        }
         disabled={detecting}
         onPress={() => void detect()}
       />
@@ -243,7 +270,12 @@ export function ShopLocationPicker({
       {error ? (
         <View style={{ gap: 8 }}>
           <AlertLine>{error}</AlertLine>
-          <Action secondary compact title={t('Open app settings', 'فتح إعدادات التطبيق')} onPress={openSettings} />
+          <Action
+            secondary
+            compact
+            title={t('Open app settings', 'فتح إعدادات التطبيق')}
+            onPress={openSettings}
+          />
         </View>
       ) : null}
       {configured && mapShown ? (
@@ -272,7 +304,13 @@ export function ShopLocationPicker({
                   accessibilityIgnoresInvertColors
                   onLoad={() => setLoaded((set) => (set.has(tile.id) ? set : new Set(set).add(tile.id)))}
                   onError={() => setTileFailed(true)}
-                  style={{ position: 'absolute', left: tile.left, top: tile.top, width: TILE_SIZE, height: TILE_SIZE }}
+                  style={{
+                    position: 'absolute',
+                    left: tile.left,
+                    top: tile.top,
+                    width: TILE_SIZE,
+                    height: TILE_SIZE,
+                  }}
                 />
               );
             })}
@@ -311,19 +349,30 @@ export function ShopLocationPicker({
             </Note>
           ) : null}
           <Action
-            title={value?.confirmed ? t('Location confirmed ✓', 'تم تأكيد الموقع ✓') : t('Confirm shop location', 'تأكيد موقع المحل')}
+            title={
+              value?.confirmed
+                ? t('Location confirmed ✓', 'تم تأكيد الموقع ✓')
+                : t('Confirm shop location', 'تأكيد موقع المحل')
+            }
             disabled={!canConfirm}
             onPress={confirm}
           />
           {zoom < CONFIRM_ZOOM ? (
-            <Note>{t('Zoom in further to confirm the exact shop.', 'كبّر الخريطة أكثر لتأكيد مكان المحل بدقة.')}</Note>
+            <Note>
+              {t('Zoom in further to confirm the exact shop.', 'كبّر الخريطة أكثر لتأكيد مكان المحل بدقة.')}
+            </Note>
           ) : null}
         </View>
       ) : null}
-      <View style={{ backgroundColor: colors.soft, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 }}>
+      <View
+        style={{ backgroundColor: colors.soft, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 }}
+      >
         <Copy accessibilityLiveRegion="polite" style={{ fontWeight: '600', color: colors.accent }}>
           {configured && value?.confirmed
-            ? t('Shop pin confirmed. Moving it requires confirmation again.', 'تم تأكيد دبوس المحل. تحريكه يتطلب تأكيداً جديداً.')
+            ? t(
+                'Shop pin confirmed. Moving it requires confirmation again.',
+                'تم تأكيد دبوس المحل. تحريكه يتطلب تأكيداً جديداً.',
+              )
             : t('Confirm your shop’s location to continue.', 'أكّد موقع محلّك للمتابعة.')}
         </Copy>
       </View>

@@ -53,7 +53,13 @@ async function wizard(
 ) {
   const drafts: ShopDraft[] = [];
   const left: string[] = [];
-  const full: Store = { state: 'ready', saveError: null, save: async () => true, retry: () => undefined, ...store };
+  const full: Store = {
+    state: 'ready',
+    saveError: null,
+    save: async () => true,
+    retry: () => undefined,
+    ...store,
+  };
   let replace: (draft: ShopDraft) => void = () => undefined;
   function Host({ held }: { held: Store }) {
     const [draft, setDraft] = useState(start);
@@ -146,14 +152,32 @@ test('working hours: split shifts up to three, removal only with more than one i
 });
 
 test('a team change clears the chosen providers of services not provided by all staff', async () => {
-  const selective = { ...newShopService(), name: 'Haircut', minutesLow: '20', minutesHigh: '30', allBarbers: false, staff: [true, true] };
-  const everyone = { ...newShopService(), name: 'Beard trim', minutesLow: '10', minutesHigh: '15', staff: [true, true] };
-  const { last } = await wizard(validDraft({ team: 'multiple', barbers: ['Ali'], services: [selective, everyone] }));
+  const selective = {
+    ...newShopService(),
+    name: 'Haircut',
+    minutesLow: '20',
+    minutesHigh: '30',
+    allBarbers: false,
+    staff: [true, true],
+  };
+  const everyone = {
+    ...newShopService(),
+    name: 'Beard trim',
+    minutesLow: '10',
+    minutesHigh: '15',
+    staff: [true, true],
+  };
+  const { last } = await wizard(
+    validDraft({ team: 'multiple', barbers: ['Ali'], services: [selective, everyone] }),
+  );
   await goToStep(4);
   expect(screen.getByText('Your team')).toBeTruthy();
   // Pressing the choice already selected counts as a team change too.
   await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Several barbers' })));
-  expect(last().services.map((service) => service.staff)).toEqual([[false, false], [true, true]]);
+  expect(last().services.map((service) => service.staff)).toEqual([
+    [false, false],
+    [true, true],
+  ]);
 
   await act(async () => press('Add barber'));
   expect(last().barbers).toEqual(['Ali', '']);
@@ -163,7 +187,9 @@ test('a team change clears the chosen providers of services not provided by all 
   expect(screen.getByText('Services')).toBeTruthy();
   // The selective service is invalid until a provider is chosen again.
   await act(async () => press('Continue'));
-  expect(screen.getByText('Needs a name, shortest under longest (5–240 minutes), and at least one staff member.')).toBeTruthy();
+  expect(
+    screen.getByText('Needs a name, shortest under longest (5–240 minutes), and at least one staff member.'),
+  ).toBeTruthy();
   await act(async () => press('✗ Sami'));
   expect(screen.queryByText(STEP_ALERT)).toBeNull();
   expect(last().services[0].staff).toEqual([false, false, true]);
@@ -222,17 +248,26 @@ describe('saving from the review', () => {
   });
 
   test.each([
-    ['23505', 'A shop or phone number conflicts with an existing record. Check your phone numbers and try again.'],
-    ['CONNECTION', 'Save could not be confirmed. Your edits are still here. Check your connection, then tap Save again.'],
-  ])('a failed save with %s stays on the review and shows its text in the line and the dialog', async (code, text) => {
-    const { rerender } = await wizard(validDraft(), { save: async () => false });
-    await goToStep(6);
-    await act(async () => press('Save private shop setup'));
-    await rerender({ saveError: code, save: async () => false });
-    expect(screen.getByText('Review setup')).toBeTruthy();
-    expect(screen.getAllByText(text)).toHaveLength(2);
-    expect(screen.getByText('Something needs attention')).toBeTruthy();
-  });
+    [
+      '23505',
+      'A shop or phone number conflicts with an existing record. Check your phone numbers and try again.',
+    ],
+    [
+      'CONNECTION',
+      'Save could not be confirmed. Your edits are still here. Check your connection, then tap Save again.',
+    ],
+  ])(
+    'a failed save with %s stays on the review and shows its text in the line and the dialog',
+    async (code, text) => {
+      const { rerender } = await wizard(validDraft(), { save: async () => false });
+      await goToStep(6);
+      await act(async () => press('Save private shop setup'));
+      await rerender({ saveError: code, save: async () => false });
+      expect(screen.getByText('Review setup')).toBeTruthy();
+      expect(screen.getAllByText(text)).toHaveLength(2);
+      expect(screen.getByText('Something needs attention')).toBeTruthy();
+    },
+  );
 
   test('an earlier invalid step (an unconfirmed pin) blocks the save on step 6', async () => {
     const save = jest.fn(async () => true);
@@ -249,7 +284,12 @@ describe('saving from the review', () => {
 describe('the stored version', () => {
   test.each([
     ['loading', null, 'Loading your private shop setup…', false],
-    ['error', 'PGRST301', 'Could not confirm the saved setup. Your edits remain in this session. Retry loads the stored version; saving is blocked until then.', true],
+    [
+      'error',
+      'PGRST301',
+      'Could not confirm the saved setup. Your edits remain in this session. Retry loads the stored version; saving is blocked until then.',
+      true,
+    ],
   ] as const)('%s shows a short page', async (state, code, text, retryShown) => {
     const retry = jest.fn();
     const { left } = await wizard(validDraft(), { state, saveError: code, retry });

@@ -114,9 +114,13 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
                 )}
           </Copy>
           {store.saveError ? (
-            <Copy style={{ color: colors.muted }}>{t('Error code: ', 'رمز الخطأ: ') + (rtl ? isolate(store.saveError) : store.saveError)}</Copy>
+            <Copy style={{ color: colors.muted }}>
+              {t('Error code: ', 'رمز الخطأ: ') + (rtl ? isolate(store.saveError) : store.saveError)}
+            </Copy>
           ) : null}
-          {store.state === 'error' ? <Action title={t('Reload saved version', 'إعادة تحميل النسخة المحفوظة')} onPress={store.retry} /> : null}
+          {store.state === 'error' ? (
+            <Action title={t('Reload saved version', 'إعادة تحميل النسخة المحفوظة')} onPress={store.retry} />
+          ) : null}
           <Action secondary title={t('Back home', 'العودة للرئيسية')} onPress={onLeave} />
         </Card>
       </View>
@@ -184,7 +188,11 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
               )}
             </Copy>
             <Action title={t('Return to review', 'العودة إلى المراجعة')} onPress={() => setSaved(false)} />
-            <Action secondary title={t('Back to customer home', 'العودة إلى الصفحة الرئيسية')} onPress={onLeave} />
+            <Action
+              secondary
+              title={t('Back to customer home', 'العودة إلى الصفحة الرئيسية')}
+              onPress={onLeave}
+            />
           </Card>
         ) : (
           <>
@@ -211,7 +219,10 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
             <Action secondary title={t('Back', 'رجوع')} onPress={back} />
             <Action
               secondary
-              title={t('Return home — keep draft for this session', 'العودة للرئيسية — مع الاحتفاظ بالمسودة لهذه الجلسة')}
+              title={t(
+                'Return home — keep draft for this session',
+                'العودة للرئيسية — مع الاحتفاظ بالمسودة لهذه الجلسة',
+              )}
               onPress={onLeave}
             />
           </>

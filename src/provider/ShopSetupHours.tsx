@@ -31,7 +31,11 @@ export function ShopSetupHours({ draft, edit, showErrors }: StepProps) {
             <Action
               secondary
               selected={!day.closed}
-              title={day.closed ? t('Closed — tap to open', 'مغلق — اضغط للفتح') : t('Open — mark closed', 'مفتوح — اجعله مغلقاً')}
+              title={
+                day.closed
+                  ? t('Closed — tap to open', 'مغلق — اضغط للفتح')
+                  : t('Open — mark closed', 'مفتوح — اجعله مغلقاً')
+              }
               onPress={() => editDay(index, (latest) => ({ ...latest, closed: !latest.closed }))}
             />
             {day.closed ? null : (
@@ -41,19 +45,33 @@ export function ShopSetupHours({ draft, edit, showErrors }: StepProps) {
                   const setTime = (field: 'start' | 'end') => (value: string) =>
                     editDay(index, (latest) => ({
                       ...latest,
-                      intervals: replaceAt(latest.intervals, position, { ...latest.intervals[position], [field]: value }),
+                      intervals: replaceAt(latest.intervals, position, {
+                        ...latest.intervals[position],
+                        [field]: value,
+                      }),
                     }));
                   return (
                     <View key={position} style={{ gap: 10 }}>
-                      <TimeChoice label={t(`Opening ${n}`, `الفتح ${n}`)} value={interval.start} onChange={setTime('start')} />
-                      <TimeChoice label={t(`Closing ${n}`, `الإغلاق ${n}`)} value={interval.end} onChange={setTime('end')} />
+                      <TimeChoice
+                        label={t(`Opening ${n}`, `الفتح ${n}`)}
+                        value={interval.start}
+                        onChange={setTime('start')}
+                      />
+                      <TimeChoice
+                        label={t(`Closing ${n}`, `الإغلاق ${n}`)}
+                        value={interval.end}
+                        onChange={setTime('end')}
+                      />
                       {day.intervals.length > 1 ? (
                         <Action
                           secondary
                           compact
                           title={t('Remove interval', 'حذف الفترة')}
                           onPress={() =>
-                            editDay(index, (latest) => ({ ...latest, intervals: removeAt(latest.intervals, position) }))
+                            editDay(index, (latest) => ({
+                              ...latest,
+                              intervals: removeAt(latest.intervals, position),
+                            }))
                           }
                         />
                       ) : null}

@@ -8,7 +8,17 @@ import { digits, effectiveBarbers, staffNames, type ShopDraft } from './shopSetu
 import { Note } from './SetupField';
 import { DAY_NAMES } from './setupTexts';
 
-function ReviewCard({ heading, children, edit, onEdit }: { heading: string; children: ReactNode; edit: string; onEdit: () => void }) {
+function ReviewCard({
+  heading,
+  children,
+  edit,
+  onEdit,
+}: {
+  heading: string;
+  children: ReactNode;
+  edit: string;
+  onEdit: () => void;
+}) {
   return (
     <Card style={{ gap: 12 }}>
       <Copy role="heading" style={{ fontSize: 18, lineHeight: 28, fontWeight: '700' }}>
@@ -28,12 +38,20 @@ export function ShopSetupReview({ draft, onStep }: { draft: ShopDraft; onStep: (
   const allClosed = draft.hours.every((day) => day.closed);
   return (
     <View style={{ gap: 14 }}>
-      <ReviewCard heading={t('Private owner details', 'بيانات المالك الخاصة')} edit={t('Edit owner', 'تعديل المالك')} onEdit={() => onStep(1)}>
+      <ReviewCard
+        heading={t('Private owner details', 'بيانات المالك الخاصة')}
+        edit={t('Edit owner', 'تعديل المالك')}
+        onEdit={() => onStep(1)}
+      >
         <Copy>{draft.owner.trim()}</Copy>
         <Copy latin>{draft.privatePhone.trim()}</Copy>
       </ReviewCard>
 
-      <ReviewCard heading={t('Intended public shop details', 'بيانات المحل العامة المقترحة')} edit={t('Edit shop', 'تعديل المحل')} onEdit={() => onStep(2)}>
+      <ReviewCard
+        heading={t('Intended public shop details', 'بيانات المحل العامة المقترحة')}
+        edit={t('Edit shop', 'تعديل المحل')}
+        onEdit={() => onStep(2)}
+      >
         <Copy style={{ fontWeight: '700' }}>{draft.name.trim()}</Copy>
         {draft.englishName.trim() ? <Copy latin>{draft.englishName.trim()}</Copy> : null}
         <Copy>{draft.address.trim()}</Copy>
@@ -43,38 +61,62 @@ export function ShopSetupReview({ draft, onStep }: { draft: ShopDraft; onStep: (
           <Copy style={{ color: colors.muted }}>{t('No public phone', 'لا يوجد هاتف عام')}</Copy>
         )}
         <Note small>
-          {t('Confirmed shop pin — owner selected, not independently verified', 'موقع المحل مؤكَّد — اختاره المالك، ولم يُتحقَّق منه بشكل مستقل')}
+          {t(
+            'Confirmed shop pin — owner selected, not independently verified',
+            'موقع المحل مؤكَّد — اختاره المالك، ولم يُتحقَّق منه بشكل مستقل',
+          )}
         </Note>
         {draft.location ? (
           <Copy latin>{`${draft.location.latitude.toFixed(6)}, ${draft.location.longitude.toFixed(6)}`}</Copy>
         ) : null}
       </ReviewCard>
 
-      <ReviewCard heading={t('Weekly hours · Jordan local time', 'ساعات الأسبوع · بتوقيت الأردن')} edit={t('Edit hours', 'تعديل الساعات')} onEdit={() => onStep(3)}>
+      <ReviewCard
+        heading={t('Weekly hours · Jordan local time', 'ساعات الأسبوع · بتوقيت الأردن')}
+        edit={t('Edit hours', 'تعديل الساعات')}
+        onEdit={() => onStep(3)}
+      >
         {draft.hours.map((day, index) => (
           <Copy key={index}>
             {`${t(...DAY_NAMES[index])}: ${
               day.closed
                 ? t('Closed', 'مغلق')
-                : day.intervals.map((span) => ltr(`${formatClock(digits(span.start))} – ${formatClock(digits(span.end))}`)).join(' / ')
+                : day.intervals
+                    .map((span) =>
+                      ltr(`${formatClock(digits(span.start))} – ${formatClock(digits(span.end))}`),
+                    )
+                    .join(' / ')
             }`}
           </Copy>
         ))}
         {allClosed ? (
           <Copy style={{ color: colors.muted, fontWeight: '600' }}>
-            {t('All days are closed. Review before opening your shop.', 'كل الأيام مغلقة. راجعها قبل فتح محلّك.')}
+            {t(
+              'All days are closed. Review before opening your shop.',
+              'كل الأيام مغلقة. راجعها قبل فتح محلّك.',
+            )}
           </Copy>
         ) : null}
       </ReviewCard>
 
-      <ReviewCard heading={t('Your team', 'فريقك')} edit={t('Edit team', 'تعديل الفريق')} onEdit={() => onStep(4)}>
-        {draft.ownerBarber ? <Copy>{`${draft.owner.trim()} — ${t('Owner and barber', 'المالك وحلاق')}`}</Copy> : null}
+      <ReviewCard
+        heading={t('Your team', 'فريقك')}
+        edit={t('Edit team', 'تعديل الفريق')}
+        onEdit={() => onStep(4)}
+      >
+        {draft.ownerBarber ? (
+          <Copy>{`${draft.owner.trim()} — ${t('Owner and barber', 'المالك وحلاق')}`}</Copy>
+        ) : null}
         {(effectiveBarbers(draft) as string[]).map((name, index) => (
           <Copy key={index}>{String(name).trim()}</Copy>
         ))}
       </ReviewCard>
 
-      <ReviewCard heading={t('Services and durations', 'الخدمات ومددها')} edit={t('Edit services', 'تعديل الخدمات')} onEdit={() => onStep(5)}>
+      <ReviewCard
+        heading={t('Services and durations', 'الخدمات ومددها')}
+        edit={t('Edit services', 'تعديل الخدمات')}
+        onEdit={() => onStep(5)}
+      >
         {draft.services.map((service, index) => {
           const who = service.allBarbers
             ? t(' — all staff', ' — كل الفريق')

@@ -2,7 +2,14 @@ import { View } from 'react-native';
 
 import { Action, Card, ChoiceList, Row, invalidFieldStyle, type ChoiceOption } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
-import { SERVICES_MAX, newShopService, normalizeServices, staffNames, validService, type ShopService } from './shopSetup';
+import {
+  SERVICES_MAX,
+  newShopService,
+  normalizeServices,
+  staffNames,
+  validService,
+  type ShopService,
+} from './shopSetup';
 import { AlertLine, Note, SetupField } from './SetupField';
 import { CUSTOM_SERVICE, DURATION_CHOICES, SERVICE_PRESETS, isPresetName, lengthWrong } from './setupTexts';
 import { replaceAt, type StepProps } from './setupStep';
@@ -24,7 +31,10 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
     { value: CUSTOM_SERVICE, label: t('Custom service…', 'خدمة أخرى…') },
   ];
   const editService = (index: number, change: (service: ShopService) => ShopService) =>
-    edit((latest) => ({ ...latest, services: replaceAt(latest.services, index, change(latest.services[index])) }));
+    edit((latest) => ({
+      ...latest,
+      services: replaceAt(latest.services, index, change(latest.services[index])),
+    }));
   const addService = () =>
     edit((latest) => {
       const services = [...latest.services, newShopService()];
@@ -51,29 +61,37 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
         const n = index + 1;
         const invalid = showErrors && !validService(service, draft);
         // A name typed earlier (not a preset) stays editable even after the wizard reopened.
-        const customShown = custom[index] === true || (service.name.trim() !== '' && !isPresetName(service.name));
+        const customShown =
+          custom[index] === true || (service.name.trim() !== '' && !isPresetName(service.name));
         return (
           <Card key={index} testID={`service-${index}`} style={[{ gap: 14 }, invalid && invalidFieldStyle]}>
-            <ChoiceList
-              label={t(`Service ${n} name`, `اسم الخدمة ${n}`)}
-              value={service.name}
-              options={presets}
-              includeCurrent={false}
-              onChange={(value) => {
-                if (value === CUSTOM_SERVICE) {
-                  onCustom(index, true);
-                  return;
-                }
-                onCustom(index, false);
-                editService(index, (latest) => ({ ...latest, name: value }));
-              }}
-            />
+            {/* A row gives the list its natural height (it grows along a row). */}
+            <Row>
+              <ChoiceList
+                label={t(`Service ${n} name`, `اسم الخدمة ${n}`)}
+                value={service.name}
+                options={presets}
+                includeCurrent={false}
+                onChange={(value) => {
+                  if (value === CUSTOM_SERVICE) {
+                    onCustom(index, true);
+                    return;
+                  }
+                  onCustom(index, false);
+                  editService(index, (latest) => ({ ...latest, name: value }));
+                }}
+              />
+            </Row>
             {customShown ? (
               <SetupField
                 label={t('Custom service name', 'اسم الخدمة')}
                 value={service.name}
                 onChange={(name) => editService(index, (latest) => ({ ...latest, name }))}
-                error={lengthWrong(service.name, 2, 60) ? t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.') : ''}
+                error={
+                  lengthWrong(service.name, 2, 60)
+                    ? t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.')
+                    : ''
+                }
                 showErrors={showErrors}
                 maxLength={60}
               />
@@ -92,15 +110,29 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
                 onChange={(minutesHigh) => editService(index, (latest) => ({ ...latest, minutesHigh }))}
               />
             </Row>
-            <Note small>{t('5–240 minutes. Used only for waiting estimates.', 'من 5 إلى 240 دقيقة. تُستخدم لتقدير الانتظار فقط.')}</Note>
+            <Note small>
+              {t(
+                '5–240 minutes. Used only for waiting estimates.',
+                'من 5 إلى 240 دقيقة. تُستخدم لتقدير الانتظار فقط.',
+              )}
+            </Note>
             <Action
               secondary
-              title={service.allBarbers ? t('Provided by: all staff', 'يقدّمها: كل الفريق') : t('Provided by: selected staff', 'يقدّمها: أفراد محددون')}
+              title={
+                service.allBarbers
+                  ? t('Provided by: all staff', 'يقدّمها: كل الفريق')
+                  : t('Provided by: selected staff', 'يقدّمها: أفراد محددون')
+              }
               onPress={() => editService(index, (latest) => ({ ...latest, allBarbers: !latest.allBarbers }))}
             />
             {service.allBarbers ? null : (
               <View style={{ gap: 8 }}>
-                <Note small>{t('Select providers again after changing the team.', 'اختر مقدّمي الخدمة من جديد بعد تغيير الفريق.')}</Note>
+                <Note small>
+                  {t(
+                    'Select providers again after changing the team.',
+                    'اختر مقدّمي الخدمة من جديد بعد تغيير الفريق.',
+                  )}
+                </Note>
                 {staff.map((name, position) => {
                   const on = service.staff[position] === true;
                   return (

@@ -13,7 +13,12 @@ export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
   const publicWrong = draft.publicPhone.trim() !== '' && !validPhone(draft.publicPhone);
   return (
     <Card>
-      <Note>{t('Intended public shop information — still unpublished.', 'معلومات المحل العامة المقترحة — غير منشورة بعد.')}</Note>
+      <Note>
+        {t(
+          'Intended public shop information — still unpublished.',
+          'معلومات المحل العامة المقترحة — غير منشورة بعد.',
+        )}
+      </Note>
       <SetupField
         label={t('Shop name', 'اسم المحل')}
         value={draft.name}
@@ -37,7 +42,10 @@ export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
         showErrors={showErrors}
         maxLength={200}
       />
-      <ShopLocationPicker value={draft.location} onChange={(location) => edit((latest) => ({ ...latest, location }))} />
+      <ShopLocationPicker
+        value={draft.location}
+        onChange={(location) => edit((latest) => ({ ...latest, location }))}
+      />
       <SetupField
         label={t('Public shop phone (optional)', 'هاتف المحل العام (اختياري)')}
         value={draft.publicPhone}

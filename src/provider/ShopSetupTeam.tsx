@@ -9,12 +9,15 @@ import { removeAt, replaceAt, type StepProps } from './setupStep';
 
 /** A team that needs a barber besides the owner always offers at least one name field. */
 const withNameField = (draft: ShopDraft): ShopDraft =>
-  draft.barbers.length === 0 && (draft.team === 'multiple' || !draft.ownerBarber) ? { ...draft, barbers: [''] } : draft;
+  draft.barbers.length === 0 && (draft.team === 'multiple' || !draft.ownerBarber)
+    ? { ...draft, barbers: [''] }
+    : draft;
 
 /** Step 4: one barber or several, the owner as barber, and the barbers' display names. */
 export function ShopSetupTeam({ draft, edit, showErrors }: StepProps) {
   const { t } = useLanguage();
-  const team = (change: (latest: ShopDraft) => ShopDraft) => edit((latest) => withNameField(change(latest)), { team: true });
+  const team = (change: (latest: ShopDraft) => ShopDraft) =>
+    edit((latest) => withNameField(change(latest)), { team: true });
   const names = effectiveBarbers(draft) as string[];
   const multiple = draft.team === 'multiple';
   return (
@@ -52,8 +55,14 @@ export function ShopSetupTeam({ draft, edit, showErrors }: StepProps) {
           <SetupField
             label={t(`Barber name ${index + 1}`, `اسم الحلاق ${index + 1}`)}
             value={typeof name === 'string' ? name : ''}
-            onChange={(text) => team((latest) => ({ ...latest, barbers: replaceAt(latest.barbers, index, text) }))}
-            error={lengthWrong(typeof name === 'string' ? name : '', 2, 80) ? t('Enter a name of 2–80 characters.', 'أدخل اسماً من 2 إلى 80 حرفاً.') : ''}
+            onChange={(text) =>
+              team((latest) => ({ ...latest, barbers: replaceAt(latest.barbers, index, text) }))
+            }
+            error={
+              lengthWrong(typeof name === 'string' ? name : '', 2, 80)
+                ? t('Enter a name of 2–80 characters.', 'أدخل اسماً من 2 إلى 80 حرفاً.')
+                : ''
+            }
             showErrors={showErrors}
           />
           {multiple && names.length > 1 ? (

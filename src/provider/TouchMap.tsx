@@ -30,13 +30,27 @@ const touchesOf = (event: GestureResponderEvent): TouchPoint[] => {
   return [{ pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY }];
 };
 
-export function TouchMap({ children, width, height, zoom, disabled, onWidth, onMove, onZoom, onTap }: TouchMapProps) {
+export function TouchMap({
+  children,
+  width,
+  height,
+  zoom,
+  disabled,
+  onWidth,
+  onMove,
+  onZoom,
+  onTap,
+}: TouchMapProps) {
   const { t } = useLanguage();
   const gesture = useRef<Gesture | null>(null);
   const lastTap = useRef<number | null>(null);
   const [preview, setPreview] = useState({ dx: 0, dy: 0, scale: 1 });
   const show = (next: Gesture | null) =>
-    setPreview(next ? { dx: next.pinch ? 0 : next.dx, dy: next.pinch ? 0 : next.dy, scale: next.scale } : { dx: 0, dy: 0, scale: 1 });
+    setPreview(
+      next
+        ? { dx: next.pinch ? 0 : next.dx, dy: next.pinch ? 0 : next.dy, scale: next.scale }
+        : { dx: 0, dy: 0, scale: 1 },
+    );
 
   const zoomBy = (step: number) => {
     const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom + step));
@@ -122,7 +136,14 @@ export function TouchMap({ children, width, height, zoom, disabled, onWidth, onM
       </View>
       <View
         pointerEvents="none"
-        style={{ position: 'absolute', left: width / 2 - 18, top: height / 2 - 36, width: 36, height: 36, alignItems: 'center' }}
+        style={{
+          position: 'absolute',
+          left: width / 2 - 18,
+          top: height / 2 - 36,
+          width: 36,
+          height: 36,
+          alignItems: 'center',
+        }}
       >
         <View
           style={{
@@ -144,13 +165,32 @@ export function TouchMap({ children, width, height, zoom, disabled, onWidth, onM
       </View>
       <View
         pointerEvents="none"
-        style={{ position: 'absolute', left: width / 2 - 3, top: height / 2 - 3, width: 6, height: 6, borderRadius: 3, backgroundColor: colors.accent }}
+        style={{
+          position: 'absolute',
+          left: width / 2 - 3,
+          top: height / 2 - 3,
+          width: 6,
+          height: 6,
+          borderRadius: 3,
+          backgroundColor: colors.accent,
+        }}
       />
       <View
         pointerEvents="none"
-        style={{ position: 'absolute', right: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.85)', paddingHorizontal: 6, paddingVertical: 1, borderTopLeftRadius: 6 }}
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          backgroundColor: 'rgba(255,255,255,0.85)',
+          paddingHorizontal: 6,
+          paddingVertical: 1,
+          borderTopLeftRadius: 6,
+        }}
       >
-        <Copy latin style={{ fontSize: 10, lineHeight: 14, color: '#333', textAlign: 'left', writingDirection: 'ltr' }}>
+        <Copy
+          latin
+          style={{ fontSize: 10, lineHeight: 14, color: '#333', textAlign: 'left', writingDirection: 'ltr' }}
+        >
           © OpenStreetMap contributors · Geoapify
         </Copy>
       </View>

@@ -51,7 +51,13 @@ export const supabaseListingBackend: ListingBackend = {
   },
   async savedDetails(userId, signal) {
     const row = check(
-      await authClient.from('owner_shop_setups').select('details').eq('owner_id', userId).limit(1).abortSignal(signal).maybeSingle(),
+      await authClient
+        .from('owner_shop_setups')
+        .select('details')
+        .eq('owner_id', userId)
+        .limit(1)
+        .abortSignal(signal)
+        .maybeSingle(),
     ) as { details?: unknown } | null;
     return row?.details ?? null;
   },
@@ -61,7 +67,11 @@ export const supabaseListingBackend: ListingBackend = {
       'owner' in query
         ? check(await base.eq('owner_id', query.owner).limit(1).abortSignal(signal))
         : check(
-            await base.eq('status', 'pending').order('submitted_at', { ascending: true }).limit(PENDING_LIMIT).abortSignal(signal),
+            await base
+              .eq('status', 'pending')
+              .order('submitted_at', { ascending: true })
+              .limit(PENDING_LIMIT)
+              .abortSignal(signal),
           );
     return (rows ?? []) as unknown as Submission[];
   },
@@ -77,7 +87,13 @@ export const supabaseListingBackend: ListingBackend = {
   },
   async status(userId, signal) {
     const row = check(
-      await authClient.from('listing_submissions').select('status').eq('owner_id', userId).limit(1).abortSignal(signal).maybeSingle(),
+      await authClient
+        .from('listing_submissions')
+        .select('status')
+        .eq('owner_id', userId)
+        .limit(1)
+        .abortSignal(signal)
+        .maybeSingle(),
     ) as { status?: unknown } | null;
     return typeof row?.status === 'string' ? row.status : null;
   },

@@ -31,7 +31,10 @@ test.each([
   ['the position', { currentPosition: never }, 30000, 'timeout', 'timeout'],
 ] as const)('%s has its own time limit', async (_case, over, limit, label, kind) => {
   const stages: string[] = [];
-  const result = detectLocation(device(over), { onStage: (stage) => stages.push(stage), current: () => true });
+  const result = detectLocation(device(over), {
+    onStage: (stage) => stages.push(stage),
+    current: () => true,
+  });
   await jest.advanceTimersByTimeAsync(limit - 1);
   let settled = false;
   void result.then(() => (settled = true));
@@ -45,10 +48,10 @@ test.each([
 
 test('an answer after the picker closed stops silently', async () => {
   let open = true;
-  const result = detectLocation(
-    device({ servicesEnabled: async () => ((open = false), true) }),
-    { onStage: () => undefined, current: () => open },
-  );
+  const result = detectLocation(device({ servicesEnabled: async () => ((open = false), true) }), {
+    onStage: () => undefined,
+    current: () => open,
+  });
   await jest.runAllTimersAsync();
   await expect(result).resolves.toEqual({ kind: 'stopped' });
 });

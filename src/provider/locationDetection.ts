@@ -21,7 +21,8 @@ export type LocationDevice = {
   openAppSettings(): Promise<unknown>;
 };
 
-export type DetectionStage = 'permission-check' | 'permission-request' | 'services-check' | 'position-request';
+export type DetectionStage =
+  'permission-check' | 'permission-request' | 'services-check' | 'position-request';
 
 export type DetectionResult =
   | { kind: 'position'; position: DevicePosition }
@@ -55,7 +56,11 @@ export async function detectLocation(
   try {
     let permission = await step('permission-check', () => device.getPermission(), 'permission-check-timeout');
     if (!permission.granted && permission.canAskAgain) {
-      permission = await step('permission-request', () => device.requestPermission(), 'permission-request-timeout');
+      permission = await step(
+        'permission-request',
+        () => device.requestPermission(),
+        'permission-request-timeout',
+      );
     }
     if (!permission.granted) throw failure(permission.canAskAgain ? 'permission' : 'settings');
     const on = await step('services-check', () => device.servicesEnabled(), 'services-check-timeout');

@@ -4,7 +4,10 @@ import { Linking } from 'react-native';
 
 import type { LocationDevice } from './locationDetection';
 
-const permission = ({ granted, canAskAgain }: ExpoLocation.LocationPermissionResponse) => ({ granted, canAskAgain });
+const permission = ({ granted, canAskAgain }: ExpoLocation.LocationPermissionResponse) => ({
+  granted,
+  canAskAgain,
+});
 
 export const locationDevice: LocationDevice = {
   // An older build without the location module can still place the pin by hand.
@@ -13,7 +16,9 @@ export const locationDevice: LocationDevice = {
   requestPermission: async () => permission(await ExpoLocation.requestForegroundPermissionsAsync()),
   servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   currentPosition: async () => {
-    const { coords } = await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced });
+    const { coords } = await ExpoLocation.getCurrentPositionAsync({
+      accuracy: ExpoLocation.Accuracy.Balanced,
+    });
     return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? null };
   },
   openAppSettings: () => Linking.openSettings(),

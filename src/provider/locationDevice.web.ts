@@ -2,7 +2,10 @@ import * as ExpoLocation from 'expo-location';
 
 import type { LocationDevice } from './locationDetection';
 
-const permission = ({ granted, canAskAgain }: ExpoLocation.LocationPermissionResponse) => ({ granted, canAskAgain });
+const permission = ({ granted, canAskAgain }: ExpoLocation.LocationPermissionResponse) => ({
+  granted,
+  canAskAgain,
+});
 
 export const locationDevice: LocationDevice = {
   available: typeof navigator !== 'undefined' && 'geolocation' in navigator,
@@ -10,7 +13,9 @@ export const locationDevice: LocationDevice = {
   requestPermission: async () => permission(await ExpoLocation.requestForegroundPermissionsAsync()),
   servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   currentPosition: async () => {
-    const { coords } = await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced });
+    const { coords } = await ExpoLocation.getCurrentPositionAsync({
+      accuracy: ExpoLocation.Accuracy.Balanced,
+    });
     return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? null };
   },
   // Browsers have no app settings page to open.

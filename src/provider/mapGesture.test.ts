@@ -29,7 +29,10 @@ test('a finger that returns to its start after passing the threshold still drags
   let gesture = startGesture([finger(0)], at);
   gesture = moveGesture(gesture, [finger(20)], 17);
   gesture = moveGesture(gesture, [finger(1)], 17);
-  expect(releaseGesture(gesture, 17, 900, 1000)).toEqual({ outcome: { kind: 'move', dx: -1, dy: -0 }, lastTap: null });
+  expect(releaseGesture(gesture, 17, 900, 1000)).toEqual({
+    outcome: { kind: 'move', dx: -1, dy: -0 },
+    lastTap: null,
+  });
 });
 
 describe('pinch', () => {
@@ -42,7 +45,10 @@ describe('pinch', () => {
   ])('%s', (_case, zoom, endDistance, expected) => {
     let gesture = startGesture([finger(0), finger(100)], at);
     gesture = moveGesture(gesture, [finger(0), finger(endDistance)], zoom);
-    expect(releaseGesture(gesture, zoom, 900, 1000)).toEqual({ outcome: { kind: 'zoom', zoom: expected }, lastTap: null });
+    expect(releaseGesture(gesture, zoom, 900, 1000)).toEqual({
+      outcome: { kind: 'zoom', zoom: expected },
+      lastTap: null,
+    });
   });
 
   test('a second finger joining a one-finger gesture starts the pinch there', () => {

@@ -68,7 +68,8 @@ export function releaseGesture(
   lastTap: number | null,
   now: number,
 ): { outcome: GestureOutcome; lastTap: number | null } {
-  if (gesture.pinch) return { outcome: { kind: 'zoom', zoom: pinchZoom(zoom, gesture.scale) }, lastTap: null };
+  if (gesture.pinch)
+    return { outcome: { kind: 'zoom', zoom: pinchZoom(zoom, gesture.scale) }, lastTap: null };
   if (gesture.dragging) return { outcome: { kind: 'move', dx: -gesture.dx, dy: -gesture.dy }, lastTap: null };
   if (lastTap !== null && now - lastTap < DOUBLE_TAP_MS) {
     return { outcome: { kind: 'zoom', zoom: Math.min(MAX_ZOOM, zoom + 1) }, lastTap: null };

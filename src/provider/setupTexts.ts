@@ -34,7 +34,9 @@ export function isPresetName(name: string): boolean {
 }
 
 /** 5, 10, 15 … 240 minutes. */
-export const DURATION_CHOICES: readonly string[] = Array.from({ length: 48 }, (_, index) => String((index + 1) * 5));
+export const DURATION_CHOICES: readonly string[] = Array.from({ length: 48 }, (_, index) =>
+  String((index + 1) * 5),
+);
 
 /** "Enter {min}–{limit} characters." */
 export function lengthError(min: number, limit: number): TextPair {

@@ -1,6 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { newShopDraft, shopPayload, type BackendResponse, type ShopDetails, type ShopDraft } from './shopSetup';
+import {
+  newShopDraft,
+  shopPayload,
+  type BackendResponse,
+  type ShopDetails,
+  type ShopDraft,
+} from './shopSetup';
 import { useSavedShop, useShopDraft, type SavedShopBackend } from './useShopSetupStore';
 
 jest.mock('../foundation/authClient', () => ({ authClient: {} }));
@@ -55,7 +61,13 @@ describe('loading the stored setup', () => {
   test.each([
     ['no row', fakeBackend(), 'ready', null, null],
     ['a stored setup', fakeBackend(shopPayload(validDraft())), 'ready', 'صالون عمر', null],
-    ['a stored setup that no longer passes the rules', fakeBackend({ ...shopPayload(validDraft()), owner: 'O' }), 'error', null, 'INVALID_SETUP'],
+    [
+      'a stored setup that no longer passes the rules',
+      fakeBackend({ ...shopPayload(validDraft()), owner: 'O' }),
+      'error',
+      null,
+      'INVALID_SETUP',
+    ],
     ['nobody signed in', fakeBackend(undefined, null), 'error', null, 'CONNECTION'],
   ])('%s', async (_case, { backend }, state, name, code) => {
     const { result } = await store(backend);

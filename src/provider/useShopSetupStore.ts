@@ -52,18 +52,31 @@ export const supabaseShopBackend: SavedShopBackend = {
     return data.session?.user.id ?? null;
   },
   storage(userId, signal): ShopStorage {
-    const asResponse = (query: PromiseLike<{ data: unknown; error: unknown }>): PromiseLike<BackendResponse> =>
-      query;
+    const asResponse = (
+      query: PromiseLike<{ data: unknown; error: unknown }>,
+    ): PromiseLike<BackendResponse> => query;
     return {
       read: () =>
         asResponse(
-          authClient.from(TABLE).select('details').eq('owner_id', userId).limit(1).abortSignal(signal).maybeSingle(),
+          authClient
+            .from(TABLE)
+            .select('details')
+            .eq('owner_id', userId)
+            .limit(1)
+            .abortSignal(signal)
+            .maybeSingle(),
         ),
       insert: (details) =>
         asResponse(authClient.from(TABLE).insert({ details }).select('details').abortSignal(signal).single()),
       update: (details) =>
         asResponse(
-          authClient.from(TABLE).update({ details }).eq('owner_id', userId).select('details').abortSignal(signal).single(),
+          authClient
+            .from(TABLE)
+            .update({ details })
+            .eq('owner_id', userId)
+            .select('details')
+            .abortSignal(signal)
+            .single(),
         ),
     };
   },
