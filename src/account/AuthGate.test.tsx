@@ -35,9 +35,11 @@ beforeEach(() => {
 });
 
 const user = fakeUser('sami@example.com');
-const status = (suspended = false, automatic = false) => () => ({
-  data: { suspended, automatic_missed_turn_ban: automatic },
-});
+const status =
+  (suspended = false, automatic = false) =>
+  () => ({
+    data: { suspended, automatic_missed_turn_ban: automatic },
+  });
 
 async function signedInWorkspace(role: 'customer' | 'provider' = 'customer') {
   fakeBackend.session = fakeSession(user);
@@ -86,9 +88,24 @@ describe('role check', () => {
     accepted?: boolean;
     message?: string;
   }[] = [
-    { name: 'a customer account', entry: 'customer', answer: { my_account_role: 'customer' }, accepted: true },
-    { name: 'role "both" as provider', entry: 'provider', answer: { my_account_role: 'both' }, accepted: true },
-    { name: 'role "both" as customer', entry: 'customer', answer: { my_account_role: 'both' }, accepted: true },
+    {
+      name: 'a customer account',
+      entry: 'customer',
+      answer: { my_account_role: 'customer' },
+      accepted: true,
+    },
+    {
+      name: 'role "both" as provider',
+      entry: 'provider',
+      answer: { my_account_role: 'both' },
+      accepted: true,
+    },
+    {
+      name: 'role "both" as customer',
+      entry: 'customer',
+      answer: { my_account_role: 'both' },
+      accepted: true,
+    },
     {
       name: 'a provider account at the customer entry',
       entry: 'customer',
@@ -188,7 +205,9 @@ describe('the mounted workspace', () => {
     expect(await screen.findByText('Could not verify account type. Reconnect and retry.')).toBeTruthy();
     fakeBackend.rpcs.my_account_role = () => ({ data: 'customer' });
     await fireEvent.press(screen.getByRole('button', { name: 'Retry account verification' }));
-    await waitFor(() => expect(screen.queryByText('Could not verify account type. Reconnect and retry.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Could not verify account type. Reconnect and retry.')).toBeNull(),
+    );
     expect(fakeBackend.called('my_account_role')).toBe(3);
     expect(workspaceMounts.count).toBe(1);
     expect(view.onEntry).toHaveBeenCalledTimes(1);
@@ -236,7 +255,8 @@ describe('the mounted workspace', () => {
 describe('access watch', () => {
   /** The app returns to the foreground: every app-state listener hears "active". */
   const appBecomesActive = () => {
-    for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls) if (type === 'change') listener('active');
+    for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
+      if (type === 'change') listener('active');
   };
 
   test.each([

@@ -22,8 +22,10 @@ export function AuthScene({ children }: { children?: ReactNode }) {
   const s = Math.min(width, 560);
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      {/* The circles reach past the screen's edges; their own clipping layer keeps that overflow from
+          making the screen scrollable sideways (a focused field would otherwise shift it). */}
       <View
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}
         pointerEvents="none"
         aria-hidden
         importantForAccessibility="no-hide-descendants"
@@ -57,4 +59,4 @@ export function AuthScene({ children }: { children?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({ fill: { flex: 1 } });

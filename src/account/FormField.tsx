@@ -13,6 +13,8 @@ export type FormFieldProps = ValidatedInputProps & {
   /** Shown at the end of the field (a status mark, a show-password button). */
   trailing?: ReactNode;
   trailingWidth?: number;
+  /** Writes the shown error under the field too (off where the form's own hints say the same). */
+  errorLine?: boolean;
 };
 
 /**
@@ -23,6 +25,7 @@ export function FormField({
   label,
   trailing,
   trailingWidth = 0,
+  errorLine = true,
   error,
   showError,
   onBlur,
@@ -62,7 +65,7 @@ export function FormField({
           </View>
         ) : null}
       </View>
-      {shown ? (
+      {shown && errorLine ? (
         <Copy style={{ color: fixedColors.invalid, fontSize: 13, lineHeight: 20 }}>{error}</Copy>
       ) : null}
     </View>

@@ -17,6 +17,7 @@ export type PasswordFieldProps = {
   error?: string;
   showError?: boolean;
   testID?: string;
+  errorLine?: boolean;
 };
 
 /** A hidden-text field with a show/hide button at its end. */
@@ -29,6 +30,7 @@ export function PasswordField({
   error,
   showError,
   testID,
+  errorLine = true,
 }: PasswordFieldProps) {
   const { t } = useLanguage();
   const [visible, setVisible] = useState(false);
@@ -50,6 +52,7 @@ export function PasswordField({
       textContentType={newPassword ? 'newPassword' : 'password'}
       error={shownError}
       showError={showError}
+      errorLine={errorLine}
       style={ltrField}
       trailingWidth={48}
       trailing={

@@ -103,6 +103,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
         textContentType="emailAddress"
         error={emailError}
         showError={state.showError || state.credentialsRejected || (signup && used)}
+        errorLine={!signup}
         style={[ltrField, !codeOpen ? null : { opacity: 0.75 }]}
         trailingWidth={signup ? 44 : 0}
         trailing={
@@ -171,6 +172,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
             value={state.password}
             onChangeText={(value) => store.set({ password: value, credentialsRejected: false })}
             newPassword={signup}
+            errorLine={!signup}
             editable={!busy}
             error={
               state.credentialsRejected
@@ -187,6 +189,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
                 value={state.confirmPassword}
                 onChangeText={(value) => store.set({ confirmPassword: value })}
                 newPassword
+                errorLine={false}
                 editable={!busy}
                 error={
                   state.password !== state.confirmPassword
@@ -213,6 +216,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
                       : ''
                 }
                 showError={state.showError || state.phoneTaken}
+                errorLine={state.phoneTaken}
                 style={ltrField}
               />
               <Note>

@@ -1,0 +1,166 @@
+/**
+ * Steps of the account journeys, in either language: the landing choices, the sign-in form's fields
+ * (found by their test ids, which do not change with the language) and the development mailbox.
+ */
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+import type { Stack } from './harness';
+
+export type Lang = 'ar' | 'en';
+export const PASSWORD = 'correct horse battery';
+
+export const say = <T>(lang: Lang, english: T, arabic: T): T => (lang === 'ar' ? arabic : english);
+
+let counter = 0;
+/** A fresh address for each journey. */
+export function newAddress(label: string): string {
+  counter += 1;
+  return `${label}.${Date.now().toString(36)}${counter}@example.com`;
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
+export const field = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
+
+/** Waits for a text to be on screen. */
+export async function sees(page: Page, text: string | RegExp, timeout = 15000): Promise<Locator> {
+  const found = page.getByText(text).first();
+  await found.waitFor({ state: 'visible', timeout });
+  return found;
+}
+
+/** Opens the app (always Arabic at first) and switches to English when the journey runs in English. */
+export async function openApp(
+  stack: Stack,
+  lang: Lang,
+  colorScheme: 'light' | 'dark' = 'light',
+  path = '/',
+): Promise<Page> {
+  const page = await stack.page({ language: lang, colorScheme, path });
+  await landing(page, 'ar');
+  if (lang === 'en') await button(page, 'التبديل إلى الإنجليزية').first().click();
+  await landing(page, lang);
+  return page;
+}
+
+/** The landing screen is showing (its heading). */
+export async function landing(page: Page, lang: Lang): Promise<void> {
+  await sees(
+    page,
+    say(lang, 'Join the queue and follow from your phone', 'احجز دورك وتابعه من تلفونك'),
+    20000,
+  );
+  // Found by its role only once the startup cover has gone (it hides the screen from assistive technology).
+  await page
+    .getByRole('button', { name: say(lang, 'Show sign in options', 'عرض خيارات الدخول') })
+    .waitFor({ timeout: 20000 });
+}
+
+/** Landing → options → role → "Sign up" or "Sign in". */
+export async function choose(
+  page: Page,
+  lang: Lang,
+  role: 'customer' | 'provider',
+  mode: 'signup' | 'signin',
+) {
+  const toggle = button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول'));
+  if (await toggle.isVisible()) await toggle.click();
+  await page
+    .getByRole('radio', {
+      name: role === 'customer' ? say(lang, 'Customer', 'زبون') : say(lang, 'Service provider', 'مزوّد خدمة'),
+    })
+    .click();
+  await button(
+    page,
+    mode === 'signup' ? say(lang, 'Sign up', 'إنشاء حساب') : say(lang, 'Sign in', 'تسجيل الدخول'),
+  ).click();
+}
+
+/** The newest 8-digit code e-mailed to an address, waiting for it to arrive. */
+export async function codeFor(stack: Stack, address: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i += 1) {
+    const messages = stack.backend.mailbox(address) as { text: string; sent_at: string }[];
+    const newest = messages[0];
+    if (newest && Date.parse(newest.sent_at) >= after) {
+      const code = /\b(\d{8})\b/.exec(newest.text)?.[1];
+      if (code) return code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no code arrived for ${address}`);
+}
+
+/** Sign-up through the form: address, e-mailed code, password and phone, then "Create account". */
+export async function signUp(
+  stack: Stack,
+  page: Page,
+  lang: Lang,
+  address: string,
+  phone: string,
+  shot?: string,
+) {
+  await field(page, 'email-input').fill(address);
+  await sees(page, say(lang, 'Email available', 'البريد متاح')).catch(() => undefined);
+  const verifyEmail = button(page, say(lang, 'Verify the Email', 'تحقق من البريد الإلكتروني'));
+  await expectEnabled(verifyEmail);
+  const asked = Date.now() - 1000;
+  await verifyEmail.click();
+  const code = await codeFor(stack, address, asked);
+  if (shot) await stack.shot(page, `${shot}-code-step`);
+  await field(page, 'signup-code-input').fill(code);
+  await sees(
+    page,
+    say(
+      lang,
+      'Email verified. Complete your details and create your account.',
+      'تم تأكيد البريد. أكمل بياناتك وأنشئ حسابك.',
+    ),
+  );
+  await field(page, 'password-input').fill(PASSWORD);
+  await field(page, 'confirm-password-input').fill(PASSWORD);
+  await field(page, 'phone-input').fill(phone);
+  if (shot) await stack.shot(page, `${shot}-details`);
+  const create = button(page, say(lang, 'Create account', 'إنشاء الحساب'));
+  await expectEnabled(create);
+  await create.click();
+}
+
+/** Sign-in with e-mail and password from the landing screen. */
+export async function signInWithPassword(
+  page: Page,
+  lang: Lang,
+  role: 'customer' | 'provider',
+  address: string,
+  password = PASSWORD,
+) {
+  await choose(page, lang, role, 'signin');
+  await field(page, 'email-input').fill(address);
+  await field(page, 'password-input').fill(password);
+  await button(page, say(lang, 'Sign in', 'تسجيل الدخول'))
+    .last()
+    .click();
+}
+
+export async function signOut(page: Page, lang: Lang) {
+  await page.getByTestId('sign-out-button').click();
+  await landing(page, lang);
+}
+
+export async function expectEnabled(locator: Locator, timeout = 15000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if ((await locator.getAttribute('aria-disabled')) !== 'true') return;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  assert.fail(`${await locator.getAttribute('aria-label')} stayed disabled`);
+}
+
+/** The customer tour offered right after sign-up: skipped. */
+export async function skipTour(page: Page, lang: Lang) {
+  await sees(page, say(lang, 'Would you like a quick tour?', 'بتحب نعملك جولة سريعة؟'));
+  await button(page, say(lang, 'Skip', 'تخطّي')).click();
+  await page
+    .getByText(say(lang, 'Would you like a quick tour?', 'بتحب نعملك جولة سريعة؟'))
+    .waitFor({ state: 'hidden' });
+}
