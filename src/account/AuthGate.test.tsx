@@ -4,7 +4,9 @@ import { AppState } from 'react-native';
 import { fakeBackend, fakeSession, fakeUser } from './fakeBackend';
 import { chooseEntry, renderGate, workspaceMounts } from './gateTestKit';
 
-jest.mock('../foundation/authClient', () => ({ authClient: require('./fakeBackend').fakeBackend.client }));
+jest.mock('../foundation/authClient', () => ({
+  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+}));
 jest.mock('../foundation/settings', () => ({
   settings: {
     adminEmail: 'admin@example.com',

@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, fakeSession, fakeUser } from './fakeBackend';
 import { chooseEntry, renderGate } from './gateTestKit';
 
-jest.mock('../foundation/authClient', () => ({ authClient: require('./fakeBackend').fakeBackend.client }));
+jest.mock('../foundation/authClient', () => ({
+  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+}));
 jest.mock('../foundation/settings', () => ({
   settings: {
     adminEmail: 'admin@example.com',

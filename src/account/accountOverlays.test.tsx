@@ -7,7 +7,9 @@ import { fakeBackend } from './fakeBackend';
 import { MissedTurnNotice } from './MissedTurnNotice';
 import { missedNoticeKey, missedTurnWarning } from './missedTurn';
 
-jest.mock('../foundation/authClient', () => ({ authClient: require('./fakeBackend').fakeBackend.client }));
+jest.mock('../foundation/authClient', () => ({
+  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+}));
 jest.mock('../foundation/authStorage', () => {
   const { memoryStore } = jest.requireActual('../foundation/keyValueStore');
   return { nativeStorageAvailable: true, authStorage: memoryStore() };
