@@ -42,7 +42,7 @@ function ProviderView({
   onConfirming: (open: boolean) => void;
   onSubmit: () => void;
 }) {
-  const { t } = useLanguage();
+  const { t, rtl } = useLanguage();
   const submission = rows[0];
   const alreadySubmitted =
     expected !== null &&
@@ -52,7 +52,9 @@ function ProviderView({
       {submission ? <ListingStatusMessage status={submission.status} /> : null}
       {submission ? (
         <Card style={{ gap: 12 }}>
-          <Badge outline>{statusLabel(submission.status, t)}</Badge>
+          <Badge outline style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+            {statusLabel(submission.status, t)}
+          </Badge>
           {submission.review_note ? (
             <Copy style={{ fontStyle: 'italic' }}>{submission.review_note}</Copy>
           ) : null}
@@ -137,7 +139,9 @@ export function ListingSubmission({
           ? t('Review shop submissions', 'مراجعة طلبات المحلات')
           : t('Your shop listing', 'إدراج محلّك')}
       </Copy>
-      <Badge>{t('TEST SHOP REVIEW', 'مراجعة المحلات التجريبية')}</Badge>
+      <Badge style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+        {t('TEST SHOP REVIEW', 'مراجعة المحلات التجريبية')}
+      </Badge>
       {status === 'loading' || status === 'busy' ? (
         <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted }}>
           {t('Please wait…', 'يرجى الانتظار…')}

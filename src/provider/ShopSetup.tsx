@@ -104,7 +104,9 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
     return (
       <View style={{ flex: 1, padding: 20, justifyContent: 'center' }}>
         <Card style={{ width: '100%', maxWidth: 660, alignSelf: 'center' }}>
-          <Badge>{t('PRIVATE SHOP SETUP', 'إعداد المحل الخاص')}</Badge>
+          <Badge style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+            {t('PRIVATE SHOP SETUP', 'إعداد المحل الخاص')}
+          </Badge>
           <Copy role={store.state === 'error' ? 'alert' : undefined} accessibilityLiveRegion="polite">
             {store.state === 'loading'
               ? t('Loading your private shop setup…', 'جارٍ تحميل إعداد محلّك الخاص…')
@@ -168,7 +170,9 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
       >
         <ErrorDialog message={errorText} />
         {errorText ? <AlertLine>{errorText}</AlertLine> : null}
-        <Badge>{t('PRIVATE SHOP SETUP', 'إعداد المحل الخاص')}</Badge>
+        <Badge style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
+          {t('PRIVATE SHOP SETUP', 'إعداد المحل الخاص')}
+        </Badge>
         <View style={{ gap: 2 }}>
           <Copy role="heading" style={{ fontSize: 28, lineHeight: 40, fontWeight: '800' }}>
             {saved ? t('Shop setup saved', 'تم حفظ إعداد المحل') : t(...STEP_TITLES[step - 1])}
