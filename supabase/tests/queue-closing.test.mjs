@@ -142,7 +142,12 @@ test('"delete" removes the unfinished tickets at once; without an answer the swe
     [s.listingId, d.day],
   );
   assert.ok(raised, 'the sweep raised the notice');
-  await clockTo(be, d.at('19:00'));
+  await clockTo(be, d.at('18:59'));
+  await be.sql('select private.queue_housekeeping()');
+  const early = await be.sql('select count(*)::int as n from public.queue_tickets where id = $1', [t.id]);
+  assert.equal(early[0].n, 1, 'kept until the deadline');
+  // The deadline is one hour after the notice, which the sweep raised a moment after 18:00.
+  await clockTo(be, new Date(new Date(raised.delete_at).getTime() + 1000));
   await be.sql('select private.queue_housekeeping()');
   const rows = await be.sql('select count(*)::int as n from public.queue_tickets where id = $1', [t.id]);
   assert.equal(rows[0].n, 0, 'removed at the deadline by the sweep alone');
