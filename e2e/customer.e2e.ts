@@ -10,6 +10,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { button, signInWithPassword, type Lang } from './accountSteps';
 import { startStack, type PageOptions, type Stack } from './harness';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
@@ -50,53 +51,41 @@ async function dismissPrompts(page: Page) {
 }
 
 /**
- * A customer page signed in as `email`. The session is put where the app keeps it (browser storage
- * under "sarvo.auth.{host}.v1"), then the customer entry is chosen on the landing screen when the
- * authentication gate shows one.
+ * A customer page signed in as `email` with the demo password, through the landing screen and the
+ * sign-in form. (A build whose root shows the workspace without the authentication gate gets the
+ * session where the app keeps it instead: browser storage under "sarvo.auth.{host}.v1".)
  */
 async function customerPage(
   email: string,
   options: PageOptions,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { session } = await api(email);
+  const lang: Lang = options.language === 'en' ? 'en' : 'ar';
   const context = await stack.context(options);
-  const key = `sarvo.auth.${new URL(stack.backend.url).hostname}.v1`;
-  await context.addInitScript(
-    ([storageKey, value]) => {
-      if (!window.localStorage.getItem(storageKey)) window.localStorage.setItem(storageKey, value);
-    },
-    [key, JSON.stringify(session)] as const,
-  );
   const page = await context.newPage();
   await page.goto(stack.webUrl);
-  const ar = options.language !== 'en';
-  if (!ar) {
-    // The app starts in Arabic; an English customer switches with the header's language button.
-    await enterWorkspace(page);
-    await page.getByTestId('language-button').click();
-  } else {
-    await enterWorkspace(page);
-  }
-  await page.getByTestId('shell').waitFor();
-  return { page, context };
-}
-
-async function enterWorkspace(page: Page) {
   const shell = page.getByTestId('shell');
-  for (let i = 0; i < 40 && !(await shell.isVisible().catch(() => false)); i += 1) {
-    await dismissPrompts(page);
-    for (const label of ['إنشاء حساب / تسجيل الدخول', 'زبون', 'تسجيل الدخول', 'متابعة']) {
-      const button = page.getByRole('button', { name: label, exact: true }).first();
-      if (await button.isVisible().catch(() => false)) {
-        await button.click().catch(() => undefined);
-        break;
-      }
-    }
-    await page.waitForTimeout(250);
-  }
-  await shell.waitFor({ timeout: 15000 });
+  const landingLine = page.getByText('احجز دورك وتابعه من تلفونك');
+  await Promise.race([shell.waitFor({ timeout: 20000 }), landingLine.waitFor({ timeout: 20000 })]);
   await page.getByTestId('startup-cover').waitFor({ state: 'detached' });
   await dismissPrompts(page);
+  if (await landingLine.isVisible()) {
+    if (lang === 'en') await button(page, 'التبديل إلى الإنجليزية').first().click();
+    await signInWithPassword(page, lang, 'customer', email, SEED_PASSWORD);
+  } else {
+    const { session } = await api(email);
+    const key = `sarvo.auth.${new URL(stack.backend.url).hostname}.v1`;
+    await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [
+      key,
+      JSON.stringify(session),
+    ] as const);
+    await page.reload();
+    await shell.waitFor();
+    await page.getByTestId('startup-cover').waitFor({ state: 'detached' });
+    if (lang === 'en') await page.getByTestId('language-button').click();
+  }
+  await shell.waitFor({ timeout: 20000 });
+  await dismissPrompts(page);
+  return { page, context };
 }
 
 /** A screenshot once the screen transition and any dialog fade have finished. */
@@ -164,6 +153,8 @@ test('two customers join, follow the calls, confirm arrival and cancel', { timeo
     .first()
     .waitFor();
   await shot(p1, 'customer-shop-en-light');
+  await p1.getByTestId('service-2').scrollIntoViewIfNeeded();
+  await shot(p1, 'customer-services-en-light');
   await p1.getByTestId('service-0').getByRole('button', { name: 'Join the queue' }).click();
 
   await p1.getByText('My turn').first().waitFor();

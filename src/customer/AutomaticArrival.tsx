@@ -7,6 +7,7 @@ import { Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { colors } from '../foundation/theme';
+import { usePolling } from '../foundation/usePolling';
 import { inForeground, onBecameActive } from '../notifications/appStateEvents';
 import { PERMISSIONS_CHECKED_EVENT } from '../notifications/queueBubble';
 import { ArrivalEngine, type ArrivalDeps, type ArrivalReport } from './arrivalEngine';
@@ -91,25 +92,31 @@ export function AutomaticArrival() {
     };
   }, []);
 
+  // One engine per permission answer; a new answer closes the old engine first.
+  const [running, setRunning] = useState<ArrivalEngine | null>(null);
   useEffect(() => {
     setReport(START);
-    const running = new ArrivalEngine(deps, granted, setReport);
-    engine.current = running;
-    void running.update();
-    const timer = setInterval(() => void running.update(), UPDATE_MS);
-    const stopUpdates = watchShopUpdates(() => void running.update());
+    const started = new ArrivalEngine(deps, granted, setReport);
+    engine.current = started;
+    setRunning(started);
+    // No watching outside the foreground: leaving the active state stops the watch.
     const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void running.update();
-      else running.pause();
+      if (state !== 'active') started.pause();
     });
     return () => {
-      running.close();
-      clearInterval(timer);
-      stopUpdates();
+      started.close();
       appState.remove();
-      if (engine.current === running) engine.current = null;
+      if (engine.current === started) engine.current = null;
     };
   }, [granted]);
+
+  // Updates at once, every 5 s, on return to the foreground and on every shop update.
+  const { reload } = usePolling(() => running?.update() ?? Promise.resolve(), {
+    intervalMs: UPDATE_MS,
+    enabled: running !== null,
+    key: running,
+  });
+  useEffect(() => watchShopUpdates(reload), [reload]);
 
   const lines = arrivalStatusTexts({ granted, ...report }, t);
   if (!report.hasWatchedTickets || lines.length === 0) return null;
