@@ -36,6 +36,12 @@ jest.mock('../admin/AdminWorkspace', () => {
   };
 });
 
+// The gate is stood in for by one that lets the workspace through at once and never reports readiness,
+// so the startup cover ends on its own time limit.
+jest.mock('../account/AuthGate', () => ({
+  AuthGate: ({ children }: { children: unknown }) => children,
+}));
+
 /** The system's back handlers: the newest runs first, and a handler returning true stops the press. */
 let handlers: (() => boolean | null | undefined)[] = [];
 const pressBack = () => {
@@ -122,7 +128,7 @@ test('the root starts on customer/home in Arabic and the language switch changes
   jest.useFakeTimers();
   try {
     await render(<App />);
-    // Without an authentication gate to report readiness the startup cover ends on its time limit.
+    // With no readiness reported by the gate the startup cover ends on its time limit.
     expect(screen.queryByText('shell customer/home الرئيسية')).toBeNull();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2500);
