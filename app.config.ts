@@ -31,7 +31,10 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
-    ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#0E1813' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#0E1813' },
+    ],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#3D875D' }],
     'expo-secure-store',
     'expo-web-browser',

@@ -4,7 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.local/*', '.expo/*', 'e2e/artifacts/*', 'node_modules/*', 'supabase/functions/**'] },
+  {
+    ignores: ['dist/*', '.local/*', '.expo/*', 'e2e/artifacts/*', 'node_modules/*', 'supabase/functions/**'],
+  },
   {
     // The React Compiler's strict hook rules stay visible as warnings: the screens' guards keep liveness
     // marks in refs on purpose.
@@ -16,7 +18,15 @@ module.exports = defineConfig([
   },
   {
     // Node programs: the local backend, scripts, journeys, benchmarks and the build config.
-    files: ['local-backend/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**/*.mjs', 'app.config.ts', '*.js'],
+    files: [
+      'local-backend/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'supabase/**/*.mjs',
+      'app.config.ts',
+      '*.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

@@ -24,9 +24,11 @@ const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export function chromiumPath(): string {
   const fromSetting = process.env.SARVO_CHROMIUM;
   if (fromSetting) return fromSetting;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
   const path = found.stdout.trim();
-  if (!path) throw new Error('Chromium not found: install Debian\'s chromium or set SARVO_CHROMIUM');
+  if (!path) throw new Error("Chromium not found: install Debian's chromium or set SARVO_CHROMIUM");
   return path;
 }
 
@@ -45,7 +47,14 @@ export function buildWeb(backendUrl: string, anonKey: string): void {
 }
 
 function latestSourceChange(): string {
-  const out = spawnSync('sh', ['-c', 'find src assets app.config.ts index.ts -type f -newer package.json | xargs -r stat -c %Y | sort -n | tail -1; git rev-parse HEAD 2>/dev/null'], { cwd: ROOT, encoding: 'utf8' });
+  const out = spawnSync(
+    'sh',
+    [
+      '-c',
+      'find src assets app.config.ts index.ts -type f -newer package.json | xargs -r stat -c %Y | sort -n | tail -1; git rev-parse HEAD 2>/dev/null',
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
   return out.stdout.trim();
 }
 
@@ -65,12 +74,15 @@ export function serveStatic(dir = DIST): Promise<{ url: string; server: Server }
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
   return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
+    server.listen(0, '127.0.0.1', () =>
+      ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    ),
   );
 }
 
@@ -98,7 +110,14 @@ export async function startStack(backendOptions: Record<string, unknown> = {}): 
   const { url: webUrl, server } = await serveStatic();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   const context = async (options: PageOptions = {}) => {

@@ -27,20 +27,36 @@ const google = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192"
 
 const images = [
   ['assets/icon.png', 1024, svg(1024, 1024, mark('#F4EBDD', '#3D875D'), '#0E1813')],
-  ['assets/adaptive-icon.png', 1024, svg(1024, 1024, `<g transform="translate(512 512) scale(0.66) translate(-512 -512)">${mark('#F4EBDD', '#3D875D')}</g>`)],
+  [
+    'assets/adaptive-icon.png',
+    1024,
+    svg(
+      1024,
+      1024,
+      `<g transform="translate(512 512) scale(0.66) translate(-512 -512)">${mark('#F4EBDD', '#3D875D')}</g>`,
+    ),
+  ],
   ['assets/splash.png', 480, svg(480, 480, mark('#F4EBDD', '#3D875D'))],
   ['assets/logo.png', 512, svg(512, 512, mark('#3D875D', '#C9A45C'))],
   ['assets/notification-icon.png', 96, svg(96, 96, mark('#FFFFFF', '#FFFFFF'))],
   ['assets/google-mark.png', 192, google],
 ];
 
-const exe = process.env.SARVO_CHROMIUM || spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+const exe =
+  process.env.SARVO_CHROMIUM ||
+  spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
 const browser = await chromium.launch({ executablePath: exe });
 const page = await browser.newPage();
 for (const [file, size, source] of images) {
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`);
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${source.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`,
+  );
+  await page.screenshot({
+    path: file,
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: size, height: size },
+  });
 }
 await browser.close();
 console.log('drawn', images.length, 'images');

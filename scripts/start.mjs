@@ -5,7 +5,10 @@ import { spawn } from 'node:child_process';
 const env = { ...process.env, SARVO_SEED: process.env.SARVO_SEED ?? 'demo' };
 const children = [
   spawn(process.execPath, ['local-backend/main.mjs'], { stdio: 'inherit', env }),
-  spawn('npx', ['expo', 'start', '--web', '--port', process.env.SARVO_WEB_PORT ?? '8081'], { stdio: 'inherit', env }),
+  spawn('npx', ['expo', 'start', '--web', '--port', process.env.SARVO_WEB_PORT ?? '8081'], {
+    stdio: 'inherit',
+    env,
+  }),
 ];
 
 let stopping = false;

@@ -33,7 +33,11 @@ function run(label, command, args, env = {}) {
 
 function hasChromium() {
   if (process.env.SARVO_CHROMIUM) return true;
-  return spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim() !== '';
+  return (
+    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).stdout.trim() !== ''
+  );
 }
 
 if (!only || only === 'unit') run('app logic and components', 'npx', ['jest', '--ci']);
@@ -41,9 +45,14 @@ if (!only || only === 'unit') run('app logic and components', 'npx', ['jest', '-
 if (!only || only === 'backend') {
   const backendTests = [...files('local-backend', '.test.mjs'), ...files('supabase', '.test.mjs')];
   if (backendTests.length) {
-    run('backend on the embedded database', process.execPath, ['--test', '--test-concurrency=4', ...backendTests], {
-      SARVO_TEST_DATABASE_URL: '',
-    });
+    run(
+      'backend on the embedded database',
+      process.execPath,
+      ['--test', '--test-concurrency=4', ...backendTests],
+      {
+        SARVO_TEST_DATABASE_URL: '',
+      },
+    );
     if (process.env.SARVO_TEST_DATABASE_URL) {
       run('backend on PostgreSQL', process.execPath, ['--test', '--test-concurrency=4', ...backendTests]);
     } else {
@@ -58,7 +67,13 @@ if (!only || only === 'e2e') {
     if (process.env.CI) failures.push('browser journeys (Chromium is missing)');
     else console.log('\n(browser journeys skipped: Chromium not found; install it or set SARVO_CHROMIUM)');
   } else if (journeys.length) {
-    run('browser journeys', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys]);
+    run('browser journeys', process.execPath, [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      ...journeys,
+    ]);
   }
 }
 

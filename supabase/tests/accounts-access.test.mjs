@@ -270,13 +270,11 @@ const cases = () => [
   [
     'insert customer_profiles',
     (c) =>
-      c.client
-        .from('customer_profiles')
-        .insert({
-          display_name: 'Someone',
-          phone_e164: `+96279000600${CALLERS.indexOf(c.name)}`,
-          category: 'adult',
-        }),
+      c.client.from('customer_profiles').insert({
+        display_name: 'Someone',
+        phone_e164: `+96279000600${CALLERS.indexOf(c.name)}`,
+        category: 'adult',
+      }),
     {
       customer: '23505',
       customer2: () => {},

@@ -220,15 +220,13 @@ test('customers act only on their own tickets, staff actions need the shop owner
   }
   await refused(b.client.rpc('queue_my_position', { target_ticket: t.id }), 'Not your ticket', '42501');
   await refused(
-    be
-      .client()
-      .rpc('queue_join', {
-        target_listing: s.listingId,
-        p_service_name: 'Haircut',
-        p_minutes_low: 20,
-        p_minutes_high: 30,
-        request_id: 'x',
-      }),
+    be.client().rpc('queue_join', {
+      target_listing: s.listingId,
+      p_service_name: 'Haircut',
+      p_minutes_low: 20,
+      p_minutes_high: 30,
+      request_id: 'x',
+    }),
     '',
     '42501',
   );
