@@ -5,6 +5,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { ProviderHistory } from '../provider/ProviderHistory';
 import { NotInThisBuild } from './NotInThisBuild';
+import { ProviderListingStatus } from '../provider/ListingStatusCard';
 
 export type BusinessPageProps = {
   practice: boolean;
@@ -21,7 +22,7 @@ export function BusinessPage({ practice, onNavigate, support }: BusinessPageProp
       <Copy role="heading" style={{ fontSize: 28, lineHeight: 40, fontWeight: '800' }}>
         {t('My business', 'محلّي')}
       </Copy>
-      <NotInThisBuild title={t('Listing status', 'حالة الإدراج')} />
+      <ProviderListingStatus />
       <Card>
         <View style={{ gap: 4 }}>
           <Copy style={{ fontWeight: '700', fontSize: 17 }}>{t('Shop details', 'تفاصيل المحل')}</Copy>

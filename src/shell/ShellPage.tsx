@@ -5,6 +5,7 @@ import { AccountSupport } from '../account/AccountSupport';
 import { CustomerAccount } from '../account/CustomerAccount';
 import { useLanguage } from '../foundation/language';
 import { LiveQueueBoard } from '../provider/LiveQueueBoard';
+import { ListingSubmission } from '../provider/ListingSubmission';
 import { BusinessPage } from './BusinessPage';
 import { NotInThisBuild } from './NotInThisBuild';
 
@@ -34,7 +35,7 @@ export function ShellPage({ page, practice, onNavigate }: ShellPageProps): React
     case 'live':
       return <LiveQueueBoard />;
     case 'submission':
-      return <NotInThisBuild title={t('Listing & approval', 'الإدراج والموافقة')} />;
+      return <ListingSubmission reviewer={false} onBack={() => onNavigate('business')} />;
     default:
       // Practice pages: shop, profile, review, practice-ticket, queue, walkin, availability.
       return <NotInThisBuild title={t('Practice', 'التجربة')} />;
