@@ -41,7 +41,13 @@ export function buildWeb(backendUrl: string, anonKey: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, SARVO_BACKEND_URL: backendUrl, SARVO_PUBLISHABLE_KEY: anonKey, CI: '1' },
+    env: {
+      ...process.env,
+      SARVO_BACKEND_URL: backendUrl,
+      SARVO_PUBLISHABLE_KEY: anonKey,
+      SARVO_TILE_URL: `${backendUrl}/__dev/tiles`,
+      CI: '1',
+    },
   });
   writeFileSync(stampFile, stamp + srcStamp);
 }
