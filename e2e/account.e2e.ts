@@ -20,6 +20,7 @@ import {
   sees,
   signInWithPassword,
   signOut,
+  shot,
   signUp,
   skipTour,
   type Lang,
@@ -46,7 +47,9 @@ describe('customer accounts', () => {
     test(`signs up, saves a profile, signs out and back in by password and by code (${lang}, ${scheme})`, async () => {
       const address = newAddress(`customer-${lang}`);
       const page = await openApp(stack, lang, scheme);
-      await stack.shot(page, `account-landing-${lang}-${scheme}`);
+      await shot(stack, page, `account-landing-${lang}-${scheme}`);
+      await button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول')).click();
+      await shot(stack, page, `account-landing-options-${lang}-${scheme}`);
       await choose(page, lang, 'customer', 'signup');
       await sees(page, say(lang, 'Create your customer account', 'أنشئ حساب الزبون'));
       await signUp(stack, page, lang, address, phone, `account-signup-${lang}-${scheme}`);
@@ -60,7 +63,7 @@ describe('customer accounts', () => {
       await page.getByRole('radio', { name: say(lang, 'Adult', 'بالغ') }).click();
       await button(page, say(lang, 'Save profile', 'حفظ الملف')).click();
       await sees(page, say(lang, 'Profile saved.', 'تم حفظ الملف.'));
-      await stack.shot(page, `account-profile-saved-${lang}-${scheme}`);
+      await shot(stack, page, `account-profile-saved-${lang}-${scheme}`);
       const rows = await stack.backend.sql(
         'select display_name, phone_e164, category from public.customer_profiles p join auth.users u on u.id = p.user_id where u.email = $1',
         [address],
@@ -77,7 +80,7 @@ describe('customer accounts', () => {
       await signInWithPassword(page, lang, 'customer', address);
       await sees(page, say(lang, 'Signed in successfully', 'تم تسجيل الدخول بنجاح')).catch(() => undefined);
       await page.getByTestId('sign-out-button').waitFor({ timeout: 20000 });
-      await stack.shot(page, `account-signed-in-${lang}-${scheme}`);
+      await shot(stack, page, `account-signed-in-${lang}-${scheme}`);
       await signOut(page, lang);
 
       // By code, in a fresh run of the app.
@@ -89,7 +92,7 @@ describe('customer accounts', () => {
       await button(second, say(lang, 'Send code', 'إرسال الرمز')).click();
       const code = await codeFor(stack, address, asked);
       await sees(second, say(lang, /Check Inbox and Spam/, /تحقق من البريد الوارد/));
-      await stack.shot(second, `account-code-signin-${lang}-${scheme}`);
+      await shot(stack, second, `account-code-signin-${lang}-${scheme}`);
       if (lang === 'ar') await button(second, 'حسناً').click(); // in Arabic the code-sent line also opens the dialog
       await field(second, 'signin-code-input').fill(code);
       await button(second, say(lang, 'Verify and sign in', 'تحقق وسجّل الدخول')).click();
@@ -106,7 +109,7 @@ describe('customer accounts', () => {
     await signInWithPassword(page, 'en', 'customer', user.email, 'not the password at all');
     await sees(page, 'Check your email and password.');
     await sees(page, 'Sign-in failed. Check your email and password, or use an email code.');
-    await stack.shot(page, 'account-wrong-password-en-light');
+    await shot(stack, page, 'account-wrong-password-en-light');
     await button(page, 'OK').click();
     assert.equal(await field(page, 'password-input').inputValue(), '');
   });
@@ -128,7 +131,7 @@ describe('customer accounts', () => {
     const fresh = 'a brand new passphrase';
     await field(page, 'new-password-input').fill(fresh);
     await field(page, 'confirm-new-password-input').fill(fresh);
-    await stack.shot(page, 'account-reset-ar-light');
+    await shot(stack, page, 'account-reset-ar-light');
     await button(page, 'حفظ كلمة المرور الجديدة').click();
     await sees(page, 'تم تحديث كلمة المرور. سجّل الدخول بكلمة المرور الجديدة.');
     await field(page, 'password-input').fill(fresh);
@@ -147,8 +150,7 @@ describe('customer accounts', () => {
     const remove = button(page, 'Permanently delete my account');
     assert.equal(await remove.getAttribute('aria-disabled'), 'true');
     await page.getByLabel('Reason for leaving').fill('Moving abroad');
-    await page.waitForTimeout(500); // the dialog's fade
-    await stack.shot(page, 'account-delete-en-dark');
+    await shot(stack, page, 'account-delete-en-dark');
     await remove.click();
     await sees(page, 'Customer sign in', 20000);
     const users = await stack.backend.sql('select 1 from auth.users where email = $1', [address]);

@@ -14,6 +14,7 @@ import {
   openApp,
   sees,
   signInWithPassword,
+  shot,
   signUp,
   skipTour,
 } from './accountSteps';
@@ -37,7 +38,7 @@ describe('access', () => {
     await sees(page, 'أنشئ حساب مزوّد الخدمة');
     await signUp(stack, page, 'ar', address, '+44 7911 123456', 'access-provider-ar-light');
     await sees(page, 'إعداد المحل', 20000);
-    await stack.shot(page, 'access-provider-setup-ar-light');
+    await shot(stack, page, 'access-provider-setup-ar-light');
     const rows = await stack.backend.sql(
       'select a.role, a.contact_phone from private.accounts a join auth.users u on u.id = a.user_id where u.email = $1',
       [address],
@@ -53,14 +54,14 @@ describe('access', () => {
     await page.waitForURL(/\/auth\/v1\/authorize/, { timeout: 15000 });
     await page.locator('#email').fill(address);
     await page.locator('#name').fill('Lina Google');
-    await stack.shot(page, 'access-google-consent');
+    await shot(stack, page, 'access-google-consent');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForURL(/\/auth\/callback/, { timeout: 15000 }).catch(() => undefined);
     // A new run of the app in Arabic finishes the sign-up from the callback link.
     await skipTour(page, 'ar');
     await sees(page, 'ملفك المحفوظ', 20000);
     assert.equal(new URL(page.url()).pathname, '/');
-    await stack.shot(page, 'access-google-account-ar-dark');
+    await shot(stack, page, 'access-google-account-ar-dark');
     const rows = await stack.backend.sql(
       'select a.role from private.accounts a join auth.users u on u.id = a.user_id where u.email = $1',
       [address],
@@ -76,7 +77,7 @@ describe('access', () => {
     await page.waitForTimeout(10400);
     await page.mouse.up();
     await sees(page, 'Administrator sign in');
-    await stack.shot(page, 'access-admin-signin-en-light');
+    await shot(stack, page, 'access-admin-signin-en-light');
     await field(page, 'email-input').fill('someone.else@example.com');
     await field(page, 'password-input').fill(PASSWORD);
     await button(page, 'Sign in').last().click();
@@ -87,8 +88,9 @@ describe('access', () => {
     await field(page, 'email-input').fill(stack.backend.adminEmail);
     await field(page, 'password-input').fill(stack.backend.adminPassword);
     await button(page, 'Sign in').last().click();
-    await sees(page, 'Owner administration', 20000);
-    await stack.shot(page, 'access-admin-workspace-en-light');
+    await page.getByText('Administrator sign in').waitFor({ state: 'hidden', timeout: 20000 });
+    await sees(page, /Your control centre|Owner administration/, 20000);
+    await shot(stack, page, 'access-admin-workspace-en-light');
   });
 
   test('an account suspended by the administrator is signed out by the access watch (ar, dark)', async () => {
@@ -108,6 +110,6 @@ describe('access', () => {
     await sees(page, 'حسابك موقوف. تواصل مع دعم سارفو.', 40000);
     assert.ok(Date.now() - started < 36000, 'signed out within the access-watch interval');
     await sees(page, 'دخول الزبون');
-    await stack.shot(page, 'access-suspended-ar-dark');
+    await shot(stack, page, 'access-suspended-ar-dark');
   });
 });

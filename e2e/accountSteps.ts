@@ -23,6 +23,12 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 export const field = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
 
+/** A screenshot once fades and transitions have settled. */
+export async function shot(stack: Stack, page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await stack.shot(page, name);
+}
+
 /** Waits for a text to be on screen. */
 export async function sees(page: Page, text: string | RegExp, timeout = 15000): Promise<Locator> {
   const found = page.getByText(text).first();
@@ -98,16 +104,16 @@ export async function signUp(
   lang: Lang,
   address: string,
   phone: string,
-  shot?: string,
+  shotName?: string,
 ) {
   await field(page, 'email-input').fill(address);
-  await sees(page, say(lang, 'Email available', 'البريد متاح')).catch(() => undefined);
+  await page.getByLabel(say(lang, 'Email available', 'البريد متاح')).waitFor({ timeout: 15000 });
   const verifyEmail = button(page, say(lang, 'Verify the Email', 'تحقق من البريد الإلكتروني'));
   await expectEnabled(verifyEmail);
   const asked = Date.now() - 1000;
   await verifyEmail.click();
   const code = await codeFor(stack, address, asked);
-  if (shot) await stack.shot(page, `${shot}-code-step`);
+  if (shotName) await shot(stack, page, `${shotName}-code-step`);
   await field(page, 'signup-code-input').fill(code);
   await sees(
     page,
@@ -120,7 +126,7 @@ export async function signUp(
   await field(page, 'password-input').fill(PASSWORD);
   await field(page, 'confirm-password-input').fill(PASSWORD);
   await field(page, 'phone-input').fill(phone);
-  if (shot) await stack.shot(page, `${shot}-details`);
+  if (shotName) await shot(stack, page, `${shotName}-details`);
   const create = button(page, say(lang, 'Create account', 'إنشاء الحساب'));
   await expectEnabled(create);
   await create.click();

@@ -1,13 +1,13 @@
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
-import { validPhone } from '../provider/shopSetupModel';
-import { Action, Icon } from '../foundation/kit';
+import { Action } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { settings } from '../foundation/settings';
-import { colors, fixedColors } from '../foundation/theme';
+import { fixedColors } from '../foundation/theme';
 import { TEXT, alreadyInUse } from './authTexts';
 import { BRAND_GREEN } from './brandColors';
 import { SignInCodeEntry, SignUpCodeEntry } from './CodeEntry';
+import { EmailStatusMark } from './EmailStatusMark';
 import { completeCode } from './emailCode';
 import { coolingDown, emailAvailable, secondsLeft, send, verify } from './emailCodeActions';
 import { FormField, Note, ltrField } from './FormField';
@@ -15,6 +15,7 @@ import type { GateState } from './gateState';
 import { GoogleButton } from './GoogleButton';
 import { PasswordField } from './PasswordField';
 import { SarvoMotion } from './SarvoMotion';
+import { SignUpDetails } from './SignUpDetails';
 import {
   MIN_PASSWORD,
   passwordSubmit,
@@ -182,72 +183,13 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
             showError={state.showError || state.credentialsRejected}
           />
           {signup ? (
-            <>
-              <PasswordField
-                label={t('Re-enter password', 'أعد إدخال كلمة المرور')}
-                testID="confirm-password-input"
-                value={state.confirmPassword}
-                onChangeText={(value) => store.set({ confirmPassword: value })}
-                newPassword
-                errorLine={false}
-                editable={!busy}
-                error={
-                  state.password !== state.confirmPassword
-                    ? t('Passwords do not match.', 'كلمتا المرور غير متطابقتين.')
-                    : undefined
-                }
-                showError={state.showError}
-              />
-              <FormField
-                label={t('Phone number', 'رقم الهاتف')}
-                testID="phone-input"
-                value={state.phoneInput}
-                onChangeText={(value) => store.set({ phoneInput: value, phoneTaken: false })}
-                editable={!busy}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                placeholder="07X XXX XXXX"
-                error={
-                  state.phoneTaken
-                    ? t('Phone number already used.', 'رقم الهاتف مستخدم مسبقاً.')
-                    : !validPhone(state.phoneInput)
-                      ? t('Enter a valid phone number.', 'أدخل رقم هاتف صالحاً.')
-                      : ''
-                }
-                showError={state.showError || state.phoneTaken}
-                errorLine={state.phoneTaken}
-                style={ltrField}
-              />
-              <Note>
-                {t(
-                  'Stored privately with your account. This does not verify ownership of the phone number.',
-                  'يُحفظ بشكل خاص مع حسابك. هذا لا يثبت ملكية رقم الهاتف.',
-                )}
-              </Note>
-              <LiveHints
-                hints={[
-                  state.password.length < MIN_PASSWORD
-                    ? t(
-                        'Password must contain at least 12 characters.',
-                        'يجب أن تتكون كلمة المرور من 12 حرفاً على الأقل.',
-                      )
-                    : '',
-                  state.confirmPassword !== '' && state.confirmPassword !== state.password
-                    ? t('Passwords do not match.', 'كلمتا المرور غير متطابقتين.')
-                    : '',
-                  state.phoneInput !== '' && !phoneOk
-                    ? t(
-                        'Enter a 10-digit Jordanian mobile number (07XXXXXXXX), or a number with its country code.',
-                        'أدخل رقماً أردنياً من 10 أرقام (07XXXXXXXX)، أو رقماً مع رمز الدولة.',
-                      )
-                    : '',
-                  !verifiedMatches
-                    ? t('Verify your email before creating the account.', 'تحقق من بريدك قبل إنشاء الحساب.')
-                    : '',
-                ]}
-              />
-            </>
+            <SignUpDetails
+              state={state}
+              store={store}
+              busy={busy}
+              verifiedMatches={verifiedMatches}
+              phoneOk={phoneOk}
+            />
           ) : null}
           <Action
             title={signup ? t('Create account', 'إنشاء الحساب') : t('Sign in', 'تسجيل الدخول')}
@@ -363,77 +305,4 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
       ) : null}
     </View>
   );
-}
-
-function LiveHints({ hints }: { hints: string[] }) {
-  const shown = hints.filter((hint) => hint !== '');
-  if (shown.length === 0) return null;
-  return (
-    <View style={{ gap: 4 }}>
-      {shown.map((hint) => (
-        <Copy key={hint} style={{ color: colors.muted, fontSize: 13, lineHeight: 20 }}>
-          {`• ${hint}`}
-        </Copy>
-      ))}
-    </View>
-  );
-}
-
-function EmailStatusMark({
-  state,
-  available,
-  current,
-  inUseText,
-}: {
-  state: GateState;
-  available: boolean;
-  current: boolean;
-  inUseText: string;
-}) {
-  const { t } = useLanguage();
-  const checking = t(
-    'Checking email; retries automatically',
-    'جارٍ التحقق من البريد؛ تتم إعادة المحاولة تلقائياً',
-  );
-  if (state.codeSentTo !== '' || available) {
-    return (
-      <View
-        accessible
-        accessibilityLabel={
-          state.codeSentTo !== ''
-            ? t('Email code sent', 'تم إرسال رمز البريد')
-            : t('Email available', 'البريد متاح')
-        }
-      >
-        <Icon name="check" color={BRAND_GREEN} />
-      </View>
-    );
-  }
-  if (!current) return null;
-  if (state.emailCheck.status === 'checking') {
-    return <ActivityIndicator size="small" color={colors.accent} accessibilityLabel={checking} />;
-  }
-  if (state.emailCheck.status === 'used') {
-    return (
-      <Copy
-        accessibilityLabel={inUseText}
-        latin
-        style={{ color: fixedColors.danger, fontWeight: '800', fontSize: 18 }}
-      >
-        !
-      </Copy>
-    );
-  }
-  if (state.emailCheck.status === 'error') {
-    return (
-      <Copy
-        accessibilityLabel={checking}
-        latin
-        style={{ color: colors.muted, fontWeight: '800', fontSize: 18 }}
-      >
-        ↻
-      </Copy>
-    );
-  }
-  return null;
 }
