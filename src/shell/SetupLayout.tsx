@@ -9,14 +9,17 @@ import type { SavedShop } from '../provider/useShopSetupStore';
 
 export type SetupLayoutProps = {
   onLanguage: () => void;
+  /** The saved-setup store, the workspace's draft and its setter: what the setup wizard edits. */
   store: SavedShop;
   draft: ShopDraft;
   onDraft: (draft: ShopDraft) => void;
+  /** Leaves the setup page for the provider's business page. */
   onLeave: () => void;
   topInset: number;
   bottomInset: number;
 };
 
+/** The "setup" page replaces the whole frame: a language switch above the shop-setup wizard. */
 export function SetupLayout({
   onLanguage,
   store,
@@ -26,7 +29,7 @@ export function SetupLayout({
   topInset,
   bottomInset,
 }: SetupLayoutProps) {
-  const { language } = useLanguage();
+  const { language, rtl } = useLanguage();
   return (
     <KeyboardAvoidingView
       behavior="padding"
@@ -45,7 +48,7 @@ export function SetupLayout({
           compact
           title={language === 'en' ? 'العربية' : 'English'}
           onPress={onLanguage}
-          style={{ alignSelf: 'flex-start' }}
+          style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}
         />
       </View>
       <ShopSetup draft={draft} onDraft={onDraft} onLeave={onLeave} store={store} />
