@@ -24,10 +24,13 @@ export function Badge({
   outline?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  // A badge sits at the start of the reading direction: the right-hand side in Arabic.
+  const { rtl } = useLanguage();
   return (
     <View
       style={[
         styles.badge,
+        rtl && { alignSelf: 'flex-end' },
         outline && { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line },
         style,
       ]}
