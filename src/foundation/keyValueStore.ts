@@ -55,8 +55,8 @@ export function splitUtf8(text: string, maxBytes: number): string[] {
 
 type Header = { count: number; tag: string };
 
-function parseHeader(value: string | null): Header | null {
-  if (value === null || !value.startsWith(HEADER)) return null;
+function parseHeader(value: string | null | undefined): Header | null {
+  if (typeof value !== 'string' || !value.startsWith(HEADER)) return null;
   const [count, tag] = value.slice(HEADER.length).split(':');
   const n = Number(count);
   if (!Number.isInteger(n) || n < 1 || !tag || !/^[A-Za-z0-9]+$/.test(tag)) return null;
@@ -101,7 +101,8 @@ export function chunkedStore(base: KeyValueStore, maxBytes = 1800): KeyValueStor
   return {
     getItem: (key) =>
       serial(key, async () => {
-        const stored = await base.getItem(key);
+        // A store that answers undefined for a missing key counts as answering none.
+        const stored = (await base.getItem(key)) ?? null;
         const header = parseHeader(stored);
         if (!header) return stored !== null && stored.startsWith(HEADER) ? null : stored;
         let value = '';
