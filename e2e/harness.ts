@@ -18,7 +18,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ROOT = resolve(__dirname, '..');
 export const E2E_BACKEND_PORT = Number(process.env.SARVO_E2E_BACKEND_PORT ?? 54399);
-const DIST = join(ROOT, '.local', 'e2e-web');
+// One build folder per backend port, so journeys run against different ports never share a build.
+const DIST = join(ROOT, '.local', `e2e-web-${E2E_BACKEND_PORT}`);
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export function chromiumPath(): string {
