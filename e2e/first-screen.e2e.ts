@@ -28,6 +28,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const page = await stack.page({ colorScheme });
     // Arabic first: the brand name sits at the right-hand start of its row.
     await page.getByText('سارفو', { exact: true }).first().waitFor({ timeout: 20000 });
+    // The landing's main action is there once the session check ends and the startup cover fades.
+    await page.getByText('إنشاء حساب / تسجيل الدخول').first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
     assert.ok((await centreShare(page, 'سارفو')) > 0.5, 'the Arabic brand name starts on the right');
     await stack.shot(page, `first-screen-ar-${colorScheme}`);
 
