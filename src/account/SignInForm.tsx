@@ -127,7 +127,16 @@ export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInF
                 accessibilityLiveRegion="polite"
                 aria-live="polite"
                 testID="form-message"
-                style={{ fontSize: 14, lineHeight: 22, color: colors.ink }}
+                style={{
+                  fontSize: 14,
+                  lineHeight: 22,
+                  color: colors.ink,
+                  backgroundColor: colors.soft,
+                  borderRadius: 12,
+                  paddingHorizontal: 14,
+                  paddingVertical: 10,
+                  overflow: 'hidden',
+                }}
               >
                 {state.message}
               </Copy>
