@@ -1,8 +1,25 @@
-// Placeholder administrator workspace: the brand and the theme and language switches only, until the
-// dashboard and the review list arrive.
-import { FirstScreen } from '../foundation/kit/FirstScreen';
-import { useLanguage } from '../foundation/language';
+/**
+ * The administrator's workspace: its own header, the access check, then the review queue (page
+ * "moderation") or the dashboard. Moving between the two pages, or switching language or appearance,
+ * keeps the workspace mounted and does not repeat the check.
+ */
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SignOutContext } from '../account/AuthContexts';
+import { Action, Card } from '../foundation/kit';
+import { Copy, useLanguage } from '../foundation/language';
+import { withDeadline } from '../foundation/requestDeadline';
+import { colors, useTheme } from '../foundation/theme';
+import type { ListingBackend } from '../provider/listingBackend';
+import { ListingSubmission } from '../provider/ListingSubmission';
 import type { Location } from '../shell/navigation';
+import { supabaseAdminBackend, type AdminBackend } from './adminBackend';
+import { AdminHeader } from './AdminHeader';
+import { AdminTools } from './AdminTools';
+import { AdminBackendContext } from './useAdminBackend';
 
 export type AdminWorkspaceProps = {
   location: Location;
@@ -10,9 +27,121 @@ export type AdminWorkspaceProps = {
   onDashboard: () => void;
   onLanguage: () => void;
   onSignOut?: () => void;
+  backend?: AdminBackend;
+  listingBackend?: ListingBackend;
 };
 
-export function AdminWorkspace({ onLanguage }: AdminWorkspaceProps) {
+export type AccessState = 'checking' | 'allowed' | 'denied' | 'error';
+
+/** Asks the backend whether this account may administer; again on every `check()`. */
+function useAdminAccess(backend: AdminBackend): { access: AccessState; check: () => void } {
+  const [access, setAccess] = useState<AccessState>('checking');
+  const latest = useRef<AbortController | null>(null);
+  const check = useCallback(() => {
+    latest.current?.abort();
+    const controller = new AbortController();
+    latest.current = controller;
+    setAccess('checking');
+    withDeadline((signal) => backend.rpc('can_review_listings', {}, signal), controller.signal).then(
+      ({ data, error }) => {
+        if (latest.current !== controller) return;
+        setAccess(error ? 'error' : data === true ? 'allowed' : 'denied');
+      },
+      () => {
+        if (latest.current === controller) setAccess('error');
+      },
+    );
+  }, [backend]);
+  useEffect(() => {
+    check();
+    return () => {
+      latest.current?.abort();
+      latest.current = null;
+    };
+  }, [check]);
+  return { access, check };
+}
+
+export function AdminWorkspace({
+  location,
+  onReview,
+  onDashboard,
+  onLanguage,
+  onSignOut,
+  backend = supabaseAdminBackend,
+  listingBackend,
+}: AdminWorkspaceProps) {
+  const mode = useTheme();
   const { t } = useLanguage();
-  return <FirstScreen tagline={t('Owner administration', 'إدارة المالك')} onLanguage={onLanguage} />;
+  const insets = useSafeAreaInsets();
+  const gateSignOut = useContext(SignOutContext);
+  const { access, check } = useAdminAccess(backend);
+  const reviewing = location.page === 'moderation';
+
+  let body;
+  if (access === 'checking') {
+    body = (
+      <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted }}>
+        {t('Checking administrator access…', 'جارٍ التحقق من صلاحية المسؤول…')}
+      </Copy>
+    );
+  } else if (access === 'denied') {
+    body = (
+      <Card>
+        <Copy style={{ fontWeight: '600' }}>
+          {t('This workspace is only available to the administrator.', 'هذه المساحة متاحة للمسؤول فقط.')}
+        </Copy>
+      </Card>
+    );
+  } else if (access === 'error') {
+    body = (
+      <Card>
+        <Copy role="alert" style={{ fontWeight: '600' }}>
+          {t(
+            'Unable to check access. Please reconnect and retry.',
+            'تعذّر التحقق من الصلاحية. يرجى إعادة الاتصال والمحاولة مجدداً.',
+          )}
+        </Copy>
+        <Action title={t('Retry', 'إعادة المحاولة')} onPress={check} />
+      </Card>
+    );
+  } else if (reviewing) {
+    body = <ListingSubmission reviewer onBack={onDashboard} backend={listingBackend} />;
+  } else {
+    body = (
+      <View style={{ gap: 18 }}>
+        <View style={{ gap: 6 }}>
+          <Copy role="heading" style={{ fontSize: 28, lineHeight: 38, fontWeight: '800' }}>
+            {t('Your control centre', 'مركز التحكم')}
+          </Copy>
+          <Copy style={{ color: colors.muted }}>
+            {t(
+              'Monitor activity, review providers, and investigate records in one place.',
+              'تابع النشاط وراجع مقدّمي الخدمة وافحص السجلات من مكان واحد.',
+            )}
+          </Copy>
+        </View>
+        <AdminTools onReview={onReview} />
+      </View>
+    );
+  }
+
+  return (
+    <AdminBackendContext.Provider value={backend}>
+      <View testID="admin-workspace" style={{ flex: 1, backgroundColor: colors.background }}>
+        <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+        <AdminHeader
+          topInset={insets.top}
+          onLanguage={onLanguage}
+          onSignOut={() => (onSignOut ?? gateSignOut)()}
+        />
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32 }}
+        >
+          <View style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', gap: 18 }}>{body}</View>
+        </ScrollView>
+      </View>
+    </AdminBackendContext.Provider>
+  );
 }

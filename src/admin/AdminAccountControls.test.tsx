@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LanguageContext } from '../foundation/language';
+import { AdminAccountControls, type AccountState } from './AdminAccountControls';
+import type { BackendAnswer } from './adminBackend';
+import { AdminUnblockControls } from './AdminUnblockControls';
+import { deferred, failure, fakeAdminBackend, ok, type FakeAdminBackend } from './fakeAdminBackend';
+import { AdminBackendContext } from './useAdminBackend';
+
+jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+
+const account: AccountState = {
+  email: 'omar@example.com',
+  protected: false,
+  suspended: false,
+  automatic_missed_turn_ban: false,
+  missed_turn_count: 1,
+  delete_block_available: true,
+  shops: 2,
+  tickets: 7,
+};
+
+/** A backend whose account read answers `state` and whose operations answer `outcome`. */
+function accountBackend(state: AccountState | BackendAnswer, outcome: BackendAnswer = ok({ ok: true })) {
+  return fakeAdminBackend({
+    admin_account_control: (args) =>
+      args.operation === undefined ? ('data' in state ? (state as BackendAnswer) : ok(state)) : outcome,
+  });
+}
+
+async function showAccount(backend: FakeAdminBackend) {
+  const changed = jest.fn();
+  await render(
+    <LanguageContext.Provider value="en">
+      <AdminBackendContext.Provider value={backend}>
+        <AdminAccountControls userId="user-1" onChanged={changed} />
+      </AdminBackendContext.Provider>
+    </LanguageContext.Provider>,
+  );
+  return changed;
+}
+
+const press = async (name: string) => {
+  await fireEvent.press(screen.getByRole('button', { name }));
+};
+const disabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState.disabled;
+
+describe('AdminAccountControls', () => {
+  test.each([
+    [
+      { ...account, protected: true },
+      ['Administrator account — protected from suspension and deletion.'],
+      ['Suspend account', 'Delete account'],
+    ],
+    [account, ['Active', 'Suspend account', 'Delete account'], ['Unban / restore account']],
+    [{ ...account, suspended: true }, ['Suspended', 'Unban / restore account'], ['Suspend account']],
+    [{ ...account, suspended: true, automatic_missed_turn_ban: true }, ['Banned after missed turns'], []],
+  ])('state %#: shows and hides the right controls', async (state, shown, hidden) => {
+    await showAccount(accountBackend(state));
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('a protected account shows no status line', async () => {
+    await showAccount(accountBackend({ ...account, protected: true }));
+    await screen.findByText('Administrator account — protected from suspension and deletion.');
+    expect(screen.queryByText('Active')).toBeNull();
+    expect(screen.queryByText(/Missed turns/)).toBeNull();
+  });
+
+  test('delete only: the consequence names the counts, the confirmation repeats what was shown', async () => {
+    const backend = accountBackend({ ...account, delete_block_available: false });
+    const changed = await showAccount(backend);
+    await screen.findByText('Delete account');
+    await press('Delete account');
+    expect(disabled('Delete & Block')).toBe(true);
+    await press('Delete only');
+    expect(screen.getByText('Permanently delete this account?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This permanently removes the account, profile, saved setup, 2 published listing(s), and 7 ticket(s). It cannot be undone.',
+      ),
+    ).toBeTruthy();
+    await press('Confirm');
+    expect(backend.callsOf('admin_account_control').at(-1)).toEqual({
+      target_user: 'user-1',
+      operation: 'delete',
+      reason: 'Administrator confirmed delete',
+      confirmation_email: 'omar@example.com',
+      expected_tickets: 7,
+      expected_shops: 2,
+    });
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  test('while saving, Confirm reads "Saving…", Confirm and Cancel are off and a second press is ignored', async () => {
+    const answer = deferred<BackendAnswer>();
+    const backend = fakeAdminBackend({
+      admin_account_control: (args) => (args.operation ? answer.promise : ok(account)),
+    });
+    const changed = await showAccount(backend);
+    await screen.findByText('Suspend account');
+    await press('Suspend account');
+    expect(screen.getByText('Suspend this account?')).toBeTruthy();
+    await press('Confirm');
+    expect(disabled('Saving…')).toBe(true);
+    expect(disabled('Cancel')).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Saving…' }));
+    expect(backend.callsOf('admin_account_control').filter((args) => args.operation)).toHaveLength(1);
+    await act(async () => answer.resolve(ok({ ok: true })));
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused operation reports nothing, returns to no step and reads the state again', async () => {
+    const backend = accountBackend(account, failure('P0001', 'The account is already suspended.'));
+    const changed = await showAccount(backend);
+    await screen.findByText('Suspend account');
+    await press('Suspend account');
+    await press('Confirm');
+    expect(await screen.findByText('Suspend account')).toBeTruthy();
+    expect(screen.queryByText('Suspend this account?')).toBeNull();
+    expect(changed).not.toHaveBeenCalled();
+    expect(backend.callsOf('admin_account_control').filter((args) => !args.operation)).toHaveLength(2);
+  });
+
+  test('a failed read offers "Reload account" and no controls until a read succeeds', async () => {
+    let reads = 0;
+    const backend = fakeAdminBackend({
+      admin_account_control: () => ((reads += 1) === 1 ? failure() : ok(account)),
+    });
+    await showAccount(backend);
+    expect(
+      await screen.findByText('Could not confirm this action. Reload the account state before trying again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Suspend account')).toBeNull();
+    await press('Reload account');
+    expect(await screen.findByText('Suspend account')).toBeTruthy();
+  });
+});
+
+describe('AdminUnblockControls', () => {
+  async function showUnblock(backend: FakeAdminBackend) {
+    const changed = jest.fn();
+    await render(
+      <LanguageContext.Provider value="en">
+        <AdminBackendContext.Provider value={backend}>
+          <AdminUnblockControls email="gone@example.com" onChanged={changed} />
+        </AdminBackendContext.Provider>
+      </LanguageContext.Provider>,
+    );
+    return changed;
+  }
+
+  test('needs a chosen type; a failure keeps the choice and asks to retry; success reports', async () => {
+    let fail = true;
+    const backend = fakeAdminBackend({ admin_account_control: () => (fail ? failure() : ok({ ok: true })) });
+    const changed = await showUnblock(backend);
+    expect(disabled('Confirm unblock')).toBe(true);
+    await press('Provider');
+    expect(screen.getByRole('button', { name: 'Provider' }).props.accessibilityState.selected).toBe(true);
+    await press('Confirm unblock');
+    expect(await screen.findByText('Could not unblock. Please retry.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Provider' }).props.accessibilityState.selected).toBe(true);
+    expect(changed).not.toHaveBeenCalled();
+    fail = false;
+    await press('Confirm unblock');
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(backend.callsOf('admin_account_control').at(-1)).toEqual({
+      target_user: null,
+      operation: 'unblock_provider',
+      confirmation_email: 'gone@example.com',
+    });
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * One record section of the dashboard: the count, the table, the dialog of the expanded row and the
+ * page buttons.
+ */
+import { Modal, ScrollView, View } from 'react-native';
+
+import { Action, Card, Row } from '../foundation/kit';
+import { Copy, isolate, useLanguage } from '../foundation/language';
+import { colors, themedStyles } from '../foundation/theme';
+import type { AdminSection } from './adminBackend';
+import { AdminAccountControls } from './AdminAccountControls';
+import { AdminProviderDetails } from './AdminProviderDetails';
+import { AdminRecordTable, type RecordRow } from './AdminRecordTable';
+import { AdminUnblockControls } from './AdminUnblockControls';
+import { PAGE_SIZE, figure, lastPage, previousOffset } from './adminRules';
+
+export type RecordData = { updated_at?: string; total?: number; rows?: RecordRow[] };
+
+type Props = {
+  section: AdminSection;
+  data: RecordData;
+  offset: number;
+  expanded: string | null;
+  onExpand: (id: string) => void;
+  onCloseRow: () => void;
+  onChanged: () => void;
+  onPage: (offset: number) => void;
+  onReview: () => void;
+};
+
+function RowDialog({
+  section,
+  row,
+  onClose,
+  onChanged,
+}: {
+  section: AdminSection;
+  row: RecordRow;
+  onClose: () => void;
+  onChanged: () => void;
+}) {
+  const { t } = useLanguage();
+  const id = String(row.id);
+  let title = '';
+  let body = null;
+  if (section === 'shops') {
+    title = t('Provider details', 'تفاصيل مقدّم الخدمة');
+    body = <AdminProviderDetails listingId={id} />;
+  } else if (section === 'blocked') {
+    title = t('Unblock account', 'إلغاء حظر الحساب');
+    body = (
+      <View style={{ gap: 12 }}>
+        <Copy latin style={styles.address}>
+          {id}
+        </Copy>
+        <AdminUnblockControls email={id} onChanged={onChanged} />
+      </View>
+    );
+  } else if (section === 'accounts') {
+    title = t('Manage account', 'إدارة الحساب');
+    body = (
+      <View style={{ gap: 12 }}>
+        <Copy latin style={styles.address}>
+          {row.email ? String(row.email) : '—'}
+        </Copy>
+        <AdminAccountControls key={id} userId={id} onChanged={onChanged} />
+      </View>
+    );
+  }
+  if (!body) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View role="dialog" aria-modal style={styles.dialog} testID="row-dialog">
+          <ScrollView contentContainerStyle={{ gap: 16, padding: 20 }}>
+            <Copy role="heading" style={styles.title}>
+              {title}
+            </Copy>
+            {body}
+            <Action secondary title={t('Close', 'إغلاق')} onPress={onClose} />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function AdminRecordSection({
+  section,
+  data,
+  offset,
+  expanded,
+  onExpand,
+  onCloseRow,
+  onChanged,
+  onPage,
+  onReview,
+}: Props) {
+  const { t, rtl } = useLanguage();
+  const rows = Array.isArray(data.rows) ? data.rows : [];
+  const total = figure(data.total) ?? 0;
+  const open = expanded === null ? undefined : rows.find((row) => String(row.id) === expanded);
+  return (
+    <View style={{ gap: 14 }}>
+      <Copy style={{ fontWeight: '700' }}>
+        {t('Matching records: ', 'السجلات المطابقة: ')}
+        {rtl ? isolate(String(total)) : String(total)}
+      </Copy>
+      {rows.length === 0 ? (
+        <Card>
+          <Copy style={{ color: colors.muted }}>{t('No records found.', 'لا توجد سجلات.')}</Copy>
+        </Card>
+      ) : null}
+      {section === 'activity' ? (
+        <Action
+          compact
+          secondary
+          title={t('Accept / reject provider requests', 'قبول / رفض طلبات مقدّمي الخدمة')}
+          onPress={onReview}
+          style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}
+        />
+      ) : null}
+      {rows.length > 0 ? (
+        <AdminRecordTable section={section} rows={rows} expandedId={expanded} onExpand={onExpand} />
+      ) : null}
+      {open ? <RowDialog section={section} row={open} onClose={onCloseRow} onChanged={onChanged} /> : null}
+      <Row>
+        <Action
+          secondary
+          title={t('Previous', 'السابق')}
+          disabled={offset === 0}
+          onPress={() => onPage(previousOffset(offset))}
+          style={{ flex: 1 }}
+        />
+        <Action
+          secondary
+          title={t('Next', 'التالي')}
+          disabled={lastPage(offset, data.total)}
+          onPress={() => onPage(offset + PAGE_SIZE)}
+          style={{ flex: 1 }}
+        />
+      </Row>
+    </View>
+  );
+}
+
+const styles = themedStyles(() => ({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '90%',
+    backgroundColor: colors.surface,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.line,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 21, lineHeight: 30, fontWeight: '800', color: colors.ink },
+  address: { fontWeight: '700', color: colors.accent },
+}));

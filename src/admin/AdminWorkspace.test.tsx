@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LanguageContext } from '../foundation/language';
+import type { ListingBackend } from '../provider/listingBackend';
+import type { Location } from '../shell/navigation';
+import { AdminWorkspace } from './AdminWorkspace';
+import { deferred, failure, fakeAdminBackend, ok } from './fakeAdminBackend';
+import type { BackendAnswer } from './adminBackend';
+
+jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const listingBackend: ListingBackend = {
+  userId: async () => 'admin-1',
+  canReview: async () => true,
+  savedDetails: async () => null,
+  submissions: async () => [],
+  submit: async () => undefined,
+  review: async () => undefined,
+  status: async () => null,
+};
+
+const dashboard: Location = { role: 'admin', page: 'dashboard', language: 'en' };
+
+async function show(backend: ReturnType<typeof fakeAdminBackend>, location = dashboard) {
+  const props = {
+    onReview: jest.fn(),
+    onDashboard: jest.fn(),
+    onLanguage: jest.fn(),
+    onSignOut: jest.fn(),
+    backend,
+    listingBackend,
+  };
+  const view = await render(
+    <LanguageContext.Provider value={location.language}>
+      <AdminWorkspace location={location} {...props} />
+    </LanguageContext.Provider>,
+  );
+  const move = (next: Location) =>
+    view.rerender(
+      <LanguageContext.Provider value={next.language}>
+        <AdminWorkspace location={next} {...props} />
+      </LanguageContext.Provider>,
+    );
+  return { ...props, move };
+}
+
+describe('AdminWorkspace', () => {
+  test.each([
+    ['true', ok(true), 'Your control centre'],
+    ['false', ok(false), 'This workspace is only available to the administrator.'],
+    ['a text', ok('true'), 'This workspace is only available to the administrator.'],
+    ['an error', failure('42501'), 'Unable to check access. Please reconnect and retry.'],
+  ])('access answered with %s shows its state', async (_, answer, text) => {
+    const check = deferred<BackendAnswer>();
+    const backend = fakeAdminBackend({
+      can_review_listings: () => check.promise,
+      admin_workspace_filtered: ok({}),
+    });
+    await show(backend);
+    expect(screen.getByText('Checking administrator access…')).toBeTruthy();
+    await act(async () => check.resolve(answer));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText('Administration')).toBeTruthy();
+  });
+
+  test('"Retry" checks again; a failed call counts as an error', async () => {
+    let calls = 0;
+    const backend = fakeAdminBackend({
+      can_review_listings: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('offline');
+        return ok(true);
+      },
+      admin_workspace_filtered: ok({}),
+    });
+    await show(backend);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Your control centre')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
+  test('moving to the review page and back, or switching language, does not repeat the check', async () => {
+    const backend = fakeAdminBackend({ can_review_listings: ok(true), admin_workspace_filtered: ok({}) });
+    const { move, onDashboard, onSignOut } = await show(backend);
+    await screen.findByText('Your control centre');
+    await move({ ...dashboard, page: 'moderation' });
+    expect(await screen.findByText('Review shop submissions')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Admin dashboard' }));
+    expect(onDashboard).toHaveBeenCalledTimes(1);
+    await move({ ...dashboard, language: 'ar' });
+    expect(await screen.findByText('مركز التحكم')).toBeTruthy();
+    expect(backend.callsOf('can_review_listings')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+});

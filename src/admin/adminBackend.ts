@@ -1,0 +1,70 @@
+/**
+ * The backend requests of the administrator's workspace: remote procedure calls by name with named
+ * arguments, and the read of one approved listing snapshot. Each takes the signal of its deadline and
+ * answers `{ data, error }` (a failed call throws); callers test the error. Screens get the backend
+ * from `AdminBackendContext` so tests can hand in their own.
+ */
+import { authClient } from '../foundation/authClient';
+import type { Filters } from './filters';
+
+export type BackendError = { code?: string; message?: string } | null;
+export type BackendAnswer = { data: unknown; error: BackendError };
+
+export type AdminBackend = {
+  rpc(name: string, args: Record<string, unknown>, signal: AbortSignal): Promise<BackendAnswer>;
+  /** The `snapshot` column of the approved listing, exactly one row expected. */
+  approvedSnapshot(listingId: string, signal: AbortSignal): Promise<BackendAnswer>;
+};
+
+export const supabaseAdminBackend: AdminBackend = {
+  async rpc(name, args, signal) {
+    const { data, error } = await authClient.rpc(name, args).abortSignal(signal);
+    return { data, error: error ? { code: error.code, message: error.message } : null };
+  },
+  async approvedSnapshot(listingId, signal) {
+    const { data, error } = await authClient
+      .from('approved_listing_snapshots')
+      .select('snapshot')
+      .eq('listing_id', listingId)
+      .abortSignal(signal)
+      .single();
+    return {
+      data: (data as { snapshot?: unknown } | null)?.snapshot ?? null,
+      error: error ? { code: error.code, message: error.message } : null,
+    };
+  },
+};
+
+export type AdminSection = 'overview' | 'accounts' | 'blocked' | 'shops' | 'queues' | 'activity';
+
+export type AdminLoadArguments = {
+  section: AdminSection;
+  search_text: string;
+  page_offset: number;
+  filters: Filters;
+};
+
+export type AdminLoadResult = BackendAnswer & { filtersAvailable: boolean };
+
+/** "The procedure does not exist", as PostgREST and Postgres say it. */
+const MISSING_PROCEDURE = ['PGRST202', '42883'];
+
+/**
+ * One load of dashboard data: the filtered procedure, or — on a backend without it — the unfiltered
+ * one with an empty search. Both calls run under the caller's signal.
+ */
+export async function loadAdminData(
+  call: (name: string, args: Record<string, unknown>) => Promise<BackendAnswer>,
+  args: AdminLoadArguments,
+): Promise<AdminLoadResult> {
+  const first = await call('admin_workspace_filtered', { ...args });
+  if (first.error && MISSING_PROCEDURE.includes(String(first.error.code ?? ''))) {
+    const fallback = await call('admin_workspace_data', {
+      section: args.section,
+      search_text: '',
+      page_offset: args.page_offset,
+    });
+    return { ...fallback, filtersAvailable: false };
+  }
+  return { ...first, filtersAvailable: true };
+}

@@ -1,0 +1,149 @@
+// Rules of the administrator's dashboard: paging, the "Tickets today" range, Jordan-time display,
+// value labels of the record tables, and the small figure helpers of the overview. Pure: no React.
+import type { AdminSection } from './adminBackend';
+import type { Filters } from './filters';
+
+export const PAGE_SIZE = 25;
+export const DASHBOARD_REFRESH_MS = 30000;
+export const SEARCH_DELAY_MS = 350;
+
+type Pick = (english: string, arabic: string) => string;
+
+const DAY_MS = 86400000;
+const JORDAN_ZONE = 'Asia/Amman';
+
+/** Today's date in Jordan as YYYY-MM-DD. */
+export function jordanDate(now: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: JORDAN_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(now);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** The filters of the "Tickets today" tile: today 00:00 Jordan time and 24 hours later, in UTC. */
+export function todayFilters(now: Date): Filters {
+  const start = Date.parse(`${jordanDate(now)}T00:00:00+03:00`);
+  return { from: new Date(start).toISOString(), to: new Date(start + DAY_MS).toISOString() };
+}
+
+/** A time in Jordan in the locale's standard date-and-time form; "—" when absent or unreadable. */
+export function formatJordanTime(value: unknown, language: 'ar' | 'en'): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '—';
+  const ms = typeof value === 'number' ? value : Date.parse(value);
+  if (!Number.isFinite(ms)) return '—';
+  return new Date(ms).toLocaleString(language === 'ar' ? 'ar-JO' : 'en-GB', { timeZone: JORDAN_ZONE });
+}
+
+/** Whether the filters record holds anything (a chosen sort counts). */
+export function filtersApplied(filters: Filters): boolean {
+  return Object.values(filters).some((value) => value !== undefined && value !== null && value !== '');
+}
+
+export const previousOffset = (offset: number): number => Math.max(0, offset - PAGE_SIZE);
+
+/** "Next" is off when the next page would start past the matching records (absent total = 0). */
+export function lastPage(offset: number, total: unknown): boolean {
+  const count = typeof total === 'number' && Number.isFinite(total) ? total : 0;
+  return offset + PAGE_SIZE >= count;
+}
+
+/** A whole number of the figures, or null when absent. */
+export function figure(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Filled width of a day's bar, in percent of the busiest day (at least 1). */
+export function barPercent(tickets: unknown, days: readonly { tickets?: unknown }[]): number {
+  const most = Math.max(1, ...days.map((day) => figure(day.tickets) ?? 0));
+  return Math.max(0, Math.min(100, ((figure(tickets) ?? 0) / most) * 100));
+}
+
+/** The shared value labels of roles, ticket statuses and review actions; other values as they arrive. */
+export function valueLabel(value: unknown, t: Pick): string {
+  if (value === undefined || value === null || value === '') return '—';
+  switch (value) {
+    case 'customer':
+      return t('Customer', 'زبون');
+    case 'provider':
+      return t('Provider', 'مقدّم خدمة');
+    case 'both':
+      return t('Administrator', 'مسؤول');
+    case 'unassigned':
+      return t('Unassigned', 'غير محدد');
+    case 'waiting':
+      return t('Waiting', 'بالانتظار');
+    case 'called':
+      return t('Called', 'تم النداء');
+    case 'in_service':
+      return t('In service', 'قيد الخدمة');
+    case 'skipped':
+      return t('Skipped', 'تم التخطي');
+    case 'completed':
+      return t('Completed', 'مكتمل');
+    case 'cancelled':
+      return t('Cancelled', 'ملغى');
+    case 'submitted':
+      return t('Submitted', 'مُرسل');
+    case 'approved':
+      return t('Approved', 'مقبول');
+    case 'changes_requested':
+      return t('Changes requested', 'مطلوب تعديلات');
+    default:
+      return String(value);
+  }
+}
+
+/** Notification outcome labels; other keys as they arrive. */
+export function outcomeLabel(key: string, t: Pick): string {
+  switch (key) {
+    case 'processing':
+      return t('Processing', 'قيد المعالجة');
+    case 'accepted':
+      return t('Accepted by Expo', 'قبلتها خدمة Expo');
+    case 'provider_accepted':
+      return t('Accepted by provider', 'قبلها مزوّد الإشعارات');
+    case 'failed':
+      return t('Failed', 'فشلت');
+    case 'unknown':
+      return t('Unknown outcome', 'نتيجة غير معروفة');
+    default:
+      return key;
+  }
+}
+
+export function sectionTitle(section: AdminSection, t: Pick): string {
+  switch (section) {
+    case 'accounts':
+      return t('Accounts', 'الحسابات');
+    case 'blocked':
+      return t('Blocked accounts', 'الحسابات المحظورة');
+    case 'shops':
+      return t('Published shops', 'المحلات المنشورة');
+    case 'activity':
+      return t('Review history', 'سجل المراجعات');
+    case 'queues':
+      return t('Tickets', 'التذاكر');
+    default:
+      return '';
+  }
+}
+
+export function searchPlaceholder(section: AdminSection, t: Pick): string {
+  switch (section) {
+    case 'blocked':
+      return t('Search email or reason', 'ابحث بالبريد أو السبب');
+    case 'accounts':
+      return t('Search name or email', 'ابحث بالاسم أو البريد');
+    case 'shops':
+      return t('Search provider name or email', 'ابحث باسم مقدّم الخدمة أو بريده');
+    default:
+      return t(
+        'Search name, email, service or record number',
+        'ابحث بالاسم أو البريد أو الخدمة أو رقم السجل',
+      );
+  }
+}
