@@ -8,9 +8,11 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import { AdminWorkspace } from '../admin/AdminWorkspace';
+import { useQueueBubble } from '../notifications/useQueueBubble';
 import {
   adminRequest,
   backDestination,
+  bubbleDestination,
   moderationFix,
   workspaceKind,
   type Go,
@@ -47,7 +49,9 @@ export function Workspace({ location, go, switchLanguage, signOut }: WorkspacePr
     if (fixed) go(fixed);
   }, [location, go]);
 
-  // ── Floating queue bubble slot: register the bubble's open request with go(bubbleDestination(location)).
+  // The floating queue bubble follows the session while a workspace is shown; coming in from it opens
+  // the customer's tickets.
+  useQueueBubble(() => go(bubbleDestination(location)));
 
   if (workspaceKind(location) === 'admin') {
     return (
