@@ -53,3 +53,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     else assert.ok(luminance > 180, `light background, got ${background}`);
   });
 }
+
+test('without location access the app explains it at start, and "Not now" lets the visitor through', async () => {
+  const page = await stack.page({ locationDenied: true, language: 'en' });
+  const explanation = page.getByText('الوصول للموقع').first();
+  await explanation.waitFor({ timeout: 20000 });
+  await stack.shot(page, 'first-screen-location-prompt-ar-light');
+  await page.getByText('مش هلّأ', { exact: true }).first().click();
+  await explanation.waitFor({ state: 'hidden', timeout: 10000 });
+  await page.getByText('إنشاء حساب / تسجيل الدخول').first().waitFor({ timeout: 10000 });
+});

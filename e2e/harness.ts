@@ -97,6 +97,8 @@ export type PageOptions = {
   language?: 'ar' | 'en';
   colorScheme?: 'light' | 'dark';
   geolocation?: { latitude: number; longitude: number };
+  /** Leave location access ungranted (the app then explains and asks for it at start). */
+  locationDenied?: boolean;
   path?: string;
 };
 
@@ -135,7 +137,9 @@ export async function startStack(backendOptions: Record<string, unknown> = {}): 
       locale: options.language === 'en' ? 'en-GB' : 'ar-JO',
       timezoneId: 'Asia/Amman',
       geolocation: options.geolocation,
-      permissions: options.geolocation ? ['geolocation'] : [],
+      // Location access is granted unless a journey asks otherwise, so the app's explained location
+      // prompt at start stays out of journeys that are about something else.
+      permissions: options.locationDenied ? [] : ['geolocation'],
     });
     contexts.push(ctx);
     return ctx;

@@ -11,6 +11,8 @@ import { SignOutContext } from '../account/AuthContexts';
 import { AuthGate } from '../account/AuthGate';
 import { DialogHost } from '../foundation/DialogHost';
 import { LanguageContext } from '../foundation/language';
+import { colors, useTheme } from '../foundation/theme';
+import { useOverlayPermissionPrompt } from '../notifications/useOverlayPermissionPrompt';
 import { NavigationContext, type Navigation } from './NavigationContext';
 import { enter, initialLocation, screenKey, switchLanguage, type Entry, type Location } from './navigation';
 import { ScreenTransition } from './ScreenTransition';
@@ -32,6 +34,10 @@ export function useRootLocation() {
 
 export default function App() {
   const root = useRootLocation();
+  // Redraw the root's background with the theme, so no light frame shows through a screen transition.
+  useTheme();
+  // The explained permission prompts: at start and after each return to the app, for what is missing.
+  useOverlayPermissionPrompt(root.location.language);
   // Readiness of the authentication gate (its onReady); the cover ends then, or on its own time limit.
   const [ready, setReady] = useState(false);
   const navigation = useMemo<Navigation>(
@@ -43,9 +49,8 @@ export default function App() {
     <SafeAreaProvider>
       <LanguageContext.Provider value={root.location.language}>
         <NavigationContext.Provider value={navigation}>
-          <View style={{ flex: 1, direction: 'ltr' }}>
+          <View style={{ flex: 1, direction: 'ltr', backgroundColor: colors.background }}>
             <StartupScreen ready={ready}>
-              {/* ── Permission prompts slot (started once at cold start). ── */}
               <ScreenTransition screenKey={screenKey(root.location)}>
                 <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>
                   <SignOutContext.Consumer>
