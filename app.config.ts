@@ -17,7 +17,8 @@ const config: ExpoConfig = {
   name: env('SARVO_APP_NAME', 'Sarvo'),
   slug: env('SARVO_SLUG', 'sarvo'),
   owner: process.env.SARVO_OWNER || undefined,
-  scheme,
+  // The practice build returns from Google sign-in on its own test scheme.
+  scheme: [scheme, `${scheme}-test`],
   version: '0.1.17',
   orientation: 'default',
   userInterfaceStyle: 'light',
