@@ -1,0 +1,124 @@
+/**
+ * Administrator journeys on the demo data: the hidden entry, the control centre's figures, a record
+ * search, suspending and restoring an account from its dialog, and a published shop's details.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { button, field, openApp, say, sees, type Lang } from './accountSteps';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ seed: 'demo' });
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+/** The landing screen's 10-second press on the sign-in options opens the administrator's sign-in. */
+async function enterAsAdministrator(lang: Lang, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const page = await openApp(stack, lang, colorScheme);
+  await page.getByRole('button', { name: say(lang, 'Show sign in options', 'عرض خيارات الدخول') }).hover();
+  await page.mouse.down();
+  await page.waitForTimeout(10400);
+  await page.mouse.up();
+  await field(page, 'email-input').fill(stack.backend.adminEmail);
+  await field(page, 'password-input').fill(stack.backend.adminPassword);
+  await button(page, say(lang, 'Sign in', 'تسجيل الدخول'))
+    .last()
+    .click();
+  await sees(page, say(lang, 'Your control centre', 'مركز التحكم'), 30000);
+  return page;
+}
+
+/** Lets a dialog's fade-in finish before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(500);
+
+async function suspended(address: string): Promise<boolean> {
+  const rows = await stack.backend.sql(
+    'select a.suspended from private.accounts a join auth.users u on u.id = a.user_id where u.email = $1',
+    [address],
+  );
+  return rows[0]?.suspended === true;
+}
+
+describe('administrator', () => {
+  test('figures, a record search, suspend and restore (en, light)', async () => {
+    const page = await enterAsAdministrator('en', 'light');
+    // The demo data: four providers with published shops and three customers.
+    await page.getByRole('button', { name: 'Published shops: 4' }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Customers: 3' }).waitFor();
+    await sees(page, /^All-time tickets: \d+$/);
+    await stack.shot(page, 'admin-dashboard-en-light');
+    await page.getByText('Notification attempts · last 7 days').scrollIntoViewIfNeeded();
+    await stack.shot(page, 'admin-notifications-en-light');
+
+    await page.getByRole('button', { name: 'Customers: 3' }).click();
+    await sees(page, 'Matching records: 3');
+    const address = 'demo-customer-2@example.com';
+    await page.getByRole('textbox', { name: 'Search records' }).fill('customer-2');
+    await sees(page, 'Matching records: 1');
+    await sees(page, address);
+    await stack.shot(page, 'admin-search-en-light');
+
+    await page.getByRole('button', { name: `Details for ${address}` }).click();
+    await sees(page, 'Manage account');
+    await button(page, 'Suspend account').click();
+    await sees(page, 'Suspend this account?');
+    await settled(page);
+    await stack.shot(page, 'admin-suspend-confirm-en-light');
+    await button(page, 'Confirm').click();
+    await page.getByText('Manage account').waitFor({ state: 'hidden', timeout: 15000 });
+    await sees(page, 'Suspended');
+    assert.equal(await suspended(address), true);
+    await stack.shot(page, 'admin-suspended-en-light');
+
+    await page.getByRole('button', { name: `Details for ${address}` }).click();
+    await button(page, 'Unban / restore account').click();
+    await sees(page, 'Restore this account?');
+    await button(page, 'Confirm').click();
+    await page.getByText('Manage account').waitFor({ state: 'hidden', timeout: 15000 });
+    await sees(page, 'Verified');
+    assert.equal(await suspended(address), false);
+
+    await page.getByRole('button', { name: 'Change appearance' }).click();
+    await stack.shot(page, 'admin-accounts-en-dark');
+  });
+
+  test('the control centre and a published shop in Arabic (ar, dark)', async () => {
+    const page = await enterAsAdministrator('ar', 'dark');
+    await page.getByRole('button', { name: 'المحلات المنشورة: 4' }).waitFor({ timeout: 20000 });
+    await stack.shot(page, 'admin-dashboard-ar-dark');
+    await page.getByText('النشاط · آخر 7 أيام').scrollIntoViewIfNeeded();
+    await stack.shot(page, 'admin-activity-ar-dark');
+
+    await page.getByRole('button', { name: 'المحلات المنشورة: 4' }).click();
+    await sees(page, 'السجلات المطابقة: \u20664\u2069');
+    await stack.shot(page, 'admin-shops-ar-dark');
+    await page.getByRole('button', { name: 'التصفية', exact: true }).click();
+    await sees(page, 'بتوقيت الأردن · نظام 24 ساعة');
+    await stack.shot(page, 'admin-filters-ar-dark');
+    await page.getByRole('button', { name: 'إخفاء التصفية' }).click();
+    await page
+      .getByRole('button', { name: /^تفاصيل / })
+      .first()
+      .click();
+    await sees(page, 'تفاصيل مقدّم الخدمة');
+    await page.getByTestId('listing-snapshot').waitFor({ timeout: 15000 });
+    await settled(page);
+    await stack.shot(page, 'admin-provider-details-ar-dark');
+    await button(page, 'إغلاق').last().click();
+    await page.getByText('تفاصيل مقدّم الخدمة').waitFor({ state: 'hidden' });
+
+    // Appearance and language switch in place: the section stays open.
+    await page.getByRole('button', { name: 'تغيير المظهر' }).click();
+    await stack.shot(page, 'admin-shops-ar-light');
+    await page.getByRole('button', { name: 'تبديل اللغة' }).click();
+    await sees(page, 'Matching records: 4');
+    await stack.shot(page, 'admin-shops-en-light');
+  });
+});
