@@ -11,8 +11,39 @@ import { startStack, type Stack } from './harness';
 
 let stack: Stack;
 
+const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
+
+/** Two demo customers join the first demo shop, inside its opening hours (the test clock moves there). */
+async function joinTwoCustomers() {
+  const [{ hour }] = await stack.backend.sql(
+    "select extract(hour from (private.now() at time zone 'Asia/Amman'))::int as hour",
+  );
+  if (hour < 9 || hour >= 21) {
+    const [{ minutes }] = await stack.backend.sql(
+      `select ceil(extract(epoch from (((private.now() at time zone 'Asia/Amman')::date + interval '1 day 11 hours')
+          - (private.now() at time zone 'Asia/Amman'))) / 60)::int as minutes`,
+    );
+    await stack.backend.clockAdvance(minutes);
+  }
+  const [{ listing_id: listing }] = await stack.backend.sql(
+    "select l.listing_id from private.listings l join auth.users u on u.id = l.owner_id where u.email = 'demo-barber-1@example.com'",
+  );
+  for (const email of ['demo-customer-1@example.com', 'demo-customer-3@example.com']) {
+    const customer = await stack.backend.signIn(email, SEED_PASSWORD);
+    const joined = await customer.client.rpc('queue_join', {
+      target_listing: listing,
+      p_service_name: 'Haircut',
+      p_minutes_low: 20,
+      p_minutes_high: 30,
+      request_id: `e2e-admin-${email}`,
+    });
+    assert.equal(joined.error, null);
+  }
+}
+
 before(async () => {
   stack = await startStack({ seed: 'demo' });
+  await joinTwoCustomers();
 });
 
 after(async () => {
@@ -52,7 +83,8 @@ describe('administrator', () => {
     // The demo data: four providers with published shops and three customers.
     await page.getByRole('button', { name: 'Published shops: 4' }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Customers: 3' }).waitFor();
-    await sees(page, /^All-time tickets: \d+$/);
+    await page.getByRole('button', { name: 'Active tickets: 2' }).waitFor();
+    await sees(page, 'All-time tickets: 2');
     await stack.shot(page, 'admin-dashboard-en-light');
     await page.getByText('Notification attempts · last 7 days').scrollIntoViewIfNeeded();
     await stack.shot(page, 'admin-notifications-en-light');
@@ -96,6 +128,11 @@ describe('administrator', () => {
     await page.getByText('النشاط · آخر 7 أيام').scrollIntoViewIfNeeded();
     await stack.shot(page, 'admin-activity-ar-dark');
 
+    await page.getByRole('button', { name: 'تذاكر نشطة: 2' }).click();
+    await sees(page, 'السجلات المطابقة: \u20662\u2069');
+    await sees(page, 'لينا خليل');
+    await stack.shot(page, 'admin-tickets-ar-dark');
+    await page.getByRole('link', { name: '› العودة إلى لوحة التحكم' }).click();
     await page.getByRole('button', { name: 'المحلات المنشورة: 4' }).click();
     await sees(page, 'السجلات المطابقة: \u20664\u2069');
     await stack.shot(page, 'admin-shops-ar-dark');

@@ -13,14 +13,18 @@ import { formatJordanTime, valueLabel } from './adminRules';
 export type RecordRow = Record<string, unknown> & { id?: unknown };
 
 type Pick = (english: string, arabic: string) => string;
-type Cell = { text: string; second?: string; latin?: boolean };
+type Cell = { text: string; second?: string; latin?: boolean; time?: boolean };
 type Column = { title: string; width: number; cell?: (row: RecordRow) => Cell };
 
 const text = (value: unknown): string =>
   value === undefined || value === null || value === '' ? '—' : String(value);
 
 function columns(section: AdminSection, t: Pick, language: 'ar' | 'en'): Column[] {
-  const when = (value: unknown): Cell => ({ text: formatJordanTime(value, language), latin: true });
+  const when = (value: unknown): Cell => ({
+    text: formatJordanTime(value, language),
+    latin: true,
+    time: true,
+  });
   const actions: Column = { title: t('Actions', 'الإجراءات'), width: 100 };
   switch (section) {
     case 'accounts':
@@ -214,7 +218,7 @@ export function AdminRecordTable({
                 const cell = column.cell(row);
                 return (
                   <View key={column.title} style={[styles.cell, { width: column.width }]}>
-                    <Copy latin={cell.latin} style={styles.cellText}>
+                    <Copy latin={cell.latin} style={[styles.cellText, cell.time && styles.timeText]}>
                       {cell.text}
                     </Copy>
                     {cell.second !== undefined ? <Copy style={styles.secondText}>{cell.second}</Copy> : null}
@@ -247,5 +251,6 @@ const styles = themedStyles(() => ({
     justifyContent: 'center',
   },
   actionText: { fontSize: 12, lineHeight: 18, fontWeight: '700', color: colors.accent, textAlign: 'center' },
+  timeText: { fontSize: 12, lineHeight: 18, letterSpacing: 0 },
   secondText: { fontSize: 12, lineHeight: 18, color: colors.muted },
 }));
