@@ -119,6 +119,15 @@ describe('administrator', () => {
 
     await page.getByRole('button', { name: 'Change appearance' }).click();
     await stack.shot(page, 'admin-accounts-en-dark');
+
+    // The review queue is hosted in the workspace; its back action returns to the dashboard.
+    await page.getByRole('link', { name: '‹ Back to dashboard' }).click();
+    await page.getByRole('button', { name: 'Pending approvals: 0' }).click();
+    await sees(page, 'Review shop submissions');
+    await sees(page, 'No pending submissions.');
+    await stack.shot(page, 'admin-moderation-en-dark');
+    await button(page, 'Admin dashboard').click();
+    await sees(page, 'Your control centre');
   });
 
   test('the control centre and a published shop in Arabic (ar, dark)', async () => {
