@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { fakeBackend, fakeSession, fakeUser } from './fakeBackend';
+import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
 import { chooseEntry, renderGate, workspaceMounts } from './gateTestKit';
 
 jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
 }));
 jest.mock('../foundation/settings', () => ({
   settings: {

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, fakeSession, fakeUser } from './fakeBackend';
+import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
 import { chooseEntry, renderGate } from './gateTestKit';
 
 jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
 }));
 jest.mock('../foundation/settings', () => ({
   settings: {

@@ -3,12 +3,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { authStorage } from '../foundation/authStorage';
 import { LanguageContext } from '../foundation/language';
 import { CustomerTour, tourKey } from './CustomerTour';
-import { fakeBackend } from './fakeBackend';
+import { fakeBackend } from '../testing/fakeBackend';
 import { MissedTurnNotice } from './MissedTurnNotice';
 import { missedNoticeKey, missedTurnWarning } from './missedTurn';
 
 jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
 }));
 jest.mock('../foundation/authStorage', () => {
   const { memoryStore } = jest.requireActual('../foundation/keyValueStore');

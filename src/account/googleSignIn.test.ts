@@ -1,10 +1,10 @@
 import { authStorage } from '../foundation/authStorage';
-import { fakeBackend, fakeSession, fakeUser } from './fakeBackend';
+import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
 import { GOOGLE_ATTEMPT_KEY } from './googleAttempt';
 import { finishGoogleSignIn, pendingGoogleEntry, startGoogleSignIn } from './googleSignIn';
 
 jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('./fakeBackend').fakeBackend.client,
+  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
 }));
 jest.mock('../foundation/authStorage', () => {
   const { memoryStore } = jest.requireActual('../foundation/keyValueStore');

@@ -4,7 +4,7 @@ import { LanguageContext } from '../foundation/language';
 import { AdminAccountControls, type AccountState } from './AdminAccountControls';
 import type { BackendAnswer } from './adminBackend';
 import { AdminUnblockControls } from './AdminUnblockControls';
-import { deferred, failure, fakeAdminBackend, ok, type FakeAdminBackend } from './fakeAdminBackend';
+import { deferred, failure, fakeAdminBackend, ok, type FakeAdminBackend } from '../testing/fakeAdminBackend';
 import { AdminBackendContext } from './useAdminBackend';
 
 jest.mock('../foundation/authClient', () => ({ authClient: {} }));

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { LanguageContext } from '../foundation/language';
 import type { BackendAnswer } from './adminBackend';
 import { AdminTools } from './AdminTools';
-import { failure, fakeAdminBackend, ok, type FakeAdminBackend } from './fakeAdminBackend';
+import { failure, fakeAdminBackend, ok, type FakeAdminBackend } from '../testing/fakeAdminBackend';
 import { AdminBackendContext } from './useAdminBackend';
 
 jest.mock('../foundation/authClient', () => ({ authClient: {} }));

@@ -4,7 +4,7 @@ import { LanguageContext } from '../foundation/language';
 import type { ListingBackend } from '../provider/listingBackend';
 import type { Location } from '../shell/navigation';
 import { AdminWorkspace } from './AdminWorkspace';
-import { deferred, failure, fakeAdminBackend, ok } from './fakeAdminBackend';
+import { deferred, failure, fakeAdminBackend, ok } from '../testing/fakeAdminBackend';
 import type { BackendAnswer } from './adminBackend';
 
 jest.mock('../foundation/authClient', () => ({ authClient: {} }));

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
-import { backend, deferred, updates, type FakeAnswer } from './fakeQueueBackend';
+import { backend, deferred, updates, type FakeAnswer } from '../testing/fakeQueueBackend';
 import type { BoardTicket } from './liveBoard';
 import { LiveQueueBoard } from './LiveQueueBoard';
 
-jest.mock('../foundation/authClient', () => require('./fakeQueueBackend').authClientModule);
-jest.mock('../customer/shopUpdates', () => require('./fakeQueueBackend').shopUpdatesModule);
+jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
+jest.mock('../customer/shopUpdates', () => require('../testing/fakeQueueBackend').shopUpdatesModule);
 
 const SHOP = { listing_id: 'shop-1', shop_name: 'Elegance Barbershop', queue_open: true };
 const SERVICES = [

@@ -3,12 +3,12 @@ import { Text } from 'react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
 import type { MenuRow } from './barberQueue';
-import { backend, updates } from './fakeQueueBackend';
+import { backend, updates } from '../testing/fakeQueueBackend';
 import type { BoardTicket } from './liveBoard';
 import { MultiBarberGate } from './MultiBarberGate';
 
-jest.mock('../foundation/authClient', () => require('./fakeQueueBackend').authClientModule);
-jest.mock('../customer/shopUpdates', () => require('./fakeQueueBackend').shopUpdatesModule);
+jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
+jest.mock('../customer/shopUpdates', () => require('../testing/fakeQueueBackend').shopUpdatesModule);
 
 const row = (barber: string, service: string, patch: Partial<MenuRow> = {}): MenuRow => ({
   barber_id: barber,

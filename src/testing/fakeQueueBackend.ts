@@ -4,7 +4,7 @@
  * suite and the browser journeys. A procedure the test did not answer fails as unknown (PGRST202),
  * as on a backend without it.
  *
- *   jest.mock('../foundation/authClient', () => require('./fakeQueueBackend').authClientModule);
+ *   jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
  *   backend.on('queue_board', () => ({ data: [...] }));
  */
 export type FakeAnswer = { data?: unknown; error?: { message: string; code?: string } | null } | Error;

@@ -2,7 +2,7 @@
  * The one stand-in backend of the administrator screen tests: answers per procedure (a value, a
  * function of the arguments, or a promise the test settles), and records every call with its arguments.
  */
-import type { AdminBackend, BackendAnswer } from './adminBackend';
+import type { AdminBackend, BackendAnswer } from '../admin/adminBackend';
 
 export type FakeAnswer =
   BackendAnswer | ((args: Record<string, unknown>) => BackendAnswer | Promise<BackendAnswer>);
