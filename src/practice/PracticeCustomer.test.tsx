@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
@@ -20,9 +20,9 @@ function Harness({ start, initial, outside }: { start: string; initial: Simulati
   const [state, dispatch] = useReducer(simulationReducer, initial);
   const [page, setPage] = useState(start);
   const [joinKey, setJoinKey] = useState('join-1');
-  outside.state = state;
-  outside.dispatch = dispatch;
-  outside.page = page;
+  useEffect(() => {
+    Object.assign(outside, { state, dispatch, page });
+  });
   const props = { state, dispatch, onNavigate: setPage };
   switch (page) {
     case 'shop':
