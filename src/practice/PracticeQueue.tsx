@@ -1,6 +1,6 @@
 // The practice queue board of one chair: call, mark present, start, finish, skip, restore a skipped
 // ticket, add a walk-in, and the sideways table of the whole practice queue.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { Copy, useLanguage } from '../foundation/language';
@@ -30,6 +30,8 @@ export function SharedBarberQueue({ state, dispatch, onNavigate, chair, onChair 
   const name = useTicketName();
   const [showFinished, setShowFinished] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // In Arabic the first column stands on the right: the table opens scrolled to that end.
+  const table = useRef<ScrollView>(null);
 
   const occupant = occupied(state, chair);
   const next = nextFor(state, chair);
@@ -151,7 +153,12 @@ export function SharedBarberQueue({ state, dispatch, onNavigate, chair, onChair 
         )}
       </Copy>
       {listed.length > 0 ? (
-        <ScrollView horizontal style={{ alignSelf: rtl ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>
+        <ScrollView
+          ref={table}
+          horizontal
+          onContentSizeChange={() => rtl && table.current?.scrollToEnd({ animated: false })}
+          style={{ alignSelf: rtl ? 'flex-end' : 'flex-start', maxWidth: '100%' }}
+        >
           <View style={{ borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: colors.line }}>
             <View style={{ flexDirection: direction, backgroundColor: colors.soft }}>
               {headers.map((header, i) => (
