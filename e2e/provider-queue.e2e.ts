@@ -153,6 +153,8 @@ test(
     await sees(page, 'Now serving');
     await sees(page, 'Haircut · 20–30 min');
     await button(page, 'Finish service').click();
+    // "Waiting: 1" already shows while the first customer is served: wait for the chair to free up.
+    await page.getByText('Now serving').first().waitFor({ state: 'hidden', timeout: 20000 });
     await sees(page, 'Waiting: 1');
     assert.deepEqual(
       (await statuses(listing)).map((row) => row.status),
