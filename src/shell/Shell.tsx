@@ -18,7 +18,9 @@ import { Copy, useLanguage } from '../foundation/language';
 import { practiceOn } from '../foundation/practice';
 import { colors, useTheme } from '../foundation/theme';
 import { observeQueueNotificationTaps } from '../notifications/observeQueueNotificationTaps';
+import { QueueNotice } from '../practice/PracticeShared';
 import { createSimulation, hasCustomerPlace, simulationReducer } from '../practice/simulation';
+import type { Chair } from '../practice/simulationModel';
 import { useSavedShop, useShopDraft } from '../provider/useShopSetupStore';
 import { BrandLine } from './BrandLine';
 import {
@@ -31,6 +33,7 @@ import {
   type Page,
 } from './navigation';
 import { practiceJoinKey } from './practiceKey';
+import type { PracticeSession } from './PracticePage';
 import { SetupLayout } from './SetupLayout';
 import { ShellHeader, WIDE_LAYOUT } from './ShellHeader';
 import { ShellPage } from './ShellPage';
@@ -60,8 +63,17 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   const [search, setSearch] = useState('');
   const [openShop, setOpenShop] = useState<string | null>(null);
   const [ticketReload, setTicketReload] = useState(0);
-  const [simulation] = useReducer(simulationReducer, undefined, createSimulation);
-  const [joinKey] = useState(practiceJoinKey);
+  const [simulation, dispatchSimulation] = useReducer(simulationReducer, undefined, createSimulation);
+  const [joinKey, setJoinKey] = useState(practiceJoinKey);
+  const [practiceChair, setPracticeChair] = useState<Chair>('ahmad');
+  const practiceSession: PracticeSession = {
+    state: simulation,
+    dispatch: dispatchSimulation,
+    joinKey,
+    newJoinKey: () => setJoinKey(practiceJoinKey()),
+    chair: practiceChair,
+    onChair: setPracticeChair,
+  };
   const administrator = useAdministratorFlag(current.page);
   // The provider's shop setup: the stored record and the draft the wizard edits, kept across pages.
   const savedShop = useSavedShop({ enabled: accountRole === 'provider' });
@@ -142,6 +154,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
       >
         <View style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', gap: 20 }}>
           <BrandLine role={role} />
+          {practiceOn ? <QueueNotice state={simulation} dispatch={dispatchSimulation} /> : null}
           {customer ? <AutomaticArrival /> : null}
           {customer ? (
             <View style={{ display: page === 'home' || page === 'listing' ? 'flex' : 'none' }}>
@@ -166,7 +179,12 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
               <LiveCustomerTickets ticketReload={ticketReload} />
             </View>
           ) : null}
-          <ShellPage page={page} practice={practiceOn} onNavigate={navigate} />
+          <ShellPage
+            page={page}
+            practice={practiceOn}
+            onNavigate={navigate}
+            practiceSession={practiceSession}
+          />
           {(customer && page === 'account') || (!customer && page === 'business') ? <SocialLinks /> : null}
           {practiceOn && customer ? (
             <Copy style={{ fontSize: 12, lineHeight: 18, color: colors.muted, textAlign: 'center' }}>
