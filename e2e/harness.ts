@@ -19,7 +19,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const ROOT = resolve(__dirname, '..');
 export const E2E_BACKEND_PORT = Number(process.env.SARVO_E2E_BACKEND_PORT ?? 54399);
 // One build folder per backend port, so journeys run against different ports never share a build.
-const DIST = join(ROOT, '.local', `e2e-web-${E2E_BACKEND_PORT}`);
+const distFor = (practice: boolean) =>
+  join(ROOT, '.local', `e2e-web-${E2E_BACKEND_PORT}${practice ? '-practice' : ''}`);
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export function chromiumPath(): string {
@@ -34,11 +35,12 @@ export function chromiumPath(): string {
 }
 
 /** Exports the web build for the e2e backend, once per key/url pair (cached in .local/e2e-web). */
-export function buildWeb(backendUrl: string, anonKey: string): void {
+export function buildWeb(backendUrl: string, anonKey: string, practice = false): string {
+  const DIST = distFor(practice);
   const stamp = `${backendUrl}\n${anonKey}\n`;
   const stampFile = join(DIST, '.build-stamp');
   const srcStamp = latestSourceChange();
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp + srcStamp) return;
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp + srcStamp) return DIST;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -47,10 +49,12 @@ export function buildWeb(backendUrl: string, anonKey: string): void {
       SARVO_BACKEND_URL: backendUrl,
       SARVO_PUBLISHABLE_KEY: anonKey,
       SARVO_TILE_URL: `${backendUrl}/__dev/tiles`,
+      SARVO_PRACTICE: practice ? 'on' : 'off',
       CI: '1',
     },
   });
   writeFileSync(stampFile, stamp + srcStamp);
+  return DIST;
 }
 
 function latestSourceChange(): string {
@@ -77,7 +81,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the exported build; unknown paths answer index.html so /auth/callback loads the app. */
-export function serveStatic(dir = DIST): Promise<{ url: string; server: Server }> {
+export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
@@ -112,11 +116,15 @@ export type Stack = {
   stop(): Promise<void>;
 };
 
-export async function startStack(backendOptions: Record<string, unknown> = {}): Promise<Stack> {
+/** `practice: true` builds the app with the practice option on (the backend is the practice host). */
+export async function startStack({
+  practice = false,
+  ...backendOptions
+}: Record<string, unknown> & { practice?: boolean } = {}): Promise<Stack> {
   const { startTestBackend } = await import('../local-backend/testing.mjs');
   const backend = await startTestBackend({ port: E2E_BACKEND_PORT, ...backendOptions });
-  buildWeb(backend.url, backend.anonKey);
-  const { url: webUrl, server } = await serveStatic();
+  const dist = buildWeb(backend.url, backend.anonKey, practice);
+  const { url: webUrl, server } = await serveStatic(dist);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
