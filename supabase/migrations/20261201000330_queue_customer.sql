@@ -231,6 +231,31 @@ end;
 $$;
 
 -- People waiting ahead of the caller's waiting ticket; none for a ticket that is not waiting.
+-- A ticket read by a signed-in caller: refuses without a session or when the ticket does not exist.
+-- Who may see or change it is each caller's own check.
+create or replace function private.queue_read_ticket(p_ticket uuid)
+returns public.queue_tickets
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  t public.queue_tickets;
+begin
+  if auth.uid() is null then
+    raise exception 'Sign in required' using errcode = '42501';
+  end if;
+  select * into t from public.queue_tickets q where q.id = p_ticket;
+  if not found then
+    raise exception 'Ticket not found' using errcode = 'P0002';
+  end if;
+  return t;
+end;
+$$;
+
+revoke execute on function private.queue_read_ticket(uuid) from public, anon, authenticated;
+
 create or replace function public.queue_my_position(target_ticket uuid)
 returns int
 language plpgsql
@@ -241,13 +266,7 @@ declare
   t public.queue_tickets;
   v_due timestamptz;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
-  end if;
-  select * into t from public.queue_tickets q where q.id = target_ticket;
-  if not found then
-    raise exception 'Ticket not found' using errcode = 'P0002';
-  end if;
+  t := private.queue_read_ticket(target_ticket);
   if t.customer_id is distinct from auth.uid() then
     raise exception 'Not your ticket' using errcode = '42501';
   end if;
@@ -286,13 +305,7 @@ as $$
 declare
   t public.queue_tickets;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
-  end if;
-  select * into t from public.queue_tickets q where q.id = target_ticket;
-  if not found then
-    raise exception 'Ticket not found' using errcode = 'P0002';
-  end if;
+  t := private.queue_read_ticket(target_ticket);
   if t.customer_id is distinct from auth.uid() and t.shop_owner_id is distinct from auth.uid() then
     raise exception 'Not your ticket' using errcode = '42501';
   end if;
@@ -312,13 +325,7 @@ declare
   t public.queue_tickets;
   v_service private.queue_services;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
-  end if;
-  select * into t from public.queue_tickets q where q.id = target_ticket;
-  if not found then
-    raise exception 'Ticket not found' using errcode = 'P0002';
-  end if;
+  t := private.queue_read_ticket(target_ticket);
   if t.customer_id is distinct from auth.uid() then
     raise exception 'Not your ticket' using errcode = '42501';
   end if;
@@ -374,13 +381,7 @@ declare
   v_ahead int;
   v_names record;
 begin
-  if v_uid is null then
-    raise exception 'Sign in required' using errcode = '42501';
-  end if;
-  select * into t from public.queue_tickets q where q.id = target_ticket;
-  if not found then
-    raise exception 'Ticket not found' using errcode = 'P0002';
-  end if;
+  t := private.queue_read_ticket(target_ticket);
   v_customer := t.customer_id is not null and t.customer_id = v_uid;
   v_staff := t.shop_owner_id = v_uid and private.account_role_ok('provider');
   if p_action in ('nearby', 'return', 'cancel') then
