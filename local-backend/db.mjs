@@ -3,7 +3,7 @@
 //
 //   db.query(text, params)   one statement as the database owner, autocommit; -> { rows, rowCount }
 //   db.exec(text)            several statements without parameters (migrations, seed)
-//   db.tx(fn)                fn({ query, exec }) inside BEGIN/COMMIT; ROLLBACK when fn throws
+//   db.tx(fn, { readOnly })  fn({ query, exec }) inside BEGIN/COMMIT; ROLLBACK when fn throws
 //   db.listen(channel, cb)   LISTEN; cb(payloadText); returns an async unlisten()
 //   db.close()
 import { mkdirSync, accessSync, constants as fsConstants } from 'node:fs';
@@ -64,9 +64,9 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
     raw: pg,
     query: (text, params) => mutex.run(() => client.query(text, params)),
     exec: (text) => mutex.run(() => client.exec(text)),
-    tx: (fn) =>
+    tx: (fn, { readOnly = false } = {}) =>
       mutex.run(async () => {
-        await pg.query('begin');
+        await pg.query(readOnly ? 'begin read only' : 'begin');
         try {
           const out = await fn(client);
           await pg.query('commit');
@@ -126,11 +126,11 @@ export async function openPg(url, { max = 10 } = {}) {
     pool,
     query: async (text, params) => normalise(await pool.query(text, params ?? [])),
     exec: async (text) => normalise(await pool.query(text)),
-    tx: async (fn) => {
+    tx: async (fn, { readOnly = false } = {}) => {
       const c = await pool.connect();
       let broken = false;
       try {
-        await c.query('begin');
+        await c.query(readOnly ? 'begin read only' : 'begin');
         const out = await fn(wrap(c));
         await c.query('commit');
         return out;

@@ -29,7 +29,7 @@ import { apiKeys } from './jwt.mjs';
 import { DEFAULTS, REPO_ROOT } from './settings.mjs';
 import { userByEmail, insertUser } from './auth-store.mjs';
 import { normaliseEmail } from './auth-errors.mjs';
-import { pgErrorBody, isDbError } from './pgerror.mjs';
+import { pgErrorBody, isDbError, statusForSqlState } from './pgerror.mjs';
 
 let optional = {};
 async function optionalModules() {
@@ -191,7 +191,7 @@ export async function startServer(o = {}) {
       return send(res, 404, { message: 'Not found' });
     } catch (e) {
       if (e instanceof HttpError) return send(res, e.status, e.body, e.headers);
-      if (isDbError(e)) return send(res, 500, pgErrorBody(e));
+      if (isDbError(e)) return send(res, statusForSqlState(e.code, 'anon'), pgErrorBody(e));
       log(`request ${req.method} ${p} failed: ${e?.message ?? e}`);
       return send(res, 500, { code: 'unexpected_failure', message: 'Internal server error' });
     }
