@@ -25,7 +25,6 @@ export function normaliseEmail(value) {
 }
 
 // Text the database can store: no NUL and no lone surrogate (neither fits in a text or jsonb value).
-// eslint-disable-next-line no-control-regex
 const cleanText = (s) => s.isWellFormed() && !/[\u0000-\u001f\u007f]/.test(s);
 
 /** User data travels in every access token, so it is kept small (a request header has to hold it). */

@@ -7,6 +7,7 @@
 //   db.listen(channel, cb)   LISTEN; cb(payloadText); returns an async unlisten()
 //   db.close()
 import { mkdirSync, accessSync, constants as fsConstants } from 'node:fs';
+import { lockFolder } from './folder-lock.mjs';
 
 class Mutex {
   #tail = Promise.resolve();
@@ -43,6 +44,7 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
       throw new Error(`cannot use the database folder ${dataDir}: ${e.code ?? e.message}`);
     }
   }
+  const unlock = memory ? () => {} : lockFolder(dataDir);
   let pg;
   try {
     pg = await PGlite.create({
@@ -51,6 +53,7 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
       ...(loadDataDir ? { loadDataDir } : {}),
     });
   } catch (e) {
+    unlock();
     throw new Error(`cannot open the database${memory ? '' : ` in ${dataDir}`}: ${e.message}`);
   }
   const mutex = new Mutex();
@@ -81,7 +84,14 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
       return () => mutex.run(() => unlisten());
     },
     dumpDataDir: () => mutex.run(() => pg.dumpDataDir('none')),
-    close: () => mutex.run(() => pg.close()),
+    close: () =>
+      mutex.run(async () => {
+        try {
+          await pg.close();
+        } finally {
+          unlock();
+        }
+      }),
   };
 }
 
