@@ -61,14 +61,17 @@ const wwwAuth = (msg) => ({ 'www-authenticate': `Bearer error="invalid_token", e
 /** Runs fn inside a transaction as the request's role with its claims, as PostgREST does. */
 export async function asRequest(db, { claims, role }, meta, fn) {
   if (!REQUEST_ROLES.has(role)) throw new Error('not a request role');
-  return db.tx(async (q) => {
-    await q.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+  return db.tx(
+    async (q) => {
+      await q.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
               set_config('request.path', $5, true), set_config('search_path', 'public, extensions', true),
               set_config('role', $3, true)`,
-      [JSON.stringify(claims), claims.sub ?? '', role, meta.method ?? '', meta.path ?? ''],
-    );
-    return fn(q);
-  });
+        [JSON.stringify(claims), claims.sub ?? '', role, meta.method ?? '', meta.path ?? ''],
+      );
+      return fn(q);
+    },
+    { readOnly: meta.readOnly === true },
+  );
 }

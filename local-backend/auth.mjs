@@ -6,7 +6,7 @@ import bcrypt from 'bcryptjs';
 import { HttpError, readBody, send, parseJsonBody, bearer } from './http.mjs';
 import { checkApiKey } from './auth-context.mjs';
 import { verifyJwt } from './jwt.mjs';
-import { authError, normaliseEmail, API_VERSION } from './auth-errors.mjs';
+import { authError, normaliseEmail, checkUserData, isUuid, API_VERSION } from './auth-errors.mjs';
 import {
   sha256,
   userById,
@@ -68,6 +68,8 @@ export function createAuth({
     }
     const { sub, session_id: sessionId } = v.claims;
     if (!sub) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    if (!isUuid(sub) || (sessionId !== undefined && !isUuid(sessionId)))
+      throw authError(403, 'bad_jwt', 'invalid claim: sub and session_id must be UUIDs');
     const user = await userById(db, sub);
     if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     if (sessionId) {
@@ -87,7 +89,7 @@ export function createAuth({
       throw authError(400, 'phone_provider_disabled', 'Unsupported phone provider');
     const email = normaliseEmail(b.email);
     const createUser = b.create_user !== false;
-    const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
+    const data = checkUserData(b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {});
     const code = String(randomInt(0, 100000000)).padStart(8, '0');
     await db.tx(async (q) => {
       await q.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
@@ -314,7 +316,7 @@ export function createAuth({
         if (v === null) delete meta[k];
         else meta[k] = v;
       }
-      data = meta;
+      data = checkUserData(meta);
     }
     const updated = await db.tx(async (q) => {
       if (hash)

@@ -3,10 +3,11 @@
 //
 //   db.query(text, params)   one statement as the database owner, autocommit; -> { rows, rowCount }
 //   db.exec(text)            several statements without parameters (migrations, seed)
-//   db.tx(fn)                fn({ query, exec }) inside BEGIN/COMMIT; ROLLBACK when fn throws
+//   db.tx(fn, { readOnly })  fn({ query, exec }) inside BEGIN/COMMIT; ROLLBACK when fn throws
 //   db.listen(channel, cb)   LISTEN; cb(payloadText); returns an async unlisten()
 //   db.close()
 import { mkdirSync, accessSync, constants as fsConstants } from 'node:fs';
+import { lockFolder } from './folder-lock.mjs';
 
 class Mutex {
   #tail = Promise.resolve();
@@ -43,6 +44,7 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
       throw new Error(`cannot use the database folder ${dataDir}: ${e.code ?? e.message}`);
     }
   }
+  const unlock = memory ? () => {} : lockFolder(dataDir);
   let pg;
   try {
     pg = await PGlite.create({
@@ -51,6 +53,7 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
       ...(loadDataDir ? { loadDataDir } : {}),
     });
   } catch (e) {
+    unlock();
     throw new Error(`cannot open the database${memory ? '' : ` in ${dataDir}`}: ${e.message}`);
   }
   const mutex = new Mutex();
@@ -64,9 +67,9 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
     raw: pg,
     query: (text, params) => mutex.run(() => client.query(text, params)),
     exec: (text) => mutex.run(() => client.exec(text)),
-    tx: (fn) =>
+    tx: (fn, { readOnly = false } = {}) =>
       mutex.run(async () => {
-        await pg.query('begin');
+        await pg.query(readOnly ? 'begin read only' : 'begin');
         try {
           const out = await fn(client);
           await pg.query('commit');
@@ -81,7 +84,14 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
       return () => mutex.run(() => unlisten());
     },
     dumpDataDir: () => mutex.run(() => pg.dumpDataDir('none')),
-    close: () => mutex.run(() => pg.close()),
+    close: () =>
+      mutex.run(async () => {
+        try {
+          await pg.close();
+        } finally {
+          unlock();
+        }
+      }),
   };
 }
 
@@ -126,11 +136,11 @@ export async function openPg(url, { max = 10 } = {}) {
     pool,
     query: async (text, params) => normalise(await pool.query(text, params ?? [])),
     exec: async (text) => normalise(await pool.query(text)),
-    tx: async (fn) => {
+    tx: async (fn, { readOnly = false } = {}) => {
       const c = await pool.connect();
       let broken = false;
       try {
-        await c.query('begin');
+        await c.query(readOnly ? 'begin read only' : 'begin');
         const out = await fn(wrap(c));
         await c.query('commit');
         return out;

@@ -120,11 +120,48 @@ export function bearer(req) {
   return m ? m[1] : null;
 }
 
+/** Deeper nesting than this is refused before parsing (the database's JSON parser recurses). */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest bracket nesting of a JSON text, counting only outside strings; stops past `limit`. */
+export function jsonDepth(text, limit = MAX_JSON_DEPTH) {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) max = depth;
+      if (max > limit) return max;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return max;
+}
+
 export function parseJsonBody(text, makeError) {
   if (text.trim() === '') return undefined;
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw makeError();
   try {
     return JSON.parse(text);
   } catch {
     throw makeError();
+  }
+}
+
+/** A path segment's percent escapes decoded, or a 400 for a malformed one. */
+export function decodePathSegment(segment) {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, {
+      code: 'PGRST100',
+      details: null,
+      hint: null,
+      message: 'Malformed percent escape in the request path',
+    });
   }
 }

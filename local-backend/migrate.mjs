@@ -1,5 +1,6 @@
 // Prepares a database: platform SQL, then every migration of supabase/migrations in name order (each
-// once, recorded in supabase_migrations.schema_migrations), then the local-only SQL (test clock, seed
+// once, recorded in supabase_migrations.schema_migrations with its checksum; an applied migration whose
+// file has changed since stops start-up, naming the file), then the local-only SQL (test clock, seed
 // helpers), then optional extra SQL files (tests) and the demo seed.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -40,28 +41,54 @@ export function migrationFiles(dir = join(REPO_ROOT, 'supabase', 'migrations')) 
     .map((n) => join(dir, n));
 }
 
+/** The checksum recorded for an applied migration (line endings do not count). */
+export const migrationChecksum = (text) =>
+  createHash('sha256').update(text.replace(/\r\n/g, '\n')).digest('hex');
+
 /**
  * @param {object} db the adapter of db.mjs
- * @param {{ migrationsDir?: string, extraSql?: string[], log?: (line: string) => void }} options
+ * @param {{ migrationsDir?: string, extraSql?: string[], log?: (line: string) => void, remedy?: string }} options
+ *   remedy: how to start afresh, named in the refusal of a changed migration ("delete the folder X")
  */
-export async function prepareDatabase(db, { migrationsDir, extraSql = [], log = () => {} } = {}) {
+export async function prepareDatabase(
+  db,
+  { migrationsDir, extraSql = [], log = () => {}, remedy = 'recreate the database' } = {},
+) {
   await runFile(db, join(HERE, 'platform.sql'));
-  const done = new Set(
-    (await db.query('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
+  const done = new Map(
+    (await db.query('select version, checksum from supabase_migrations.schema_migrations')).rows.map((r) => [
+      r.version,
+      r.checksum,
+    ]),
   );
   let applied = 0;
   for (const file of migrationFiles(migrationsDir)) {
     const name = basename(file, '.sql');
     const version = name.split('_')[0];
-    if (done.has(version)) continue;
     const text = readFileSync(file, 'utf8');
+    const checksum = migrationChecksum(text);
+    if (done.has(version)) {
+      const recorded = done.get(version);
+      if (recorded === null || recorded === undefined) {
+        // Applied before checksums were recorded: this content is taken as the applied one.
+        await db.query('update supabase_migrations.schema_migrations set checksum = $2 where version = $1', [
+          version,
+          checksum,
+        ]);
+      } else if (recorded !== checksum) {
+        throw new Error(
+          `migration ${basename(file)} has changed since it was applied to this database: ${remedy}, or undo the change and put it in a new migration`,
+        );
+      }
+      continue;
+    }
     try {
       await db.tx(async (q) => {
         await q.exec(text);
-        await q.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-          version,
-          name,
-        ]);
+        await q.query(
+          'insert into supabase_migrations.schema_migrations (version, name, checksum) values ($1, $2, $3)',
+          [version, name, checksum],
+        );
       });
     } catch (e) {
       const err = fileError(file, text, e);

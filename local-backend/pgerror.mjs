@@ -1,4 +1,4 @@
-// Database errors in PostgREST's JSON shape and with its HTTP statuses.
+// Database errors in PostgREST's JSON shape and with the HTTP statuses the hosted REST layer gives them.
 
 /** @param {string} code SQLSTATE @param {string} role the request's database role */
 export function statusForSqlState(code, role) {
@@ -8,11 +8,13 @@ export function statusForSqlState(code, role) {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
+  if (code === '53400' || code === '42P17') return 500;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  if (cls === '54') return 413;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls))
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)
+  )
     return 500;
   return 400;
 }

@@ -168,3 +168,5 @@ create table if not exists supabase_migrations.schema_migrations (
   name text,
   applied_at timestamptz not null default now()
 );
+-- sha-256 of the file as applied: a changed migration file is refused at start-up
+alter table supabase_migrations.schema_migrations add column if not exists checksum text;

@@ -1,5 +1,5 @@
 // REST: the subset of PostgREST that supabase-js sends, on /rest/v1/<table> and /rest/v1/rpc/<name>.
-import { HttpError, readBody, send, parseJsonBody } from './http.mjs';
+import { HttpError, readBody, send, parseJsonBody, decodePathSegment } from './http.mjs';
 import { restClaims, asRequest } from './auth-context.mjs';
 import { parseQuery, parseRangeHeader, parsePrefer } from './rest-query.mjs';
 import { Params, selectSql, whereSql, orderSql, pageSql, aggregate, missingColumn } from './rest-sql.mjs';
@@ -55,9 +55,10 @@ export function createRest({ db, catalog, secret }) {
     const who = restClaims(req, url, secret);
     checkProfile(req);
     const method = req.method;
-    const meta = { method, path: url.pathname };
+    // GET and HEAD run in a read-only transaction, as the hosted REST layer runs them.
+    const meta = { method, path: url.pathname, readOnly: method === 'GET' || method === 'HEAD' };
     const rpc = /^rpc\/([^/]+)$/.exec(path);
-    const name = decodeURIComponent(rpc ? rpc[1] : path);
+    const name = decodePathSegment(rpc ? rpc[1] : path);
     if (!name || name.includes('/'))
       throw new HttpError(404, {
         code: 'PGRST125',

@@ -29,7 +29,7 @@ import { apiKeys } from './jwt.mjs';
 import { DEFAULTS, REPO_ROOT } from './settings.mjs';
 import { userByEmail, insertUser } from './auth-store.mjs';
 import { normaliseEmail } from './auth-errors.mjs';
-import { pgErrorBody, isDbError } from './pgerror.mjs';
+import { pgErrorBody, isDbError, statusForSqlState } from './pgerror.mjs';
 
 let optional = {};
 async function optionalModules() {
@@ -113,17 +113,35 @@ export async function startServer(o = {}) {
   const server = createServer();
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
-  // Claim the port first, so a clash is reported before the database work.
+  // Claim the port first, so a clash is reported before the database work; until the handlers exist,
+  // every request and upgrade is answered 503 with Retry-After (a client retries instead of hanging).
+  const starting = (req, res) => {
+    req.resume();
+    send(res, 503, { code: 'starting', message: 'The local backend is starting' }, { 'retry-after': '1' });
+  };
+  const startingUpgrade = (req, socket) => {
+    socket.end(
+      'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+    );
+  };
+  server.on('request', starting);
+  server.on('upgrade', startingUpgrade);
   await listen(server, port, host);
   const actualPort = server.address().port;
   const url = `http://${host}:${actualPort}`;
 
+  const dataDir = o.db ?? DEFAULTS.db;
   let db;
   try {
     db = o.databaseUrl
       ? await openPg(o.databaseUrl, { max: o.poolSize ?? 10 })
-      : await openPglite({ dataDir: o.db ?? DEFAULTS.db, loadDataDir: o.loadDataDir });
-    await prepareDatabase(db, { migrationsDir: o.migrationsDir, extraSql: o.extraSql ?? [], log });
+      : await openPglite({ dataDir, loadDataDir: o.loadDataDir });
+    const remedy = o.databaseUrl
+      ? 'drop and recreate the database'
+      : dataDir !== 'memory'
+        ? `delete the folder ${dataDir}`
+        : 'start afresh';
+    await prepareDatabase(db, { migrationsDir: o.migrationsDir, extraSql: o.extraSql ?? [], log, remedy });
     await ensureAdmin(db, o.adminEmail ?? DEFAULTS.adminEmail, o.adminPassword ?? DEFAULTS.adminPassword);
     if (o.seed === 'demo')
       await runSeed(db, { seedFile: o.seedFile, seedPassword: o.seedPassword ?? DEFAULTS.seedPassword, log });
@@ -151,6 +169,7 @@ export async function startServer(o = {}) {
   });
   const tiles = mods.tiles?.createTiles?.();
   const push = mods.push?.createPushStandin?.();
+  server.off('upgrade', startingUpgrade);
   const realtime = mods.realtime
     ? await mods.realtime.createRealtime({ db, catalog, secret, server, log })
     : null;
@@ -161,6 +180,7 @@ export async function startServer(o = {}) {
     s.on('close', () => sockets.delete(s));
   });
 
+  server.off('request', starting);
   server.on('request', async (req, res) => {
     const cors = corsHeaders(req);
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
@@ -191,7 +211,7 @@ export async function startServer(o = {}) {
       return send(res, 404, { message: 'Not found' });
     } catch (e) {
       if (e instanceof HttpError) return send(res, e.status, e.body, e.headers);
-      if (isDbError(e)) return send(res, 500, pgErrorBody(e));
+      if (isDbError(e)) return send(res, statusForSqlState(e.code, 'anon'), pgErrorBody(e));
       log(`request ${req.method} ${p} failed: ${e?.message ?? e}`);
       return send(res, 500, { code: 'unexpected_failure', message: 'Internal server error' });
     }
@@ -211,6 +231,17 @@ export async function startServer(o = {}) {
     } catch (e) {
       log(`push worker did not start: ${e.message}`);
     }
+  }
+
+  const defaults = [
+    secret === DEFAULTS.jwtSecret && 'signing secret (SARVO_JWT_SECRET)',
+    (o.adminPassword ?? DEFAULTS.adminPassword) === DEFAULTS.adminPassword &&
+      'administrator password (SARVO_ADMIN_PASSWORD)',
+  ].filter(Boolean);
+  if (defaults.length) {
+    log(
+      `warning: the documented development ${defaults.join(' and ')} ${defaults.length > 1 ? 'are' : 'is'} in use: anyone can forge tokens or sign in as the administrator; set ${defaults.length > 1 ? 'them' : 'it'} anywhere but on a development machine`,
+    );
   }
 
   let stopped = null;

@@ -91,7 +91,7 @@ function removeOldTemplates(keep) {
   }
 }
 
-async function createTestDatabase(adminUrl) {
+export async function createTestDatabase(adminUrl) {
   const pgmod = await import('pg');
   const pg = pgmod.default ?? pgmod;
   const name = `sarvo_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
