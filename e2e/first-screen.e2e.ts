@@ -23,6 +23,10 @@ async function centreShare(page: import('playwright-core').Page, text: string): 
   return (box.x + box.width / 2) / width;
 }
 
+/** The page's own language and direction (`<html lang dir>`). */
+const pageLanguage = (page: import('playwright-core').Page) =>
+  page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the landing screen reads right to left in Arabic and left to right in English (${colorScheme})`, async () => {
     const page = await stack.page({ colorScheme });
@@ -32,13 +36,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByText('إنشاء حساب / تسجيل الدخول').first().waitFor({ timeout: 20000 });
     await page.waitForTimeout(1000);
     assert.ok((await centreShare(page, 'سارفو')) > 0.5, 'the Arabic brand name starts on the right');
+    assert.deepEqual(await pageLanguage(page), { lang: 'ar', dir: 'rtl' });
     await stack.shot(page, `first-screen-ar-${colorScheme}`);
 
     await page.getByLabel('التبديل إلى الإنجليزية').first().click();
     await page.getByText('Sarvo', { exact: true }).first().waitFor({ timeout: 10000 });
     assert.ok((await centreShare(page, 'Sarvo')) < 0.5, 'the English brand name starts on the left');
     assert.equal(await page.getByText('سارفو', { exact: true }).count(), 0, 'no Arabic brand text is left');
+    assert.deepEqual(await pageLanguage(page), { lang: 'en', dir: 'ltr' });
     await stack.shot(page, `first-screen-en-${colorScheme}`);
+
+    // The choice is kept on the device: the next start opens in English.
+    await page.reload();
+    await page.getByText('Sarvo', { exact: true }).first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(2500);
+    assert.equal(await page.getByText('سارفو', { exact: true }).count(), 0, 'it still reads English');
+    assert.deepEqual(await pageLanguage(page), { lang: 'en', dir: 'ltr' });
 
     // The page's background follows the theme.
     const background = await page.evaluate(() => {
@@ -58,6 +71,12 @@ test('without location access the app explains it at start, and "Not now" lets t
   const page = await stack.page({ locationDenied: true, language: 'en' });
   const explanation = page.getByText('الوصول للموقع').first();
   await explanation.waitFor({ timeout: 20000 });
+  // The startup cover's loading dots never show through the explanation while it is on the screen.
+  const dots = page.locator('[data-testid^="startup-dot"]');
+  for (let look = 0; look < 6; look += 1) {
+    assert.equal(await dots.count(), 0, 'no loading dot is drawn while the explanation shows');
+    await page.waitForTimeout(150);
+  }
   await stack.shot(page, 'first-screen-location-prompt-ar-light');
   await page.getByText('مش هلّأ', { exact: true }).first().click();
   await explanation.waitFor({ state: 'hidden', timeout: 10000 });

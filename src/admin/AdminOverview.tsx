@@ -219,7 +219,9 @@ export function AdminOverview({ data, onOpen, onReview }: Props) {
             : rtl
               ? `${isolate(String(average))} دقيقة`
               : `${average} min`}
-          {rtl ? ` (${isolate(shown(data.wait_samples))} زيارة)` : ` (${shown(data.wait_samples)} visits)`}
+          {rtl
+            ? ` (${isolate(shown(data.wait_samples))} زيارة)`
+            : ` (${shown(data.wait_samples)} ${figure(data.wait_samples) === 1 ? 'visit' : 'visits'})`}
         </Copy>
         <View style={{ gap: 10 }}>
           {daily.map((day, index) => (
@@ -227,7 +229,7 @@ export function AdminOverview({ data, onOpen, onReview }: Props) {
               <Copy style={{ fontSize: 13, lineHeight: 20 }}>
                 {rtl
                   ? `${isolate(String(day.day ?? '—'))} · ${isolate(shown(day.tickets))} تذكرة`
-                  : `${day.day ?? '—'} · ${shown(day.tickets)} tickets joined`}
+                  : `${day.day ?? '—'} · ${shown(day.tickets)} ${figure(day.tickets) === 1 ? 'ticket' : 'tickets'} joined`}
               </Copy>
               <View style={styles.track}>
                 <View

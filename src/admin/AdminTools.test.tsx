@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { LanguageContext } from '../foundation/language';
+import { LanguageContext, type Language } from '../foundation/language';
 import type { BackendAnswer } from './adminBackend';
 import { AdminTools } from './AdminTools';
 import { failure, fakeAdminBackend, ok, type FakeAdminBackend } from '../testing/fakeAdminBackend';
 import { AdminBackendContext } from './useAdminBackend';
+import { misorderedNumbers, renderedTexts } from '../testing/bidi';
 
 jest.mock('../foundation/authClient', () => ({ authClient: {} }));
 
@@ -53,9 +54,9 @@ const paged =
     });
   };
 
-async function show(backend: FakeAdminBackend, onReview = jest.fn()) {
+async function show(backend: FakeAdminBackend, onReview = jest.fn(), language: Language = 'en') {
   await render(
-    <LanguageContext.Provider value="en">
+    <LanguageContext.Provider value={language}>
       <AdminBackendContext.Provider value={backend}>
         <AdminTools onReview={onReview} />
       </AdminBackendContext.Provider>
@@ -75,6 +76,32 @@ async function flush() {
 
 describe('AdminTools', () => {
   afterEach(() => jest.useRealTimers());
+
+  test('one visit and one ticket read in the singular; Arabic figures and times share one digit form', async () => {
+    const single = {
+      ...overview,
+      average_wait_minutes_7d: 12,
+      wait_samples: 1,
+      daily: [{ day: '2026-12-17', tickets: 1 }],
+    };
+    await show(
+      fakeAdminBackend({ admin_workspace_filtered: ok(single), admin_ticket_lifetime_total: ok(5) }),
+    );
+    expect(await screen.findByText('Average wait until service starts: 12 min (1 visit)')).toBeTruthy();
+    expect(screen.getByText('2026-12-17 · 1 ticket joined')).toBeTruthy();
+    await screen.unmount();
+
+    await show(
+      fakeAdminBackend({ admin_workspace_filtered: ok(single), admin_ticket_lifetime_total: ok(5) }),
+      jest.fn(),
+      'ar',
+    );
+    const updated = await screen.findByText(/بتوقيت الأردن|توقيت الأردن/);
+    const texts = renderedTexts(screen.toJSON()).join('\n');
+    expect(texts).not.toMatch(/[\u0660-\u0669]/);
+    expect(updated).toBeTruthy();
+    expect(misorderedNumbers(screen.toJSON())).toEqual([]);
+  });
 
   test('the overview: loading first, then figures, unavailable notifications and empty bars', async () => {
     const backend = fakeAdminBackend({

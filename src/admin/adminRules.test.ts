@@ -49,6 +49,10 @@ describe('dashboard rules', () => {
     expect(formatJordanTime('2026-12-17T17:34:58Z', 'en')).toBe('17/12/2026, 20:34:58');
     expect(formatJordanTime(null, 'en')).toBe('—');
     expect(formatJordanTime('yesterday', 'ar')).toBe('—');
+    // Arabic: Latin digits as everywhere else, the date and the time each kept left to right.
+    expect(formatJordanTime('2026-12-17T17:34:58Z', 'ar')).toBe(
+      '\u206617/12/2026\u2069، \u20668:34:58\u2069 م',
+    );
   });
 
   test('a chosen sort alone counts as applied filters; the empty record does not', () => {

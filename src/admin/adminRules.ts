@@ -1,6 +1,7 @@
 // Rules of the administrator's dashboard: paging, the "Tickets today" range, Jordan-time display,
 // value labels of the record tables, and the small figure helpers of the overview. Pure: no React.
 import type { AdminSection } from './adminBackend';
+import { isolateNumbers } from '../foundation/text';
 import type { Filters } from './filters';
 
 export const PAGE_SIZE = 25;
@@ -35,7 +36,10 @@ export function formatJordanTime(value: unknown, language: 'ar' | 'en'): string 
   if (typeof value !== 'string' && typeof value !== 'number') return '—';
   const ms = typeof value === 'number' ? value : Date.parse(value);
   if (!Number.isFinite(ms)) return '—';
-  return new Date(ms).toLocaleString(language === 'ar' ? 'ar-JO' : 'en-GB', { timeZone: JORDAN_ZONE });
+  if (language === 'en') return new Date(ms).toLocaleString('en-GB', { timeZone: JORDAN_ZONE });
+  // Arabic keeps its date form with Latin digits, the digits of every other figure on these screens,
+  // and the date and the time each in their own left-to-right run.
+  return isolateNumbers(new Date(ms).toLocaleString('ar-JO-u-nu-latn', { timeZone: JORDAN_ZONE }));
 }
 
 /** Whether the filters record holds anything (a chosen sort counts). */

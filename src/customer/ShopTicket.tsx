@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { Action } from '../foundation/kit';
-import { Copy, useLanguage } from '../foundation/language';
+import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
 import { waitText } from './estimateText';
@@ -46,7 +46,7 @@ export function ShopTicket({
     <View testID="shop-ticket" style={{ gap: 12 }}>
       <Copy style={{ fontSize: 13, color: colors.muted, fontWeight: '600' }}>{t('Your ticket', 'دورك')}</Copy>
       <Copy style={{ fontSize: 22, lineHeight: 32, fontWeight: '800' }}>
-        {`${ticketNumber(ticket)} · ${publicText(ticket.service_name ?? '', language)}`}
+        {`${isolate(ticketNumber(ticket))} · ${publicText(ticket.service_name ?? '', language)}`}
       </Copy>
       <Copy>{statusLine(ticket.status, t)}</Copy>
       {label ? <Copy style={{ color: colors.accent, fontWeight: '700' }}>{waitText(label, t)}</Copy> : null}

@@ -109,7 +109,7 @@ test('a ticket at a shop missing from the feed: no name, directions disabled, no
   expect(screen.queryByText('Ahmad Salon')).toBeNull();
   expect(disabled('Get directions')).toBe(true);
   expect(screen.queryByRole('button', { name: 'Add new service' })).toBeNull();
-  expect(screen.getByText('Haircut · #7')).toBeTruthy();
+  expect(screen.getByText('Haircut · \u2066#7\u2069')).toBeTruthy();
 });
 
 test('while an action runs the buttons wait', async () => {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { Action, Card, Row } from '../foundation/kit';
-import { Copy, useLanguage } from '../foundation/language';
+import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
 import { shopDisplayName } from './directoryRules';
@@ -63,7 +63,7 @@ export function TicketCard({
         <View style={styles.info}>
           {shop ? <Copy style={styles.shop}>{shopDisplayName(shop.details, language)}</Copy> : null}
           <Copy style={styles.service}>
-            {`${publicText(ticket.service_name ?? '', language)} · ${ticketNumber(ticket)}`}
+            {`${publicText(ticket.service_name ?? '', language)} · ${isolate(ticketNumber(ticket))}`}
           </Copy>
         </View>
         {waiting ? (

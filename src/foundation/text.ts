@@ -34,6 +34,17 @@ export function isolate(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
 
+/**
+ * Wraps every number with separators ("17/12/2026", "8:34:58", "5–10") of a text in its own isolate,
+ * dropping the right-to-left marks a locale puts between its parts, so each keeps its order inside
+ * Arabic text. Bare whole numbers keep their place without one.
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(/[0-9]+(?:\u200f?[:/.,–-]\u200f?[0-9]+)+/g, (run) =>
+    isolate(run.replace(/\u200f/g, '')),
+  );
+}
+
 /** Line height that never clips Arabic glyphs: at least 1.65 × size for Arabic, 1.35 × for Latin. */
 export function textLayout(
   fontSize = 15,

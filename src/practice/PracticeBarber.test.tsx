@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
+import { misorderedNumbers } from '../testing/bidi';
 import { SimulationControls } from './PracticeControls';
 import { SharedBarberQueue } from './PracticeQueue';
 import { WalkInForm, walkInRequestId } from './PracticeWalkIn';
@@ -157,6 +158,14 @@ test('the board renders in Arabic with the Arabic fixture names', async () => {
   expect(screen.getByText('الزبون الحالي: عمر · قصّ شعر')).toBeTruthy();
   expect(screen.getByText('يوسف')).toBeTruthy();
 });
+
+test.each(['availability', 'queue', 'walkin'])(
+  'numbers keep their order in the Arabic %s page',
+  async (page) => {
+    await open(page, 'ar');
+    expect(misorderedNumbers(screen.toJSON())).toEqual([]);
+  },
+);
 
 test('walk-in request ids are "walk-", the time, "-" and base-36 digits', () => {
   expect(walkInRequestId(1700000000000, 0.5)).toBe('walk-1700000000000-i');

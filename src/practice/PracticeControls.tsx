@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Copy, useLanguage } from '../foundation/language';
+import { Copy, isolate, useLanguage } from '../foundation/language';
 import { Action, Badge, Card, FlowFrame, Row } from '../foundation/kit';
 import { messagePreviewText, occupied, type Chair, type Delivery } from './simulation';
 import { ChairSelector } from './PracticeChair';
@@ -26,7 +26,7 @@ export function SimulationControls({ state, dispatch, chair, onChair }: Simulati
   const { grace, returnWindow } = state.config;
   const onBreak = state.availability[chair] === 'on_break';
   const busy = occupied(state, chair) !== null;
-  const minutes = (n: number) => (rtl ? `${n} دقيقة` : `${n} min`);
+  const minutes = (n: number) => (rtl ? `${isolate(String(n))} دقيقة` : `${n} min`);
   const title = (text: string) => (
     <Copy role="heading" style={{ fontSize: 18, lineHeight: 28, fontWeight: '700' }}>
       {text}
@@ -51,7 +51,7 @@ export function SimulationControls({ state, dispatch, chair, onChair }: Simulati
               key={n}
               compact
               secondary
-              title={rtl ? `+${n} دقيقة` : `+${n} min`}
+              title={rtl ? `${isolate(`+${n}`)} دقيقة` : `+${n} min`}
               onPress={() => dispatch({ type: 'advance', minutes: n })}
             />
           ))}
@@ -69,7 +69,7 @@ export function SimulationControls({ state, dispatch, chair, onChair }: Simulati
         <Copy>
           {t(
             `Grace: ${grace} min. Starts when the barber presses Call next.`,
-            `مهلة الوصول: ${grace} دقيقة. بتبدأ لما الحلاق يضغط نادِ التالي.`,
+            `مهلة الوصول: ${isolate(String(grace))} دقيقة. بتبدأ لما الحلاق يضغط نادِ التالي.`,
           )}
         </Copy>
         <Row style={{ flexWrap: 'wrap', gap: 8 }}>
@@ -87,7 +87,7 @@ export function SimulationControls({ state, dispatch, chair, onChair }: Simulati
         <Copy>
           {t(
             `Return window: ${returnWindow} min after skip. Return goes to the back.`,
-            `مهلة الرجوع: ${returnWindow} دقيقة بعد التخطي. الرجوع بكون على آخر الدور.`,
+            `مهلة الرجوع: ${isolate(String(returnWindow))} دقيقة بعد التخطي. الرجوع بكون على آخر الدور.`,
           )}
         </Copy>
         <Row style={{ flexWrap: 'wrap', gap: 8 }}>

@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LanguageContext } from '../foundation/language';
+import { LanguageContext, type Language } from '../foundation/language';
+import { misorderedNumbers, renderedTexts } from '../testing/bidi';
 import { ProfileForm } from './PracticeProfile';
 import { PracticeReview } from './PracticeReview';
 import { PracticeShop } from './PracticeShop';
@@ -36,10 +37,10 @@ function Harness({ start, initial, outside }: { start: string; initial: Simulati
   }
 }
 
-async function open(start: string, initial: SimulationState = createSimulation()) {
+async function open(start: string, initial: SimulationState = createSimulation(), language: Language = 'en') {
   const outside = {} as Outside;
   await render(
-    <LanguageContext.Provider value="en">
+    <LanguageContext.Provider value={language}>
       <Harness start={start} initial={initial} outside={outside} />
     </LanguageContext.Provider>,
   );
@@ -138,3 +139,21 @@ test('Samer on break stays selectable for a haircut and his estimate is unavaila
   expect(sim.state.draft.barber).toBe('samer');
   expect(screen.getByText('Estimate unavailable')).toBeTruthy();
 });
+
+test.each(['shop', 'review', 'practice-ticket'])(
+  'numbers keep their order in the Arabic %s page',
+  async (page) => {
+    const sim = await open('shop', createSimulation(), 'ar');
+    await send(sim, { type: 'profile', profile: { name: 'رنا', phone: '0791234567', category: 'adult' } });
+    await send(sim, { type: 'draft', draft: { service: 'haircut', barber: 'samer' } });
+    if (page === 'practice-ticket') await send(sim, { type: 'confirm', requestId: 'join-ar' });
+    await act(async () => undefined);
+    await screen.unmount();
+    await render(
+      <LanguageContext.Provider value="ar">
+        <Harness start={page} initial={sim.state} outside={{} as Outside} />
+      </LanguageContext.Provider>,
+    );
+    expect(misorderedNumbers(screen.toJSON())).toEqual([]);
+  },
+);

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Card } from '../foundation/kit';
+import { Card, formatClock } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import type { ListingProvider, ListingService, ListingSnapshot } from './shopSetup';
@@ -74,7 +74,9 @@ export function Snapshot({ snapshot }: { snapshot: ListingSnapshot }) {
             {`${t(...(DAY_NAMES[index] ?? ['', '']))}: ${
               day.closed
                 ? t('Closed', 'مغلق')
-                : (day.intervals ?? []).map((span) => ltr(`${span.start}–${span.end}`)).join(' / ')
+                : (day.intervals ?? [])
+                    .map((span) => ltr(`${formatClock(span.start)}–${formatClock(span.end)}`))
+                    .join(' / ')
             }`}
           </Copy>
         ))}

@@ -1,16 +1,18 @@
 /**
- * The root view. It holds the one `Location` (customer / home / Arabic at every start), hands the
- * language to the whole tree and chooses the workspace. Screens read `useNavigation()` for the stored
+ * The root view. It holds the one `Location` (customer / home at every start, in the language last
+ * chosen on this device, else Arabic), hands the language to the whole tree and chooses the workspace. Screens read `useNavigation()` for the stored
  * Location, `go` and the language switch.
  */
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { I18nManager, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SignOutContext } from '../account/AuthContexts';
 import { AuthGate } from '../account/AuthGate';
 import { DialogHost } from '../foundation/DialogHost';
+import { showDocumentLanguage } from '../foundation/documentLanguage';
 import { LanguageContext } from '../foundation/language';
+import { readStoredLanguage, storeLanguage } from '../foundation/languageChoice';
 import { colors, useTheme } from '../foundation/theme';
 import { useOverlayPermissionPrompt } from '../notifications/useOverlayPermissionPrompt';
 import { NavigationContext, type Navigation } from './NavigationContext';
@@ -28,7 +30,26 @@ export function useRootLocation() {
   const [location, setLocation] = useState<Location>(initialLocation);
   const go = useCallback((next: Location) => setLocation(next), []);
   const onEntry = useCallback((entry: Entry) => setLocation((current) => enter(current, entry)), []);
-  const switchLanguageNow = useCallback(() => setLocation((current) => switchLanguage(current)), []);
+  // A switch made while the stored choice is still being read wins over the older stored one.
+  const switched = useRef(false);
+  const switchLanguageNow = useCallback(() => {
+    switched.current = true;
+    setLocation((current) => switchLanguage(current));
+  }, []);
+  useEffect(() => {
+    let live = true;
+    readStoredLanguage().then((stored) => {
+      if (!live || !stored || switched.current) return;
+      setLocation((current) => (current.language === stored ? current : { ...current, language: stored }));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    showDocumentLanguage(location.language);
+    if (switched.current) storeLanguage(location.language);
+  }, [location.language]);
   return { location, go, onEntry, switchLanguage: switchLanguageNow };
 }
 

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, AppState, Easing, StyleSheet, View } from 'react-native';
 
+import { currentDialog, subscribeDialogs } from '../foundation/dialogStore';
 import { useLanguage } from '../foundation/language';
 import { colors, useTheme } from '../foundation/theme';
 import { useNativeDriver } from './motion';
@@ -20,6 +21,9 @@ export function StartupScreen({ ready, children }: { ready: boolean; children: R
   const [active, setActive] = useState(AppState.currentState !== 'background');
   const [progress] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(1));
+  // An alert shown at start (the explained permission prompts) fades in over the cover: the cover
+  // keeps its background but drops its dots, so they never show through the alert's text.
+  const dialogShown = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog) !== null;
 
   useEffect(() => {
     const timer = setTimeout(() => setCovering(false), COVER_LIMIT_MS);
@@ -74,28 +78,30 @@ export function StartupScreen({ ready, children }: { ready: boolean; children: R
           style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.background, opacity }]}
         >
           <View style={styles.dots}>
-            {DOTS.map((dot, index) => {
-              const frames = dotKeyframes(index);
-              const along = (output: number[]) =>
-                progress.interpolate({ inputRange: frames.input, outputRange: output });
-              return (
-                <Animated.View
-                  key={dot.color}
-                  testID={`startup-dot-${index}`}
-                  style={{
-                    width: dot.size,
-                    height: dot.size,
-                    borderRadius: dot.size / 2,
-                    backgroundColor: dot.color,
-                    transform: [
-                      { translateY: along(frames.translateY) },
-                      { scaleX: along(frames.scaleX) },
-                      { scaleY: along(frames.scaleY) },
-                    ],
-                  }}
-                />
-              );
-            })}
+            {dialogShown
+              ? null
+              : DOTS.map((dot, index) => {
+                  const frames = dotKeyframes(index);
+                  const along = (output: number[]) =>
+                    progress.interpolate({ inputRange: frames.input, outputRange: output });
+                  return (
+                    <Animated.View
+                      key={dot.color}
+                      testID={`startup-dot-${index}`}
+                      style={{
+                        width: dot.size,
+                        height: dot.size,
+                        borderRadius: dot.size / 2,
+                        backgroundColor: dot.color,
+                        transform: [
+                          { translateY: along(frames.translateY) },
+                          { scaleX: along(frames.scaleX) },
+                          { scaleY: along(frames.scaleY) },
+                        ],
+                      }}
+                    />
+                  );
+                })}
           </View>
         </Animated.View>
       ) : null}
