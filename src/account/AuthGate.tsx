@@ -5,7 +5,7 @@ import { useLanguage } from '../foundation/language';
 import { openNotificationSettings } from '../notifications/pushDevice';
 import { pushSignOutCleanup } from '../notifications/pushRegistration';
 import type { Entry } from '../shell/navigation';
-import { ScreenTransition } from '../shell/ScreenTransition';
+import { ScreenTransition } from '../foundation/ScreenTransition';
 import { AccountRoleContext, SignOutContext } from './AuthContexts';
 import { TEXT, type Pair } from './authTexts';
 import { CustomerTour } from './CustomerTour';

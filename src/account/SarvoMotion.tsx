@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, useTheme } from '../foundation/theme';
-import { useNativeDriver } from '../shell/motion';
+import { useNativeDriver } from '../foundation/motion';
 import { BRAND_GREEN, BRAND_ORANGE, BRAND_RED } from './brandColors';
 import { useMotionAllowed } from './useMotion';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, AppState, Easing } from 'react-native';
 
-import { useNativeDriver } from '../shell/motion';
-import { useReduceMotion } from '../shell/useReduceMotion';
+import { useNativeDriver } from '../foundation/motion';
+import { useReduceMotion } from '../foundation/useReduceMotion';
 
 /**
  * Whether the brand animations may run: the app is active and the system's reduce-motion setting is

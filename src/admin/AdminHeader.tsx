@@ -3,7 +3,7 @@ import { Image, View } from 'react-native';
 import { Icon } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles, toggleTheme, useTheme } from '../foundation/theme';
-import { RoundButton } from '../shell/RoundButton';
+import { RoundButton } from '../foundation/kit/RoundButton';
 
 const logo = require('../../assets/logo.png');
 

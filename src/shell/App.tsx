@@ -17,7 +17,7 @@ import { colors, useTheme } from '../foundation/theme';
 import { useOverlayPermissionPrompt } from '../notifications/useOverlayPermissionPrompt';
 import { NavigationContext, type Navigation } from './NavigationContext';
 import { enter, initialLocation, screenKey, switchLanguage, type Entry, type Location } from './navigation';
-import { ScreenTransition } from './ScreenTransition';
+import { ScreenTransition } from '../foundation/ScreenTransition';
 import { StartupScreen } from './StartupScreen';
 import { Workspace } from './Workspace';
 

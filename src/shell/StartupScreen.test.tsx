@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Text } from 'react-native';
 
-import { ScreenTransition } from './ScreenTransition';
+import { ScreenTransition } from '../foundation/ScreenTransition';
 import { StartupScreen } from './StartupScreen';
 
 function reduceMotion(on: boolean) {

@@ -4,9 +4,9 @@ import { Animated, AppState, Easing, StyleSheet, View } from 'react-native';
 import { currentDialog, subscribeDialogs } from '../foundation/dialogStore';
 import { useLanguage } from '../foundation/language';
 import { colors, useTheme } from '../foundation/theme';
-import { useNativeDriver } from './motion';
+import { useNativeDriver } from '../foundation/motion';
 import { COVER_LIMIT_MS, DOTS, FADE_MS, LOOP_MS, dotKeyframes } from './startupMotion';
-import { useReduceMotion } from './useReduceMotion';
+import { useReduceMotion } from '../foundation/useReduceMotion';
 
 /**
  * Covers the view tree with the bouncing loading mark until the authentication gate is ready, and at

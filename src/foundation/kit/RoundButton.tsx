@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, themedStyles } from '../foundation/theme';
+import { colors, themedStyles } from '../theme';
 
 /** A round header button holding an icon or a short label. */
 export function RoundButton({
