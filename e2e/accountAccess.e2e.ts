@@ -57,11 +57,11 @@ describe('access', () => {
     await shot(stack, page, 'access-google-consent');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForURL(/\/auth\/callback/, { timeout: 15000 }).catch(() => undefined);
-    // A new run of the app in Arabic finishes the sign-up from the callback link.
-    await skipTour(page, 'ar');
-    await sees(page, 'ملفك المحفوظ', 20000);
+    // A new run of the app finishes the sign-up from the callback link, in the language kept on the device.
+    await skipTour(page, 'en');
+    await sees(page, 'Your saved profile', 20000);
     assert.equal(new URL(page.url()).pathname, '/');
-    await shot(stack, page, 'access-google-account-ar-dark');
+    await shot(stack, page, 'access-google-account-en-dark');
     const rows = await stack.backend.sql(
       'select a.role from private.accounts a join auth.users u on u.id = a.user_id where u.email = $1',
       [address],

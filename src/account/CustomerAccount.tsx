@@ -288,7 +288,8 @@ export function CustomerAccount() {
             disabled={busy}
             onPress={() => void save()}
           />
-          {loadState === 'saveError' ? (
+          {/* The reload advice is for a save whose outcome is unknown, not for a number in use. */}
+          {loadState === 'saveError' && fieldError !== 'phone-used' ? (
             <View style={{ gap: 10 }}>
               <Copy role="alert" style={{ color: fixedColors.danger, fontSize: 14 }}>
                 {t(

@@ -61,6 +61,9 @@ export function PasswordField({
           accessibilityLabel={
             visible ? t('Hide password', 'إخفاء كلمة المرور') : t('Show password', 'إظهار كلمة المرور')
           }
+          // Inactive, like the field, while the form is busy.
+          disabled={!editable}
+          accessibilityState={{ disabled: !editable }}
           onPress={() => setVisible((shown) => !shown)}
           style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
         >

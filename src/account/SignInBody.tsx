@@ -180,7 +180,9 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
                 ? t('Check your email and password.', 'تحقق من البريد وكلمة المرور.')
                 : undefined
             }
-            showError={state.showError || state.credentialsRejected}
+            // Sign-up marks its new password once it was typed and left, or submitted; a code sent
+            // before the details are filled in does not.
+            showError={(signup ? state.detailsTried : state.showError) || state.credentialsRejected}
           />
           {signup ? (
             <SignUpDetails

@@ -35,7 +35,7 @@ export function SignUpDetails({ state, store, busy, verifiedMatches, phoneOk }: 
             ? t('Passwords do not match.', 'كلمتا المرور غير متطابقتين.')
             : undefined
         }
-        showError={state.showError}
+        showError={state.detailsTried}
       />
       <FormField
         label={t('Phone number', 'رقم الهاتف')}
@@ -54,7 +54,7 @@ export function SignUpDetails({ state, store, busy, verifiedMatches, phoneOk }: 
               ? t('Enter a valid phone number.', 'أدخل رقم هاتف صالحاً.')
               : ''
         }
-        showError={state.showError || state.phoneTaken}
+        showError={state.detailsTried || state.phoneTaken}
         errorLine={state.phoneTaken}
         style={ltrField}
       />

@@ -13,7 +13,7 @@ import {
 import { rpcWithDeadline } from './gateBackend';
 import type { GateState } from './gateState';
 import { validAdminAddress, type FormContext } from './signInActions';
-import { isValidEmail, normalisedAddress } from './signInRules';
+import { isBanAnswer, isValidEmail, normalisedAddress } from './signInRules';
 
 /** The availability check has said "available" for the address now typed. */
 export function emailAvailable(state: Pick<GateState, 'emailCheck' | 'emailInput'>): boolean {
@@ -117,8 +117,14 @@ export async function verify(ctx: FormContext, given?: string): Promise<void> {
     if (sameConfirmed && now.recovery) {
       store.set({ recovery: 'password', password: '', confirmPassword: '', code: '', message: '' });
     }
-    if (error)
-      store.set({ message: say(error.status === 429 ? TEXT.tooManyAttempts : TEXT.codeNotAccepted) });
+    if (error) {
+      const text = isBanAnswer(error)
+        ? TEXT.suspendedReview
+        : error.status === 429
+          ? TEXT.tooManyAttempts
+          : TEXT.codeNotAccepted;
+      store.set({ message: say(text) });
+    }
   } catch (failure) {
     store.set({ codeStatus: 'error' });
     throw failure;

@@ -49,6 +49,8 @@ export type GateState = {
   codeSentTo: string;
   code: string;
   showError: boolean;
+  /** The sign-up details were submitted once: their fields show errors from then on. */
+  detailsTried: boolean;
   credentialsRejected: boolean;
   phoneTaken: boolean;
   emailCheck: { address: string; status: EmailCheckStatus };
@@ -91,6 +93,7 @@ export function initialGateState(now: number = Date.now()): GateState {
     codeSentTo: '',
     code: '',
     showError: false,
+    detailsTried: false,
     credentialsRejected: false,
     phoneTaken: false,
     emailCheck: { address: '', status: 'checking' },

@@ -10,6 +10,7 @@ import { readCurrentUser, rpcWithDeadline, signOutHere } from './gateBackend';
 import {
   allowsAccountRole,
   isAdministratorEmail,
+  isBanAnswer,
   isValidEmail,
   normalisedAddress,
   PASSWORD_MIN_LENGTH,
@@ -35,13 +36,10 @@ export function validAdminAddress({ store, say }: FormContext, address: string):
   return false;
 }
 
-const mentionsBan = (error: { code?: string; message?: string }) =>
-  error.code === 'user_banned' || /banned|suspended/i.test(error.message ?? '');
-
 /** "Sign in" or "Create account". */
 export async function passwordSubmit(ctx: FormContext): Promise<void> {
   const { store, say } = ctx;
-  store.set({ showError: true });
+  store.set({ showError: true, detailsTried: true });
   const state = store.get();
   const address = normalisedAddress(state.emailInput);
   if (!validAdminAddress(ctx, address)) return;
@@ -104,7 +102,7 @@ export async function passwordSubmit(ctx: FormContext): Promise<void> {
     if (error) {
       store.set({
         credentialsRejected: error.code === 'invalid_credentials',
-        message: say(mentionsBan(error) ? TEXT.suspendedReview : TEXT.signInFailed),
+        message: say(isBanAnswer(error) ? TEXT.suspendedReview : TEXT.signInFailed),
       });
     }
   } finally {

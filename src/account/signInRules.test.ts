@@ -1,4 +1,5 @@
 import {
+  isBanAnswer,
   allowsAccountRole,
   availabilityRetryDelay,
   isAdministratorEmail,
@@ -116,5 +117,19 @@ describe('message dialog test', () => {
     ['', false],
   ])('%j → %s', (message, dialog) => {
     expect(looksLikeError(message)).toBe(dialog);
+  });
+});
+
+describe('suspension answers', () => {
+  test.each<[unknown, boolean]>([
+    [{ code: 'user_banned', message: 'User is banned', status: 403 }, true],
+    [{ message: 'Invalid Refresh Token: User Banned' }, true],
+    [{ message: 'Account SUSPENDED' }, true],
+    [{ code: 'otp_expired', message: 'Token has expired or is invalid' }, false],
+    [new Error('Network request failed'), false],
+    [null, false],
+    ['user_banned', false],
+  ])('%j is a ban: %s', (error, ban) => {
+    expect(isBanAnswer(error)).toBe(ban);
   });
 });

@@ -63,6 +63,13 @@ export function availabilityRetryDelay(failures: number): number {
   return Math.min(3000 * 2 ** k, 30000);
 }
 
+/** Whether an answer of the authentication service says the account is suspended (banned). */
+export function isBanAnswer(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'user_banned' || (typeof message === 'string' && /banned|suspended/i.test(message));
+}
+
 const ERROR_WORDS = [
   'failed',
   'could not',

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { TEXT, type Pair } from './authTexts';
 import { forgetHandledLink } from './googleLink';
 import { finishGoogleSignIn, pendingGoogleEntry } from './googleSignIn';
+import { isBanAnswer } from './signInRules';
 import type { GateStore } from './useGateStore';
 
 /** The URL that opened the app and every later one: a Google callback finishes its sign-in here. */
@@ -17,8 +18,9 @@ export function useDeepLinks(store: GateStore, say: (pair: Pair) => string): voi
         if (alive && pending) store.set({ entry: pending });
         const entry = await finishGoogleSignIn(url);
         if (alive && entry) store.set({ entry });
-      } catch {
-        if (alive) store.set({ message: say(TEXT.googleFinishFailed) });
+      } catch (failure) {
+        if (alive)
+          store.set({ message: say(isBanAnswer(failure) ? TEXT.suspendedReview : TEXT.googleFinishFailed) });
       } finally {
         if (alive) store.set({ googleBusy: false });
         forgetHandledLink();

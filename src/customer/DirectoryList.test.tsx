@@ -16,7 +16,7 @@ test.each<[Language, number, string]>([
   ['en', 1, '1 shop'],
   ['en', 2, '2 shops'],
   ['en', 0, '0 shops'],
-  ['ar', 1, 'عدد المحلات: \u20661\u2069'],
+  ['ar', 1, 'عدد المحلات: 1'],
 ])('the count line in %s for %i matches reads %p', async (language, count, line) => {
   const rows = Array.from({ length: count }, (_, i) => shop(i + 1));
   const none = () => undefined;

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { practiceOn } from '../foundation/practice';
 import { Action, Card, ValidatedInput } from '../foundation/kit';
-import { Copy, isolate, useLanguage } from '../foundation/language';
+import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { openFirst } from './directoryRules';
 import { ShopCard } from './ShopCard';
@@ -45,10 +45,7 @@ export function DirectoryList({ rows, open, query, onQuery, onSelect, onPractice
         <Action secondary compact title={t('Clear search', 'مسح البحث')} onPress={() => onQuery('')} />
       ) : null}
       <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted, fontSize: 13 }}>
-        {t(
-          matches.length === 1 ? '1 shop' : `${matches.length} shops`,
-          `عدد المحلات: ${isolate(String(matches.length))}`,
-        )}
+        {t(matches.length === 1 ? '1 shop' : `${matches.length} shops`, `عدد المحلات: ${matches.length}`)}
       </Copy>
       {visible.map((row) => (
         <ShopCard

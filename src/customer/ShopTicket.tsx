@@ -65,7 +65,13 @@ export function ShopTicket({
         />
       ) : null}
       <AddTicketService ticketId={ticket.id} enabled={waiting} offered={offered} onSaved={onServiceAdded} />
-      <Action secondary title={t('Cancel my ticket', 'إلغاء دوري')} disabled={busy} onPress={onAskCancel} />
+      {/* A ticket in service can no longer be cancelled (the tickets page offers no cancel for it either). */}
+      <Action
+        secondary
+        title={t('Cancel my ticket', 'إلغاء دوري')}
+        disabled={busy || ticket.status === 'in_service'}
+        onPress={onAskCancel}
+      />
     </View>
   );
 }
