@@ -52,6 +52,10 @@ describe('validateCustomerProfile', () => {
     ['Li\tna', '0791234567', 'adult', 'name'],
     ['Li\nna', '0791234567', 'adult', 'name'],
     ['Li\u007Fna', '0791234567', 'adult', 'name'],
+    ['Li\u0085na', '0791234567', 'adult', 'name'],
+    ['\u202Eanil', '0791234567', 'adult', 'name'],
+    ['\u2066Lina\u2069', '0791234567', 'adult', 'name'],
+    ['\u200B\u200B\u200B', '0791234567', 'adult', 'name'],
     ['Lina', '07912345678', 'adult', 'phone'],
     ['Lina', '0791234567 ext', 'adult', 'phone'],
     ['Lina', '+0791234567', 'adult', 'phone'],
@@ -71,6 +75,8 @@ describe('profileNameValid', () => {
     [' L ', false],
     ['Lina\n', false],
     ['😀😀', true],
+    ['Li\u202Ena', false],
+    ['\u3164\u3164', false],
   ])('%j → %s', (name, valid) => {
     expect(profileNameValid(name)).toBe(valid);
   });

@@ -1,14 +1,14 @@
 /**
- * The customer profile's rules: a display name of 2–60 characters without control characters, a
- * phone in international form, and the category child or adult.
+ * The customer profile's rules: a display name of 2–60 characters without control characters or
+ * direction marks and with something visible, a phone in international form, and the category child
+ * or adult.
  */
+import { readableName } from '../foundation/names';
 import { normalizePhone } from '../provider/shopSetupModel';
 
 export type ProfileFailure = 'name' | 'phone' | 'category';
 export type ProfileCategory = 'child' | 'adult';
 export type CustomerProfile = { display_name: string; phone_e164: string; category: ProfileCategory };
-
-const CONTROL = /[\u0000-\u001F\u007F]/;
 
 /** 2 to 60 code points once trimmed. */
 function nameLength(name: string): boolean {
@@ -18,7 +18,7 @@ function nameLength(name: string): boolean {
 
 /** The name field's own check: length of the trimmed name, and no control character anywhere typed. */
 export function profileNameValid(name: string): boolean {
-  return nameLength(name) && !CONTROL.test(name);
+  return nameLength(name) && readableName(name);
 }
 
 /** The phone as stored: both Arabic digit systems made ASCII, separators removed, "07…" as "+9627…". */
@@ -32,7 +32,7 @@ export function profilePhone(phone: string): string {
  */
 export function validateCustomerProfile(name: string, phone: string, category: string): CustomerProfile {
   const displayName = name.trim();
-  if (!nameLength(displayName) || CONTROL.test(displayName)) throw new Error('name');
+  if (!nameLength(displayName) || !readableName(displayName)) throw new Error('name');
   const phoneE164 = profilePhone(phone);
   if (!/^\+[1-9]\d{7,14}$/.test(phoneE164)) throw new Error('phone');
   if (category !== 'child' && category !== 'adult') throw new Error('category');

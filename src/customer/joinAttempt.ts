@@ -17,6 +17,17 @@ export function attemptFor(
   return { listing, service: { ...service }, requestId: newId() };
 }
 
+/**
+ * The pending attempt after a load showed the customer's ticket: none once that ticket is the one the
+ * attempt made (its join went through even if the answer was lost), so a later join is a new one.
+ */
+export function pendingAfterSeen(
+  pending: JoinAttempt | null,
+  ticket: { request_id?: unknown } | null,
+): JoinAttempt | null {
+  return pending && ticket && ticket.request_id === pending.requestId ? null : pending;
+}
+
 /** Whether the shop still offers the attempt's service with the same duration range. */
 export function stillOffered(services: readonly JoinService[] | null, attempt: JoinAttempt): boolean {
   return (services ?? []).some(

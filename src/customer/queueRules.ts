@@ -45,6 +45,8 @@ export type Ticket = {
   daily_number: number | null;
   joined_at: string;
   return_until: string | null;
+  /** The join request id that made the ticket (absent in older answers). */
+  request_id?: string | null;
 };
 
 /** What a customer may send through `queue_action`. */

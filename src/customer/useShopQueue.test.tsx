@@ -11,6 +11,7 @@ const backend = {
   services: [{ service_name: 'Haircut', minutes_low: 20, minutes_high: 30 }] as unknown[],
   joins: [] as Record<string, unknown>[],
   joinAnswers: [] as Answer[],
+  mine: [] as unknown[],
 };
 jest.mock('../foundation/authClient', () => ({
   authClient: {
@@ -18,7 +19,7 @@ jest.mock('../foundation/authClient', () => ({
       abortSignal: async () => {
         if (name === 'queue_shop_services') return { data: backend.services, error: null };
         if (name === 'queue_wait_estimate') return { data: [], error: null };
-        if (name === 'queue_my_ticket') return { data: [], error: null };
+        if (name === 'queue_my_ticket') return { data: backend.mine, error: null };
         if (name === 'queue_join') {
           backend.joins.push(args);
           const answer = backend.joinAnswers.shift() ?? { data: { id: 't1' }, error: null };
@@ -55,6 +56,7 @@ beforeEach(() => {
   ];
   backend.joins = [];
   backend.joinAnswers = [];
+  backend.mine = [];
 });
 
 const press = async (hook: Awaited<ReturnType<typeof openShop>>['hook'], index: number) => {
@@ -113,4 +115,36 @@ test('a retry after the shop changed the duration is refused locally; the next p
   expect(backend.joins[1].request_id).not.toBe(backend.joins[0].request_id);
   expect(backend.joins[1]).toMatchObject({ p_minutes_low: 25, p_minutes_high: 40 });
   expect(joined).toHaveBeenCalledTimes(1);
+});
+
+test('once the ticket a timed-out join made has been seen, the next join sends a new request id', async () => {
+  const { hook } = await openShop();
+  backend.joinAnswers = [new Error('Request timed out')];
+  await press(hook, 0);
+  const [first] = backend.joins.map((join) => join.request_id);
+
+  // The join did reach the shop: the next load shows the ticket it made; later that ticket ends.
+  backend.mine = [
+    {
+      id: 't1',
+      listing_id: 'shop-1',
+      customer_id: 'me',
+      status: 'waiting',
+      arrival: null,
+      service_name: 'Haircut',
+      daily_number: 1,
+      joined_at: '2026-12-24T08:00:00Z',
+      return_until: null,
+      request_id: first,
+    },
+  ];
+  await hook.rerender({ refresh: 1 });
+  await waitFor(() => expect(hook.result.current.myTicket?.id).toBe('t1'));
+  backend.mine = [];
+  await hook.rerender({ refresh: 2 });
+  await waitFor(() => expect(hook.result.current.myTicket).toBeNull());
+
+  await press(hook, 0);
+  expect(backend.joins).toHaveLength(2);
+  expect(backend.joins[1].request_id).not.toBe(first);
 });

@@ -4,7 +4,7 @@ import { authClient } from '../foundation/authClient';
 import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
-import { attemptFor, stillOffered, type JoinAttempt } from './joinAttempt';
+import { attemptFor, pendingAfterSeen, stillOffered, type JoinAttempt } from './joinAttempt';
 import {
   decodeQueueServices,
   friendlyActionError,
@@ -90,7 +90,10 @@ export function useShopQueue(
     onResult: (loaded) => {
       setServices(loaded.services);
       setEstimates(loaded.estimates);
-      if (loaded.mine !== 'keep') setMyTicket(loaded.mine);
+      if (loaded.mine !== 'keep') {
+        setMyTicket(loaded.mine);
+        pending.current = pendingAfterSeen(pending.current, loaded.mine);
+      }
     },
     onError: () => setEstimates(null),
   });

@@ -80,3 +80,39 @@ test('a failed decision keeps the notice, shows the error and leaves the buttons
   );
   expect(button('Keep for 3 hours').props.accessibilityState.disabled).toBe(false);
 });
+
+test.each([
+  [
+    'en',
+    'Kept until the end of the service day. Unfinished tickets will then be deleted.',
+    /Deletion deadline: 23 Dec 2026, 0:00/,
+  ],
+  ['ar', 'تم الإبقاء عليها حتى نهاية يوم العمل. بعد ذلك تُحذف التذاكر غير المنتهية.', /موعد الحذف: /],
+] as const)('a keep capped at the end of the day says so (%s)', async (language, kept, deadline) => {
+  const capped = { ...NOTICE, decision: 'keep', delete_at: '2026-12-22T21:00:00Z' };
+  backend.on('queue_closing_notice', {
+    data: { ...capped, keep_until: capped.delete_at, keep_capped: true },
+  });
+  await render(
+    <LanguageContext.Provider value={language}>
+      <ClosingNotice listingId="shop-1" />
+    </LanguageContext.Provider>,
+  );
+  expect(await screen.findByText(kept)).toBeTruthy();
+  expect(screen.getByText(deadline)).toBeTruthy();
+  expect(screen.queryByText(/three hours|ثلاث ساعات/)).toBeNull();
+});
+
+test('before deciding, a capped keep offers the end of the day instead of three hours', async () => {
+  backend.on('queue_closing_notice', {
+    data: { ...NOTICE, keep_until: '2026-12-22T21:00:00Z', keep_capped: true },
+  });
+  await show();
+  expect(await screen.findByRole('button', { name: 'Keep until the end of the day' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Keep for 3 hours' })).toBeNull();
+  expect(
+    screen.getByText(
+      'Keep today’s unfinished tickets until the end of the service day (23 Dec 2026, 0:00), or delete them now. Without a response, they are deleted one hour after notification.',
+    ),
+  ).toBeTruthy();
+});

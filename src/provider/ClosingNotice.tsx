@@ -6,7 +6,7 @@
 import { useRef, useState } from 'react';
 
 import { Action, Card, Row } from '../foundation/kit';
-import { Copy, useLanguage } from '../foundation/language';
+import { Copy, isolate, useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { fixedColors, useTheme } from '../foundation/theme';
 import { usePolling } from '../foundation/usePolling';
@@ -79,19 +79,30 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
     ) : null;
   }
   const decided = notice.decision !== null;
+  const keepEnds = formatDeadline(notice.keep_until, language);
   return (
     <Card testID="closing-notice" style={{ borderColor: fixedColors.danger, borderWidth: 2 }}>
       <CardHeading>{t('Closing time', 'وقت الإغلاق')}</CardHeading>
       <Copy>
-        {notice.decision === 'keep'
+        {notice.decision === 'keep' && notice.keep_capped
           ? t(
-              'Kept for three hours. Unfinished tickets will then be deleted.',
-              'تم الإبقاء عليها لمدة ثلاث ساعات. بعد ذلك تُحذف التذاكر غير المنتهية.',
+              'Kept until the end of the service day. Unfinished tickets will then be deleted.',
+              'تم الإبقاء عليها حتى نهاية يوم العمل. بعد ذلك تُحذف التذاكر غير المنتهية.',
             )
-          : t(
-              'Keep today’s unfinished tickets for three hours, or delete them now. Without a response, they are deleted one hour after notification.',
-              'أبقِ تذاكر اليوم غير المنتهية لمدة ثلاث ساعات، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.',
-            )}
+          : notice.decision === 'keep'
+            ? t(
+                'Kept for three hours. Unfinished tickets will then be deleted.',
+                'تم الإبقاء عليها لمدة ثلاث ساعات. بعد ذلك تُحذف التذاكر غير المنتهية.',
+              )
+            : notice.keep_capped
+              ? t(
+                  `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now. Without a response, they are deleted one hour after notification.`,
+                  `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.`,
+                )
+              : t(
+                  'Keep today’s unfinished tickets for three hours, or delete them now. Without a response, they are deleted one hour after notification.',
+                  'أبقِ تذاكر اليوم غير المنتهية لمدة ثلاث ساعات، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.',
+                )}
       </Copy>
       <Copy style={{ fontWeight: '700' }}>
         {t('Deletion deadline: ', 'موعد الحذف: ')}
@@ -102,7 +113,11 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
         <Row style={{ alignItems: 'stretch' }}>
           <Action
             style={{ flex: 1 }}
-            title={t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')}
+            title={
+              notice.keep_capped
+                ? t('Keep until the end of the day', 'إبقاء حتى نهاية اليوم')
+                : t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')
+            }
             disabled={sending}
             onPress={() => void decide('keep')}
           />

@@ -145,12 +145,16 @@ describe('walk-in form', () => {
     return screen.getByLabelText('Walk-in name');
   };
 
-  test('a name of only spaces keeps "Add to queue" disabled; a good one is sent trimmed and the form closes', async () => {
+  test('a name of only spaces or unreadable marks keeps "Add to queue" disabled; a good one is sent trimmed and the form closes', async () => {
     serve([]);
     await openBoard();
     const input = await openForm();
     await fireEvent.changeText(input, '   ');
     expect(disabled('Add to queue')).toBe(true);
+    for (const unreadable of ['\u202EAbu Salem', '\u200B\u200B', 'Abu\nSalem']) {
+      await fireEvent.changeText(screen.getByLabelText('Walk-in name'), unreadable);
+      expect(disabled('Add to queue')).toBe(true);
+    }
     await fireEvent(input, 'blur');
     expect(screen.getByLabelText('Walk-in name').props.accessibilityHint).toBe(
       'Enter the walk-in customer’s name.',

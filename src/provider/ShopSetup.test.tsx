@@ -307,3 +307,22 @@ describe('the stored version', () => {
     expect(left).toEqual(['left']);
   });
 });
+
+test.each([
+  ['en', 'Continue', 'Another service already has this name. Give each service its own name.', 'Services'],
+  ['ar', 'متابعة', 'توجد خدمة أخرى بهذا الاسم. أعطِ كل خدمة اسماً خاصاً بها.', 'الخدمات'],
+] as const)(
+  'two services with the same name are held at the services step (%s)',
+  async (language, next, error, title) => {
+    const services = [
+      { ...newShopService(), name: 'Haircut', minutesLow: '20', minutesHigh: '30' },
+      { ...newShopService(), name: ' hair cut', minutesLow: '20', minutesHigh: '40' },
+    ];
+    await wizard(validDraft({ services }), {}, language);
+    for (let index = 1; index < 6; index++) await act(async () => press(next));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('service-1-duplicate')).toBeTruthy();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.queryByTestId('service-0-duplicate')).toBeNull();
+  },
+);

@@ -4,6 +4,7 @@ import { Action, Card, ChoiceList, Row, invalidFieldStyle, type ChoiceOption } f
 import { useLanguage } from '../foundation/language';
 import {
   SERVICES_MAX,
+  duplicateServiceName,
   newShopService,
   normalizeServices,
   staffNames,
@@ -60,11 +61,16 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
       {draft.services.map((service, index) => {
         const n = index + 1;
         const invalid = showErrors && !validService(service, draft);
+        const duplicate = showErrors && duplicateServiceName(draft.services, index);
         // A name typed earlier (not a preset) stays editable even after the wizard reopened.
         const customShown =
           custom[index] === true || (service.name.trim() !== '' && !isPresetName(service.name));
         return (
-          <Card key={index} testID={`service-${index}`} style={[{ gap: 14 }, invalid && invalidFieldStyle]}>
+          <Card
+            key={index}
+            testID={`service-${index}`}
+            style={[{ gap: 14 }, (invalid || duplicate) && invalidFieldStyle]}
+          >
             {/* A row gives the list its natural height (it grows along a row). */}
             <Row>
               <ChoiceList
@@ -158,6 +164,14 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
                 {t(
                   'Needs a name, shortest under longest (5–240 minutes), and at least one staff member.',
                   'تحتاج إلى اسم، وأقصر مدة أقل من أطول مدة (5–240 دقيقة)، وفرد واحد على الأقل من الفريق.',
+                )}
+              </AlertLine>
+            ) : null}
+            {duplicate ? (
+              <AlertLine testID={`service-${index}-duplicate`}>
+                {t(
+                  'Another service already has this name. Give each service its own name.',
+                  'توجد خدمة أخرى بهذا الاسم. أعطِ كل خدمة اسماً خاصاً بها.',
                 )}
               </AlertLine>
             ) : null}

@@ -2,14 +2,14 @@ import { Card } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { validPhone } from './shopSetup';
 import { Note, SetupField } from './SetupField';
-import { PHONE_ERROR, lengthError, lengthWrong } from './setupTexts';
+import { PHONE_ERROR, lengthError, lengthWrong, nameWrong } from './setupTexts';
 import type { StepProps } from './setupStep';
 import { ShopLocationPicker } from './ShopLocationPicker';
 
 /** Step 2: the intended public details and the confirmed map pin. */
 export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
   const { t } = useLanguage();
-  const englishWrong = draft.englishName.trim() !== '' && lengthWrong(draft.englishName, 2, 80);
+  const englishWrong = draft.englishName.trim() !== '' && nameWrong(draft.englishName, 2, 80);
   const publicWrong = draft.publicPhone.trim() !== '' && !validPhone(draft.publicPhone);
   return (
     <Card>
@@ -23,7 +23,7 @@ export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
         label={t('Shop name', 'اسم المحل')}
         value={draft.name}
         onChange={(name) => edit((latest) => ({ ...latest, name }))}
-        error={lengthWrong(draft.name, 2, 80) ? t(...lengthError(2, 80)) : ''}
+        error={nameWrong(draft.name, 2, 80) ? t(...lengthError(2, 80)) : ''}
         showErrors={showErrors}
       />
       <SetupField

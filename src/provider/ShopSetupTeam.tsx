@@ -4,7 +4,7 @@ import { Action, Card, Choice } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { BARBERS_MAX, effectiveBarbers, type ShopDraft } from './shopSetup';
 import { Note, SetupField } from './SetupField';
-import { lengthWrong } from './setupTexts';
+import { nameWrong } from './setupTexts';
 import { removeAt, replaceAt, type StepProps } from './setupStep';
 
 /** A team that needs a barber besides the owner always offers at least one name field. */
@@ -59,7 +59,7 @@ export function ShopSetupTeam({ draft, edit, showErrors }: StepProps) {
               team((latest) => ({ ...latest, barbers: replaceAt(latest.barbers, index, text) }))
             }
             error={
-              lengthWrong(typeof name === 'string' ? name : '', 2, 80)
+              nameWrong(typeof name === 'string' ? name : '', 2, 80)
                 ? t('Enter a name of 2–80 characters.', 'أدخل اسماً من 2 إلى 80 حرفاً.')
                 : ''
             }

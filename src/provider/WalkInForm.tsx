@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { publicText } from '../customer/queueRules';
 import { Action, Card, ProviderSection, Row, ValidatedInput } from '../foundation/kit';
 import { isolate, useLanguage } from '../foundation/language';
+import { readableName } from '../foundation/names';
 import { Muted } from './BoardParts';
 import { WALK_IN_NAME_MAX } from './liveBoard';
 import type { LiveBoardModel } from './useLiveBoard';
@@ -14,7 +15,7 @@ import type { LiveBoardModel } from './useLiveBoard';
 export function WalkInForm({ board }: { board: LiveBoardModel }) {
   const { t, language } = useLanguage();
   const { walkIn, services, busy } = board;
-  const emptyName = walkIn.name.trim() === '';
+  const nameMissing = !readableName(walkIn.name.trim());
   return (
     <ProviderSection title={t('Add walk-in customer', 'إضافة زبون حضوري')} closeSignal={walkIn.closeSignal}>
       <Card>
@@ -31,7 +32,7 @@ export function WalkInForm({ board }: { board: LiveBoardModel }) {
           maxLength={WALK_IN_NAME_MAX}
           value={walkIn.name}
           onChangeText={walkIn.setName}
-          error={emptyName ? t('Enter the walk-in customer’s name.', 'أدخل اسم الزبون الحضوري.') : ''}
+          error={nameMissing ? t('Enter the walk-in customer’s name.', 'أدخل اسم الزبون الحضوري.') : ''}
         />
         <Row>
           <Action
@@ -82,7 +83,7 @@ export function WalkInForm({ board }: { board: LiveBoardModel }) {
         )}
         <Action
           title={t('Add to queue', 'إضافة إلى الدور')}
-          disabled={busy || emptyName || !walkIn.service}
+          disabled={busy || nameMissing || !walkIn.service}
           onPress={() => void board.actions.addWalkIn()}
         />
       </Card>

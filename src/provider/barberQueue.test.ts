@@ -3,6 +3,7 @@ import {
   joinPossible,
   menuBarbers,
   menuServices,
+  keptAfterSeen,
   requestFor,
   settleChoice,
   type MenuRow,
@@ -71,6 +72,10 @@ test('a request id is kept for the same payload and renewed for another', () => 
   const first = requestFor(null, 'shop|Haircut|', make);
   expect(requestFor(first, 'shop|Haircut|', make)).toBe(first);
   expect(requestFor(first, 'shop|Haircut|b', make).id).toBe('id-2');
+  // Once a load shows the ticket that id made, a later join with the same payload is a new request.
+  expect(keptAfterSeen(first, [{ request_id: 'other' }])).toBe(first);
+  expect(keptAfterSeen(first, [{ request_id: 'id-1' }])).toBeNull();
+  expect(requestFor(keptAfterSeen(first, [{ request_id: 'id-1' }]), 'shop|Haircut|', make).id).toBe('id-3');
 });
 
 test.each([

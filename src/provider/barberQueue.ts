@@ -147,6 +147,11 @@ export function requestFor(
   return kept && kept.key === key ? kept : { key, id: make() };
 }
 
+/** The kept request after a load: none once a loaded ticket is the one it made (the join went through). */
+export function keptAfterSeen(kept: KeptRequest, tickets: readonly { request_id?: unknown }[]): KeptRequest {
+  return kept && tickets.some((ticket) => ticket.request_id === kept.id) ? null : kept;
+}
+
 /** The text of a refused barber-queue action, staff or customer. */
 export function barberQueueError(message: string, staff: boolean, t: T): string {
   if (message.includes('Chair is busy')) return t('This barber is already busy.', 'هذا الحلاق مشغول حالياً.');

@@ -35,6 +35,7 @@ export type BoardTicket = {
   return_until: string | null;
   preferred_barber?: string | null;
   assigned_barber?: string | null;
+  request_id?: string | null;
 };
 
 /** The staff's shops; anything but a list fails the load. A missing open flag counts as open. */

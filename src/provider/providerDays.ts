@@ -33,7 +33,15 @@ export function dayButtonLabel(day: string, language: Language): string {
   }).format(date);
 }
 
-export type ClosingNoticeData = { service_day: string; decision: string | null; delete_at: string };
+export type ClosingNoticeData = {
+  service_day: string;
+  decision: string | null;
+  delete_at: string;
+  /** "Keep" ends at the end of the service day, less than three hours after the notice. */
+  keep_capped: boolean;
+  /** When kept tickets are deleted (empty when the backend does not say). */
+  keep_until: string;
+};
 
 /** The notice, or null when there is nothing to decide. */
 export function decodeNotice(data: unknown): ClosingNoticeData | null {
@@ -44,6 +52,8 @@ export function decodeNotice(data: unknown): ClosingNoticeData | null {
     service_day: row.service_day,
     decision: typeof row.decision === 'string' ? row.decision : null,
     delete_at: typeof row.delete_at === 'string' ? row.delete_at : '',
+    keep_capped: row.keep_capped === true,
+    keep_until: typeof row.keep_until === 'string' ? row.keep_until : '',
   };
 }
 

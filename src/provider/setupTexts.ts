@@ -3,6 +3,7 @@
  * `hours`), the service name presets, the duration choices and the field error texts. Pairs are
  * [english, arabic], chosen by the page's `t`.
  */
+import { readableName } from '../foundation/names';
 
 export type TextPair = readonly [english: string, arabic: string];
 
@@ -41,6 +42,11 @@ export const DURATION_CHOICES: readonly string[] = Array.from({ length: 48 }, (_
 /** "Enter {min}–{limit} characters." */
 export function lengthError(min: number, limit: number): TextPair {
   return [`Enter ${min}–${limit} characters.`, `أدخل من ${min} إلى ${limit} حرفاً.`];
+}
+
+/** A name of the wrong length, or one people could not read (control or direction marks, nothing visible). */
+export function nameWrong(text: string, min: number, limit: number): boolean {
+  return lengthWrong(text, min, limit) || !readableName(text);
 }
 
 /** Trimmed length (code points) outside min…limit. */

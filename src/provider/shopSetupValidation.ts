@@ -2,6 +2,7 @@
  * Completeness rules of the shop setup, step by step. They accept records read back from storage
  * as well as drafts, so a field of the wrong type makes a rule fail instead of throwing.
  */
+import { readableName, serviceNameKey } from '../foundation/names';
 import {
   DAYS_IN_WEEK,
   SERVICES_MAX,
@@ -26,6 +27,20 @@ const between = (value: unknown, low: number, high: number) => {
 };
 
 const emptyText = (value: unknown) => typeof value === 'string' && value.trim() === '';
+
+/** A name of low–high characters that people can read (see readableName). */
+const nameBetween = (value: unknown, low: number, high: number) =>
+  between(value, low, high) && readableName(value as string);
+
+/** Whether an earlier service of the list has the same name, ignoring case and spaces. */
+export function duplicateServiceName(services: readonly ShopService[], index: number): boolean {
+  const name = services[index]?.name;
+  if (typeof name !== 'string' || name.trim() === '') return false;
+  const key = serviceNameKey(name);
+  return services
+    .slice(0, index)
+    .some((other) => typeof other?.name === 'string' && serviceNameKey(other.name) === key);
+}
 
 /** Web Mercator's latitude limit. */
 export const MAX_LATITUDE = 85.05112878;
@@ -98,7 +113,9 @@ export function validServices(draft: ShopDraft): boolean {
   return (
     Array.isArray(draft.services) &&
     draft.services.length <= SERVICES_MAX &&
-    draft.services.every((service) => validService(service, draft))
+    draft.services.every(
+      (service, index) => validService(service, draft) && !duplicateServiceName(draft.services, index),
+    )
   );
 }
 
@@ -106,7 +123,7 @@ function validTeam(draft: ShopDraft): boolean {
   if (draft.team !== 'solo' && draft.team !== 'multiple') return false;
   if (typeof draft.ownerBarber !== 'boolean' || !Array.isArray(draft.barbers)) return false;
   const barbers = effectiveBarbers(draft);
-  if (!barbers.every((name) => between(name, 2, 80))) return false;
+  if (!barbers.every((name) => nameBetween(name, 2, 80))) return false;
   // A solo shop whose owner does not cut needs its one barber.
   if (draft.team === 'solo') return draft.ownerBarber || barbers.length === 1;
   return barbers.length + (draft.ownerBarber ? 1 : 0) >= 2;
@@ -115,8 +132,8 @@ function validTeam(draft: ShopDraft): boolean {
 function validShopDetails(draft: ShopDraft): boolean {
   const location = draft.location;
   return (
-    between(draft.name, 2, 80) &&
-    (emptyText(draft.englishName) || between(draft.englishName, 2, 80)) &&
+    nameBetween(draft.name, 2, 80) &&
+    (emptyText(draft.englishName) || nameBetween(draft.englishName, 2, 80)) &&
     between(draft.address, 3, 200) &&
     !!location &&
     typeof location === 'object' &&

@@ -12,6 +12,7 @@ import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
 import {
   barberQueueError,
+  keptAfterSeen,
   requestFor,
   settleChoice,
   type BarberChoiceState,
@@ -96,6 +97,7 @@ export function useBarberQueue(
       key,
       onResult: (loaded) => {
         setTickets(loaded.tickets);
+        if (!staff) pendingJoin.current = keptAfterSeen(pendingJoin.current, loaded.tickets);
         if (loaded.open !== undefined) setOpen(loaded.open);
         if (loaded.estimate !== undefined) setEstimate(loaded.estimate);
         setConnected(true);

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyActionError, type QueueService } from '../customer/queueRules';
 import { watchShopUpdates } from '../customer/shopUpdates';
 import { useLanguage } from '../foundation/language';
+import { readableName } from '../foundation/names';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
 import {
@@ -113,7 +114,7 @@ export function useLiveBoard() {
       void act('queue_action', { target_ticket: id, p_action: action }),
     addWalkIn: async () => {
       const name = walkInName.trim();
-      if (!name || !walkInService) return;
+      if (!readableName(name) || !walkInService) return;
       const done = await act('queue_walk_in', {
         target_listing: listing,
         p_name: name,

@@ -392,7 +392,7 @@ describe('account control', () => {
     );
     assert.deepEqual(left, { users: 0, listings: 0, snapshots: 0, tickets: 0, setups: 0 });
     const gone = await boss.client.rpc('admin_account_control', { target_user: shop.id });
-    assert.equal(gone.error?.code, 'P0002');
+    assert.equal(gone.error?.code, 'P0001');
   });
 
   it('protects the administrator and unblocks only addresses that are blocked', async () => {
@@ -406,7 +406,7 @@ describe('account control', () => {
       operation: 'unblock_both',
       confirmation_email: 'never-blocked@example.com',
     });
-    assert.equal(notBlocked.error?.code, 'P0002');
+    assert.equal(notBlocked.error?.code, 'P0001');
     await be.sql(
       "insert into private.blocked_emails (email, blocked_customer, blocked_provider) values ('both-ways@example.com', true, true)",
     );

@@ -281,3 +281,28 @@ test('the all-time ticket total keeps counting removed tickets and deleted accou
   assert.equal(await total(), before + 3);
   await refused(stayer.client.rpc('admin_ticket_lifetime_total'), '', '42501');
 });
+
+test('the notice says how long "keep" holds: three hours, or only to the end of the service day', async () => {
+  for (const [close, until, capped] of [
+    ['18:00', '21:00', false],
+    ['22:30', null, true],
+  ]) {
+    const s = await shop(be, reviewer, { services: [HAIRCUT], hours: daily('09:00', close) });
+    const c = await customer(be, `Late at ${close}`);
+    const d = await nextDay();
+    await clockTo(be, d.at('12:00'));
+    await ok(join(c.client, s.listingId, HAIRCUT));
+    await clockTo(be, d.at(close));
+    const midnight = new Date(d.at('00:00').getTime() + 24 * 3600000);
+    const expected = until ? d.at(until) : midnight;
+    const raised = await notice(s);
+    assert.equal(raised.keep_capped, capped, `capped at ${close}`);
+    assert.ok(Math.abs(new Date(raised.keep_until) - expected) < 5000, `keep until ${raised.keep_until}`);
+    const kept = await ok(
+      s.client.rpc('queue_closing_decide', { target_listing: s.listingId, p_day: d.day, p_decision: 'keep' }),
+    );
+    assert.equal(kept.keep_capped, capped);
+    assert.equal(kept.delete_at, kept.keep_until, 'the kept deadline is the one the notice announced');
+    assert.ok(Math.abs(new Date(kept.delete_at) - expected) < 5000, `kept until ${kept.delete_at}`);
+  }
+});

@@ -1,0 +1,29 @@
+import { readableName, serviceNameKey } from './names';
+
+describe('readableName', () => {
+  it.each([
+    ['Zaid', true],
+    ['عبد‌الله', true],
+    ['صالون ٣ نجوم', true],
+    ['Barber\u202eShop', false],
+    ['\u2066Barbers\u2069', false],
+    ['Barber\nShop', false],
+    ['Barber\u0085Shop', false],
+    ['Barber\u2028Shop', false],
+    ['\u200b\u200b', false],
+    ['\u3164\u200d\u2800 \u00ad', false],
+    ['😀😀', true],
+    ['Zaid-2', true],
+    ['', false],
+  ])('%j → %s', (name, expected) => {
+    expect(readableName(name)).toBe(expected);
+  });
+});
+
+describe('serviceNameKey', () => {
+  it('ignores case and every space', () => {
+    expect(serviceNameKey(' Hair cut ')).toBe(serviceNameKey('HAIRCUT'));
+    expect(serviceNameKey('حلاقة  رأس')).toBe(serviceNameKey('حلاقة رأس'));
+    expect(serviceNameKey('Haircut')).not.toBe(serviceNameKey('Haircut and beard'));
+  });
+});
