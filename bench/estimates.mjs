@@ -33,7 +33,7 @@ async function minutesNow(be) {
 async function scoreVariants(be, listingId, strict, ticketId) {
   const calls = VARIANTS.map(
     (v, i) =>
-      `(select array[wait_low, wait_high] from private.queue_predict_with($1, $2, $3, null, null, ${v.learn}, ${v.n}, ${v.k}, 28, ${v.qlo}, ${v.qhi}, ${v.hour})) as v${i}`,
+      `(select array[wait_low, wait_high] from private.queue_predict_with($1, $2, $3, null, null, ${v.learn}, ${v.n}, ${v.k}, 28, ${v.qlo}, ${v.qhi}, ${v.hour}, ${v.prior})) as v${i}`,
   );
   const [row] = await be.sql(`select ${calls.join(', ')}`, [listingId, strict, ticketId]);
   return VARIANTS.map((_, i) => row[`v${i}`]);

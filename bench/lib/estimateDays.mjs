@@ -17,23 +17,17 @@ export const SCENARIOS = [
   { name: '3 chairs, fast and slow', chairs: 3, pace: [0.75, 1, 1.3], rush: 1.2 },
 ];
 
-export const VARIANTS = [{ label: 'declared', learn: false, n: 1, k: 1, qlo: 0.1, qhi: 0.9, hour: 0 }];
-for (const [qlo, qhi] of [
-  [0.1, 0.9],
-  [0.05, 0.95],
-])
-  for (const hour of [0, 90])
-    for (const n of [10, 20, 40])
-      for (const k of [3, 5, 10])
-        VARIANTS.push({
-          label: `N=${n} K=${k} q=${qlo}/${qhi} h=${hour}`,
-          learn: true,
-          n,
-          k,
-          qlo,
-          qhi,
-          hour,
-        });
+// The declared range, then learned ones: sample count N and threshold K around the shop's settings
+// (N=40, K=5, 5th–95th percentile), and the same with the other choices the settings offer.
+export const VARIANTS = [
+  { label: 'declared', learn: false, n: 1, k: 1, qlo: 0.1, qhi: 0.9, hour: 0, prior: 0 },
+];
+const learned = (n, k, qlo = 0.05, qhi = 0.95, hour = 0, prior = 0) => ({
+  label: `N=${n} K=${k} q=${qlo}/${qhi}${hour ? ` same hour ±${hour} min` : ''}${prior ? ` prior ${prior}` : ''}`,
+  ...{ learn: true, n, k, qlo, qhi, hour, prior },
+});
+for (const n of [10, 20, 40]) for (const k of [3, 5, 10]) VARIANTS.push(learned(n, k));
+VARIANTS.push(learned(40, 5, 0.1, 0.9), learned(40, 5, 0.05, 0.95, 90), learned(40, 5, 0.05, 0.95, 0, 5));
 
 /** A seeded uniform generator in [0, 1). */
 export function mulberry32(seed) {

@@ -15,10 +15,15 @@ create table private.queue_estimate_settings (
   q_high double precision not null check (q_high > 0 and q_high < 1 and q_high > q_low),
   -- samples finished within this many minutes of the time of day count first (rush hours differ);
   -- 0 takes the most recent ones whatever their hour
-  hour_minutes int not null check (hour_minutes between 0 and 720)
+  hour_minutes int not null check (hour_minutes between 0 and 720),
+  -- the declared range weighs as this many samples in the learned one (few samples spread too little)
+  prior_weight double precision not null check (prior_weight >= 0)
 );
-insert into private.queue_estimate_settings (sample_n, sample_k, window_days, q_low, q_high, hour_minutes)
-values (20, 5, 28, 0.1, 0.9, 90);
+insert into private.queue_estimate_settings (sample_n, sample_k, window_days, q_low, q_high, hour_minutes, prior_weight)
+values (40, 5, 28, 0.05, 0.95, 0, 0);
+-- Chosen from the replay of bench/estimates.mjs (seeded days of one, two and three chairs): the last
+-- 40 services once 5 exist, the 5th to 95th percentile, without the time-of-day preference or the
+-- declared prior, which did not make the replayed estimates closer.
 
 create table private.queue_duration_samples (
   id bigserial primary key,

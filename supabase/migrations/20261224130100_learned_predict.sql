@@ -3,7 +3,8 @@
 --
 -- Durations: for each service (per chair in a per-barber queue; the whole shop in a single queue) the
 -- last N finished services of the last days count once there are at least K of them: the short end of
--- the range is a low quantile of those minutes and the long end a high quantile, both kept between half
+-- the range is a low quantile of those minutes and the long end a high quantile (each mixed with the
+-- declared end weighing as a setting's number of samples), both kept between half
 -- the declared short end and twice the declared long end. With fewer samples, or a chair with no history,
 -- the declared range holds. Samples from the same time of day (within the setting's minutes) count
 -- first, so that rush hours are estimated from rush hours. A ticket with several services takes the sum
@@ -43,7 +44,7 @@ $$;
 -- least K of them; otherwise the most recent ones.
 create or replace function private.queue_durations(
   p_listing uuid, p_ids uuid[], p_learn boolean, p_n int, p_k int, p_days int, p_qlo double precision,
-  p_qhi double precision, p_hour int)
+  p_qhi double precision, p_hour int, p_prior double precision)
 returns table (chair int, service_name text, lo double precision, hi double precision, samples int)
 language sql
 stable
@@ -60,9 +61,11 @@ as $$
   )
   select c.i, s.service_name,
          case when st.n >= p_k
-              then greatest(0.5 * s.minutes_low, least(2.0 * s.minutes_high, st.lo)) else s.minutes_low end,
+              then greatest(0.5 * s.minutes_low, least(2.0 * s.minutes_high,
+                     (st.n * st.lo + p_prior * s.minutes_low) / (st.n + p_prior))) else s.minutes_low end,
          case when st.n >= p_k
-              then greatest(0.5 * s.minutes_low, least(2.0 * s.minutes_high, st.hi)) else s.minutes_high end,
+              then greatest(0.5 * s.minutes_low, least(2.0 * s.minutes_high,
+                     (st.n * st.hi + p_prior * s.minutes_high) / (st.n + p_prior))) else s.minutes_high end,
          st.n::int
     from private.queue_services s
    cross join generate_subscripts(p_ids, 1) as c(i)
@@ -104,7 +107,8 @@ $$;
 
 create or replace function private.queue_predict_with(
   p_listing uuid, p_strict boolean, p_target uuid, p_services text[], p_pref uuid,
-  p_learn boolean, p_n int, p_k int, p_days int, p_qlo double precision, p_qhi double precision, p_hour int)
+  p_learn boolean, p_n int, p_k int, p_days int, p_qlo double precision, p_qhi double precision, p_hour int,
+  p_prior double precision)
 returns table (service_name text, wait_low int, wait_high int)
 language plpgsql
 stable
@@ -176,7 +180,7 @@ begin
 
   select coalesce(jsonb_object_agg(d.chair || '/' || d.service_name, jsonb_build_array(d.lo, d.hi)), '{}'::jsonb)
     into v_dur
-    from private.queue_durations(p_listing, v_ids, p_learn, p_n, p_k, p_days, p_qlo, p_qhi, p_hour) d;
+    from private.queue_durations(p_listing, v_ids, p_learn, p_n, p_k, p_days, p_qlo, p_qhi, p_hour, p_prior) d;
 
   -- What is left of each chair's current ticket, at its duration on that chair.
   for i in 1 .. v_n loop
@@ -353,7 +357,7 @@ as $$
   select p.*
     from private.queue_estimate_settings c,
          private.queue_predict_with(p_listing, p_strict, p_target, p_services, p_pref,
-                                    true, c.sample_n, c.sample_k, c.window_days, c.q_low, c.q_high, c.hour_minutes) p;
+                                    true, c.sample_n, c.sample_k, c.window_days, c.q_low, c.q_high, c.hour_minutes, c.prior_weight) p;
 $$;
 
 do $$
@@ -362,9 +366,9 @@ declare
 begin
   foreach f in array array[
     'private.queue_opening_wait(jsonb, timestamptz)',
-    'private.queue_durations(uuid, uuid[], boolean, int, int, int, double precision, double precision, int)',
+    'private.queue_durations(uuid, uuid[], boolean, int, int, int, double precision, double precision, int, double precision)',
     'private.queue_pace(uuid, boolean, int, int, int)',
-    'private.queue_predict_with(uuid, boolean, uuid, text[], uuid, boolean, int, int, int, double precision, double precision, int)',
+    'private.queue_predict_with(uuid, boolean, uuid, text[], uuid, boolean, int, int, int, double precision, double precision, int, double precision)',
     'private.queue_predict(uuid, boolean, uuid, text[], uuid)']
   loop
     execute format('revoke execute on function %s from public, anon, authenticated', f);
