@@ -186,6 +186,12 @@ test('two customers join, follow the calls, confirm arrival and cancel', { timeo
     () => card2.getByTestId('ahead-count').textContent(),
     (text) => text === '1',
   );
+  // Its own wait estimate, as the shop page words it, kept left to right inside the Arabic line.
+  await until(
+    'customer 2 sees the estimated wait',
+    () => card2.getByTestId('ticket-wait').textContent(),
+    (text) => /^الانتظار المتوقع \u2066\d+–\d+\u2069 دقيقة$/.test(text ?? ''),
+  );
   await shot(p2, 'customer-tickets-ar-dark');
 
   // The provider calls the next customer: customer 1's card turns within one polling interval.
@@ -193,6 +199,7 @@ test('two customers join, follow the calls, confirm arrival and cancel', { timeo
   const called = await barber.client.rpc('queue_call', { target_listing: listing });
   assert.equal(called.error, null);
   await card1.getByText('It’s your turn!').waitFor({ timeout: TICKET_INTERVAL_MS });
+  assert.equal(await card1.getByTestId('ticket-wait').count(), 0, 'a called ticket shows no wait');
   await until(
     'customer 2 moves up',
     () => card2.getByTestId('ahead-count').textContent(),

@@ -51,6 +51,7 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
               ticket={ticket}
               shop={shop}
               ahead={list.ahead[ticket.id]}
+              wait={list.waits[ticket.id]}
               busy={list.busy}
               onAction={(action) => list.act(ticket, action)}
               onDirections={() => void directions(shop?.details)}

@@ -36,15 +36,23 @@ const ticket = (patch: Partial<Ticket>): Ticket => ({
 
 async function card(
   patch: Partial<Ticket>,
-  options: { ahead?: number; known?: boolean; busy?: boolean } = {},
+  options: { ahead?: number; known?: boolean; busy?: boolean; wait?: [number, number] } = {},
+  language: 'en' | 'ar' = 'en',
 ) {
   const actions: string[] = [];
   await render(
-    <LanguageContext.Provider value="en">
+    <LanguageContext.Provider value={language}>
       <TicketCard
         ticket={ticket(patch)}
         shop={options.known === false ? undefined : shop}
         ahead={options.ahead}
+        wait={
+          options.wait && {
+            service_name: 'Haircut',
+            wait_low: options.wait[0],
+            wait_high: options.wait[1],
+          }
+        }
         busy={options.busy ?? false}
         onAction={(action) => actions.push(action)}
         onDirections={() => actions.push('directions')}
@@ -117,4 +125,14 @@ test('while an action runs the buttons wait', async () => {
   for (const title of ["I've arrived", "I'm nearby", 'Cancel ticket', 'Add new service'])
     expect(disabled(title)).toBe(true);
   expect(disabled('Get directions')).toBe(false);
+});
+
+test.each<[string, Partial<Ticket>, 'en' | 'ar', string | null]>([
+  ['waiting', {}, 'en', 'Est. wait 20–35 min'],
+  ['waiting, in Arabic', {}, 'ar', 'الانتظار المتوقع \u206620–35\u2069 دقيقة'],
+  ['called', { status: 'called' }, 'en', null],
+])('the estimated wait on a %s ticket', async (_, patch, language, text) => {
+  await card(patch, { ahead: 2, wait: [20, 35] }, language);
+  if (text === null) expect(screen.queryByTestId('ticket-wait')).toBeNull();
+  else expect(screen.getByTestId('ticket-wait')).toHaveTextContent(text);
 });

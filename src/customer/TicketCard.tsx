@@ -5,7 +5,8 @@ import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
 import { shopDisplayName } from './directoryRules';
-import { publicText, type CustomerAction, type Ticket } from './queueRules';
+import { waitText } from './estimateText';
+import { estimateLabel, publicText, type CustomerAction, type Ticket, type WaitEstimate } from './queueRules';
 import type { FeedRow } from './shopFeed';
 import { TURN_COLOR, aheadColor, ticketNumber } from './ticketView';
 
@@ -13,6 +14,8 @@ export type TicketCardProps = {
   ticket: Ticket;
   shop: FeedRow | undefined;
   ahead: number | undefined;
+  /** The ticket's own wait estimate (waiting tickets), when known. */
+  wait?: WaitEstimate;
   busy: boolean;
   onAction: (action: CustomerAction) => void;
   onDirections: () => void;
@@ -40,6 +43,7 @@ export function TicketCard({
   ticket,
   shop,
   ahead,
+  wait,
   busy,
   onAction,
   onDirections,
@@ -52,6 +56,7 @@ export function TicketCard({
   const turnOrWaiting = waiting || ticket.status === 'called';
   const present = ticket.arrival === 'present';
   const count = aheadColor(ahead, colors.ink);
+  const waitLabel = waiting && wait ? estimateLabel(wait) : null;
   const offered = (Array.isArray(shop?.details?.services) ? shop.details.services : [])
     .map((service: { name?: unknown }) => service?.name)
     .filter((name: unknown): name is string => typeof name === 'string');
@@ -141,6 +146,11 @@ export function TicketCard({
           />
         ) : null}
       </Row>
+      {waitLabel ? (
+        <Copy testID="ticket-wait" style={styles.wait}>
+          {waitText(waitLabel, t)}
+        </Copy>
+      ) : null}
       {waiting ? (
         <Copy style={styles.note}>
           {ahead === undefined
@@ -165,4 +175,5 @@ const styles = themedStyles(() => ({
   actions: { flexWrap: 'wrap', gap: 8 },
   confirmed: { color: TURN_COLOR, fontWeight: '700', fontSize: 13 },
   note: { fontSize: 12, lineHeight: 18, color: colors.muted },
+  wait: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: colors.ink },
 }));

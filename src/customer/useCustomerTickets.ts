@@ -5,7 +5,14 @@ import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
 import { loadShopFeed, peekShopFeed } from './feed';
-import { SHOWN_STATUSES, ticketIsLive, type CustomerAction, type Ticket } from './queueRules';
+import {
+  SHOWN_STATUSES,
+  estimateLabel,
+  ticketIsLive,
+  type CustomerAction,
+  type Ticket,
+  type WaitEstimate,
+} from './queueRules';
 import type { FeedRow } from './shopFeed';
 import { watchShopUpdates } from './shopUpdates';
 
@@ -14,6 +21,8 @@ export type TicketList = {
   shops: FeedRow[];
   /** ticket id → people ahead (waiting tickets only); missing when unknown. */
   ahead: Record<string, number>;
+  /** ticket id → the ticket's own wait estimate (waiting tickets only); missing when unknown. */
+  waits: Record<string, WaitEstimate>;
 };
 
 async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number | null> {
@@ -23,6 +32,21 @@ async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number |
       .rpc('queue_my_position', { target_ticket: ticket.id })
       .abortSignal(signal);
     return !error && Number.isInteger(data) && (data as number) >= 0 ? (data as number) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate | null> {
+  if (ticket.status !== 'waiting') return null;
+  try {
+    const { data, error } = await authClient
+      .rpc('queue_ticket_estimate', { target_ticket: ticket.id })
+      .abortSignal(signal);
+    const row: unknown = Array.isArray(data) ? data[0] : null;
+    if (error || !row || estimateLabel(row) === null) return null;
+    const { wait_low, wait_high } = row as WaitEstimate;
+    return { service_name: ticket.service_name ?? '', wait_low, wait_high };
   } catch {
     return null;
   }
@@ -43,16 +67,20 @@ async function loadTickets(signal: AbortSignal, early: (tickets: Ticket[]) => vo
   if (error) throw new Error(error.message);
   const tickets = ((data ?? []) as Ticket[]).filter((ticket) => ticketIsLive(ticket));
   if (!signal.aborted) early(tickets);
-  const [shops, positions] = await Promise.all([
+  const [shops, positions, estimates] = await Promise.all([
     feed,
     Promise.all(tickets.map((ticket) => positionOf(ticket, signal))),
+    Promise.all(tickets.map((ticket) => waitOf(ticket, signal))),
   ]);
   const ahead: Record<string, number> = {};
+  const waits: Record<string, WaitEstimate> = {};
   tickets.forEach((ticket, index) => {
     const count = positions[index];
     if (count !== null) ahead[ticket.id] = count;
+    const wait = estimates[index];
+    if (wait) waits[ticket.id] = wait;
   });
-  return { tickets, shops, ahead };
+  return { tickets, shops, ahead, waits };
 }
 
 /**
@@ -65,6 +93,7 @@ export function useCustomerTickets(shellReload: number) {
     tickets: [],
     shops: peekShopFeed() ?? [],
     ahead: {},
+    waits: {},
   }));
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);

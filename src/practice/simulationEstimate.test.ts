@@ -5,6 +5,8 @@ import {
   type SimulationState,
 } from './simulation';
 import { estimateWait, type EstimateTicket } from './simulationEstimate';
+import shared from './estimateScenarios.json';
+import { nextFor, type Chair } from './simulationModel';
 
 const after = (...actions: SimulationAction[]): SimulationState =>
   actions.reduce(simulationReducer, createSimulation());
@@ -13,23 +15,47 @@ const draft = (service: 'haircut' | 'wash', preference: 'any' | 'ahmad' | 'samer
   service,
   preference,
 });
-const samerBreak: SimulationAction = { type: 'break', chair: 'samer' };
 const advance = (minutes: number): SimulationAction => ({ type: 'advance', minutes });
+
+type SharedStep = { advance?: number; break?: string; call?: string };
+
+/** The state after a shared scenario's steps; a call takes the chair's next customer. */
+function afterSteps(steps: SharedStep[]): SimulationState {
+  return steps.reduce((state, step) => {
+    if (step.advance !== undefined) return simulationReducer(state, advance(step.advance));
+    if (step.break) return simulationReducer(state, { type: 'break', chair: step.break as Chair });
+    const chair = step.call as Chair;
+    const next = nextFor(state, chair);
+    if (!next) throw new Error(`nobody for ${chair} to call`);
+    return simulationReducer(state, { type: 'call', id: next.id, chair });
+  }, createSimulation());
+}
+
+// The same table drives the backend's chair-by-chair estimate (supabase/tests), so the two cannot drift.
+describe.each(shared.scenarios.map((s) => [s.name, s] as const))(
+  'shared estimate scenario: %s',
+  (_, scenario) => {
+    it.each(
+      scenario.asks.map(([service, preference, range]) => [
+        `${service} with ${preference}`,
+        service,
+        preference,
+        range,
+      ]),
+    )('%s', (_label, service, preference, range) => {
+      const expected = Array.isArray(range) ? { low: range[0], high: range[1] } : null;
+      expect(
+        estimateWait(
+          afterSteps(scenario.steps),
+          draft(service as 'haircut' | 'wash', preference as 'any' | Chair),
+        ),
+      ).toEqual(expected);
+    });
+  },
+);
 
 describe('estimateWait for a hypothetical ticket', () => {
   it.each([
-    ['seed, haircut any', [], draft('haircut', 'any'), { low: 15, high: 25 }],
-    ['seed, haircut Ahmad', [], draft('haircut', 'ahmad'), { low: 30, high: 50 }],
-    ['seed, haircut Samer', [], draft('haircut', 'samer'), { low: 15, high: 25 }],
-    ['seed, wash any', [], draft('wash', 'any'), { low: 30, high: 50 }],
-    ['seed, wash Ahmad', [], draft('wash', 'ahmad'), { low: 30, high: 50 }],
-    ['seed, wash Samer', [], draft('wash', 'samer'), null],
-    // Low run: both chairs free at 15, Ahmad wins the tie.
-    ['24 minutes in, haircut any', [advance(24)], draft('haircut', 'any'), { low: 15, high: 25 }],
-    // Omar's haircut reached its high end and Yousef waits for Ahmad.
-    ['25 minutes in, haircut any', [advance(25)], draft('haircut', 'any'), null],
-    ['Samer on break, haircut any', [samerBreak], draft('haircut', 'any'), { low: 45, high: 75 }],
-    ['Samer on break, haircut Samer', [samerBreak], draft('haircut', 'samer'), null],
     ['emergency closure', [{ type: 'mode', mode: 'emergency' }], draft('haircut', 'any'), null],
     [
       'joins closed still estimates',

@@ -15,6 +15,8 @@ const day = (date: string, patch: Record<string, unknown> = {}) => ({
   avg_wait_minutes: null,
   avg_service_minutes: null,
   barbers: [],
+  estimates_checked: 0,
+  estimates_within: 0,
   ...patch,
 });
 
@@ -98,4 +100,28 @@ test('a failure shows the error and "Try again", which loads again', async () =>
   backend.on('queue_activity_history', { data: [day('2026-12-22', { completed: 9 })] });
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('9')).toBeTruthy();
+});
+
+test.each<[Language, Record<string, unknown>[], string]>([
+  [
+    'en',
+    [
+      { estimates_checked: 8, estimates_within: 7 },
+      { estimates_checked: 2, estimates_within: 1 },
+    ],
+    'Estimates were within the shown range for 80 % of customers',
+  ],
+  [
+    'ar',
+    [{ estimates_checked: 3, estimates_within: 2 }, {}],
+    'كان الانتظار الفعلي ضمن المدة المتوقعة المعروضة لـ \u206667 %\u2069 من الزبائن',
+  ],
+  ['en', [{}, {}], 'Estimate accuracy: not enough data yet.'],
+])('estimate accuracy over the listed days (%s)', async (language, patches, text) => {
+  backend.on('queue_staff_shops', { data: [{ listing_id: 'shop-1', shop_name: 'Shop', queue_open: true }] });
+  backend.on('queue_activity_history', {
+    data: patches.map((patch, i) => day(`2026-12-2${2 - i}`, patch)),
+  });
+  await open(language);
+  expect(await screen.findByTestId('history-accuracy')).toHaveTextContent(text);
 });

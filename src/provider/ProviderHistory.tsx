@@ -11,7 +11,7 @@ import { withDeadline } from '../foundation/requestDeadline';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { decodeStaffShops } from './liveBoard';
-import { dayButtonLabel, decodeHistory, type DayEntry } from './providerDays';
+import { dayButtonLabel, decodeHistory, estimateAccuracy, type DayEntry } from './providerDays';
 import { rpcData } from './rpc';
 
 const styles = themedStyles(() => ({
@@ -39,6 +39,20 @@ function Figure({ label, value }: { label: string; value: string }) {
       </Copy>
     </Row>
   );
+}
+
+/** How close the wait estimates came over the listed days. */
+function EstimateAccuracy({ days }: { days: readonly DayEntry[] }) {
+  const { t } = useLanguage();
+  const share = estimateAccuracy(days);
+  const text =
+    share === null
+      ? t('Estimate accuracy: not enough data yet.', 'دقة أوقات الانتظار المتوقعة: لا توجد بيانات كافية بعد.')
+      : t(
+          `Estimates were within the shown range for ${share} % of customers`,
+          `كان الانتظار الفعلي ضمن المدة المتوقعة المعروضة لـ ${isolate(`${share} %`)} من الزبائن`,
+        );
+  return <Copy testID="history-accuracy">{text}</Copy>;
 }
 
 function DayFigures({ entry }: { entry: DayEntry }) {
@@ -167,6 +181,7 @@ export function ProviderHistory() {
                   />
                 ))}
               </Row>
+              <EstimateAccuracy days={list} />
               <DayFigures entry={list[index]} />
             </View>
           )}

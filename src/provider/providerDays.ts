@@ -68,6 +68,9 @@ export type DayEntry = {
   avg_wait_minutes: number | null;
   avg_service_minutes: number | null;
   barbers: BarberFigure[];
+  /** customers whose wait was judged against the range shown at joining, and how many fell inside */
+  estimates_checked: number;
+  estimates_within: number;
 };
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -87,6 +90,8 @@ export function decodeHistory(data: unknown): DayEntry[] {
       missed: count(row.missed),
       avg_wait_minutes: minutes(row.avg_wait_minutes),
       avg_service_minutes: minutes(row.avg_service_minutes),
+      estimates_checked: count(row.estimates_checked),
+      estimates_within: count(row.estimates_within),
       barbers: barbers.map((entry) => {
         const barber = (entry ?? {}) as Record<string, unknown>;
         return {
@@ -97,4 +102,14 @@ export function decodeHistory(data: unknown): DayEntry[] {
       }),
     };
   });
+}
+
+/** The whole-percent share of judged customers whose wait fell inside the shown range, or null. */
+export function estimateAccuracy(days: readonly DayEntry[]): number | null {
+  const checked = days.reduce((sum, entry) => sum + entry.estimates_checked, 0);
+  const within = days.reduce(
+    (sum, entry) => sum + Math.min(entry.estimates_within, entry.estimates_checked),
+    0,
+  );
+  return checked > 0 ? Math.round((100 * within) / checked) : null;
 }

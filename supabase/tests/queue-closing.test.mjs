@@ -229,6 +229,9 @@ test('the activity history shows a scripted day and the six days before it', asy
     avg_wait_minutes: 20,
     avg_service_minutes: 18,
     barbers: [],
+    // A was shown 0–0 and called at once, B 20–30 and called after 25 minutes; C cancelled.
+    estimates_checked: 2,
+    estimates_within: 2,
   });
   const expectedDays = Array.from({ length: 7 }, (_, i) =>
     new Date(new Date(`${d.day}T12:00:00Z`).getTime() - i * 86400000).toISOString().slice(0, 10),

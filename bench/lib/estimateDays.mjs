@@ -1,0 +1,59 @@
+// The replayed days of bench/estimates.mjs: the shops' scenarios, how real durations and arrivals are
+// drawn (seeded), and the estimate variants scored at every join.
+
+export const SERVICES = [
+  { name: 'Haircut', low: 20, high: 30 },
+  { name: 'Beard trim', low: 10, high: 15 },
+];
+
+// pace: real duration ÷ declared midpoint, per chair; rush: extra factor for haircuts 13:00–16:00;
+// asDeclared: durations spread evenly over the declared range.
+export const SCENARIOS = [
+  { name: '1 chair, as declared', chairs: 1, asDeclared: true },
+  { name: '1 chair, barber faster', chairs: 1, pace: [0.7] },
+  { name: '2 chairs, as declared', chairs: 2, asDeclared: true },
+  { name: '2 chairs, one slower', chairs: 2, pace: [1, 1.4] },
+  { name: '2 chairs, slow rush hour', chairs: 2, pace: [1, 1], rush: 1.4 },
+  { name: '3 chairs, fast and slow', chairs: 3, pace: [0.75, 1, 1.3], rush: 1.2 },
+];
+
+// The declared range, then learned ones: sample count N and threshold K around the shop's settings
+// (N=40, K=5, 5th–95th percentile), and the same with the other choices the settings offer.
+export const VARIANTS = [
+  { label: 'declared', learn: false, n: 1, k: 1, qlo: 0.1, qhi: 0.9, hour: 0, prior: 0 },
+];
+const learned = (n, k, qlo = 0.05, qhi = 0.95, hour = 0, prior = 0) => ({
+  label: `N=${n} K=${k} q=${qlo}/${qhi}${hour ? ` same hour ±${hour} min` : ''}${prior ? ` prior ${prior}` : ''}`,
+  ...{ learn: true, n, k, qlo, qhi, hour, prior },
+});
+for (const n of [10, 20, 40]) for (const k of [3, 5, 10]) VARIANTS.push(learned(n, k));
+VARIANTS.push(learned(40, 5, 0.1, 0.9), learned(40, 5, 0.05, 0.95, 90), learned(40, 5, 0.05, 0.95, 0, 5));
+
+/** A seeded uniform generator in [0, 1). */
+export function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const rushHour = (hour) => hour >= 13 && hour < 16;
+
+/** Real minutes of one service at a chair, from the customer's own uniform draw u. */
+export function drawDuration(scenario, service, chair, hour, u) {
+  if (scenario.asDeclared) return service.low + u * (service.high - service.low);
+  const mid = (service.low + service.high) / 2;
+  const rush = scenario.rush && service.name === 'Haircut' && rushHour(hour) ? scenario.rush : 1;
+  return mid * (scenario.pace?.[chair] ?? 1) * rush * (0.85 + 0.3 * u);
+}
+
+/** Customers per minute, hours after 10:00: about 90 % of the chairs' pace, more at rush hour. */
+export function arrivalRate(scenario, hoursOpen) {
+  const pace = scenario.pace ? scenario.pace.reduce((a, b) => a + b, 0) / scenario.pace.length : 1;
+  const mean = (0.7 * 25 + 0.3 * 12.5) * pace;
+  return ((0.9 * scenario.chairs) / mean) * (rushHour(10 + hoursOpen) ? 1.25 : 0.9);
+}

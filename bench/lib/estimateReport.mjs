@@ -1,0 +1,61 @@
+// The table of bench/estimates.mjs: per scenario, the declared-range estimate next to the learned one
+// the app shows; then every scored variant over all scenarios.
+import { VARIANTS } from './estimateDays.mjs';
+
+/** MAE of the midpoint (minutes), share inside the range, share longer than its top, count. */
+export function score(pairs) {
+  const judged = pairs.filter(([range, waited]) => range && range[0] !== null && waited !== null);
+  if (!judged.length) return { mae: NaN, inside: NaN, longer: NaN, n: 0 };
+  let err = 0;
+  let inside = 0;
+  let longer = 0;
+  for (const [[low, high], waited] of judged) {
+    const w = Math.round(waited);
+    err += Math.abs((low + high) / 2 - waited);
+    if (w >= low && w <= high) inside++;
+    if (w > high) longer++;
+  }
+  const n = judged.length;
+  return { mae: err / n, inside: inside / n, longer: longer / n, n };
+}
+
+const pct = (x) => `${(100 * x).toFixed(0)} %`.padStart(6);
+const fmt = (s) => `${s.mae.toFixed(1).padStart(5)} ${pct(s.inside)} ${pct(s.longer)}`;
+
+export function printTable(records, { seed, days, seconds, backend }) {
+  console.log(`\nseed ${seed}, ${days} days per scenario, ${backend}, ${seconds.toFixed(0)} s`);
+  console.log(
+    'real wait = join → first call; inside = the real wait in whole minutes within the shown range',
+  );
+  console.log(
+    `${'scenario'.padEnd(28)} ${'n'.padStart(4)} | declared: MAE inside longer | learned: MAE inside longer`,
+  );
+  const names = [...new Set(records.map((r) => r.scenario))];
+  for (const name of [...names, 'all']) {
+    const rs = records.filter((r) => name === 'all' || r.scenario === name);
+    const d = score(rs.map((r) => [r.variants[0], r.waited]));
+    const l = score(rs.map((r) => [r.shown, r.waited]));
+    console.log(`${name.padEnd(28)} ${String(l.n).padStart(4)} |         ${fmt(d)} |        ${fmt(l)}`);
+  }
+  console.log(
+    '\nevery variant, all scenarios (worst scenario MAE and inside share in brackets; * = better MAE',
+  );
+  console.log('than declared on every scenario where real durations differ, and no worse where they match):');
+  VARIANTS.forEach((v, i) => {
+    const all = score(records.map((r) => [r.variants[i], r.waited]));
+    const per = names.map((name) =>
+      score(records.filter((r) => r.scenario === name).map((r) => [r.variants[i], r.waited])),
+    );
+    const worstMae = Math.max(...per.map((p) => p.mae));
+    const worstIn = Math.min(...per.map((p) => p.inside));
+    const declared = names.map((name) =>
+      score(records.filter((r) => r.scenario === name).map((r) => [r.variants[0], r.waited])),
+    );
+    const beats = names.every((name, j) =>
+      name.includes('as declared') ? per[j].mae <= declared[j].mae + 0.05 : per[j].mae < declared[j].mae,
+    );
+    console.log(
+      `  ${v.label.padEnd(28)} ${fmt(all)}   [${worstMae.toFixed(1)} ${pct(worstIn)}]${beats && i ? ' *' : ''}`,
+    );
+  });
+}
