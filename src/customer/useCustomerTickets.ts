@@ -7,7 +7,7 @@ import { usePolling } from '../foundation/usePolling';
 import { loadShopFeed, peekShopFeed } from './feed';
 import { SHOWN_STATUSES, ticketIsLive, type CustomerAction, type Ticket } from './queueRules';
 import type { FeedRow } from './shopFeed';
-import { watchShopUpdates } from './shopUpdates';
+import { watchListings } from './shopUpdates';
 
 export type TicketList = {
   tickets: Ticket[];
@@ -104,7 +104,11 @@ export function useCustomerTickets(shellReload: number) {
       },
     },
   );
-  useEffect(() => watchShopUpdates(raise), [raise]);
+  // Changes of the shops of the tickets shown only.
+  const listings = Array.from(new Set(list.tickets.map((ticket) => ticket.listing_id)))
+    .sort()
+    .join(',');
+  useEffect(() => watchListings(listings, raise), [listings, raise]);
 
   const act = useCallback(
     (ticket: Ticket, action: CustomerAction) => {
