@@ -1,7 +1,7 @@
 // Queue procedures at scale, on PostgreSQL through the local backend (supabase-js over HTTP): the median
-// cost of queue_my_position, queue_join, queue_board and the first page of customer_shop_listings, as a
-// ratio to a trivial procedure sent the same way, with 1,000 shops and 100,000 tickets (one shop holding
-// 10,000 waiting) and again at a tenth of that. Ratios that stay flat mean index-backed work, not scans.
+// cost of the customer's position, joining, the staff board and the directory's pages, as a ratio to a
+// trivial procedure sent the same way in the same round, at 100, 1,000 and 5,000 shops (up to 100,000
+// tickets, one shop holding a long queue). Ratios that stay flat mean index-backed work, not scans.
 // Needs SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL (a server with a superuser).
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -12,6 +12,15 @@ import { REPO_ROOT, DEFAULTS } from '../local-backend/settings.mjs';
 import { signJwt } from '../local-backend/jwt.mjs';
 
 const N = Number(process.env.SARVO_BENCH_N ?? 200);
+const ROUNDS = Number(process.env.SARVO_BENCH_ROUNDS ?? 5);
+// Directory sizes; tickets grow with them up to 100,000, one shop always holding a long queue.
+const SCENARIOS = {
+  '100 shops': { shops: 100, tickets: 10000, bigWaiting: 1000 },
+  '1,000 shops': { shops: 1000, tickets: 100000, bigWaiting: 10000 },
+  '5,000 shops': { shops: 5000, tickets: 100000, bigWaiting: 10000 },
+};
+// every timed call of queue_join (warm-up included) needs a customer without a ticket
+const JOINS = ROUNDS * (Math.max(5, Math.floor(N / ROUNDS)) + 20) + 20;
 const serverUrl = process.env.SARVO_BENCH_DATABASE_URL || process.env.SARVO_TEST_DATABASE_URL;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -130,7 +139,7 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     const db = server.db;
     const perOther = Math.floor((tickets - bigWaiting) / (shops - 1));
     const waitingPerOther = 3;
-    const customers = bigWaiting + N + 100;
+    const customers = bigWaiting + JOINS + 100;
     const t0 = Date.now();
     await db.query(FILL, [shops]);
     await db.query(CUSTOMERS, [customers]);
@@ -140,7 +149,7 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
       .filter(Boolean)) {
       await db.query(
         statement,
-        statement.includes('$1') ? [bigWaiting, perOther, waitingPerOther, customers - N - 50] : [],
+        statement.includes('$1') ? [bigWaiting, perOther, waitingPerOther, customers - JOINS - 50] : [],
       );
     }
     await db.query('vacuum analyze');
@@ -178,24 +187,30 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
         `select u.id from auth.users u where u.email like 'bench-customer-%'
           and not exists (select 1 from public.queue_tickets t where t.customer_id = u.id)
         order by u.email limit $1`,
-        [N + 20],
+        [JOINS],
       )
     ).rows.map((r) => r.id);
-    if (joiners.length < N + 20) throw new Error('not enough free customers for the joins');
+    if (joiners.length < JOINS) throw new Error('not enough free customers for the joins');
 
+    const bigBack = await pick(
+      "select id, customer_id from public.queue_tickets where listing_id = $1 and status = 'waiting' order by order_no desc limit 1",
+      [big.listing_id],
+    );
     const anyone = as(joiners[0]);
-    const baseline = () => timed(N, () => must(anyone.rpc('bench_add', { a: 1, b: 2 })));
-    const trivialBefore = await baseline();
     const position = as(typicalWaiting.customer_id);
     const staff = as(typical.owner_id);
+    const bigStaff = as(big.owner_id);
     const frontCustomer = as(bigFront.customer_id);
+    const backCustomer = as(bigBack.customer_id);
     const joinClients = joiners.map(as);
-    const results = {
-      'queue_my_position (typical shop)': await timed(N, () =>
+    let joined = 0;
+    const trivial = () => must(anyone.rpc('bench_add', { a: 1, b: 2 }));
+    const operations = {
+      'queue_my_position (typical shop)': () =>
         must(position.rpc('queue_my_position', { target_ticket: typicalWaiting.id })),
-      ),
-      'queue_join (the shop with the long queue)': await timed(N, (i) =>
-        must(
+      'queue_join (the shop with the long queue)': () => {
+        const i = joined++;
+        return must(
           joinClients[i].rpc('queue_join', {
             target_listing: big.listing_id,
             p_service_name: 'Haircut',
@@ -203,24 +218,53 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
             p_minutes_high: 30,
             request_id: `bench-join-${i}`,
           }),
-        ),
-      ),
-      'queue_board (typical shop)': await timed(N, () =>
+        );
+      },
+      'queue_board (typical shop)': () =>
         must(staff.rpc('queue_board', { target_listing: typical.listing_id })),
-      ),
-      'customer_shop_listings (first 500)': await timed(N, () =>
-        must(anyone.rpc('customer_shop_listings').range(0, 499)),
-      ),
-      'customer_shop_listings (first 50)': await timed(N, () =>
+      // the directory's first page as the app reads it (keyset form)
+      'customer_shop_listings (first 500)': () =>
+        must(anyone.rpc('customer_shop_listings', { p_limit: 500 })),
+      'customer_shop_listings (first 50)': () => must(anyone.rpc('customer_shop_listings', { p_limit: 50 })),
+      'customer_shop_listings() rows 0-49 (ranges)': () =>
         must(anyone.rpc('customer_shop_listings').range(0, 49)),
-      ),
-      'queue_my_position (long queue, 5 ahead)': await timed(N, () =>
+      'customer_shop_listing (one shop)': () =>
+        must(anyone.rpc('customer_shop_listing', { target_listing: typical.listing_id })),
+      'queue_my_position (long queue, 5 ahead)': () =>
         must(frontCustomer.rpc('queue_my_position', { target_ticket: bigFront.id })),
-      ),
+      'queue_my_position (long queue, at the back)': () =>
+        must(backCustomer.rpc('queue_my_position', { target_ticket: bigBack.id })),
+      'queue_board (long queue, next 50)': () =>
+        must(bigStaff.rpc('queue_board', { target_listing: big.listing_id, p_waiting_limit: 50 })),
+      'queue_board_waiting_count (long queue)': () =>
+        must(bigStaff.rpc('queue_board_waiting_count', { target_listing: big.listing_id })),
     };
-    // The baseline is measured before and after the others; its mean is the unit.
-    const trivial = (trivialBefore + (await baseline())) / 2;
-    return { label, shops, tickets: ticketCount, bigWaiting, loadSeconds, trivial, results };
+    // Rounds: each measures the trivial call, then every operation, then the trivial call again; an
+    // operation's ratio in a round is its median over the mean of the two trivial medians around it.
+    const perRound = Math.max(5, Math.floor(N / ROUNDS));
+    const ratios = Object.fromEntries(Object.keys(operations).map((k) => [k, []]));
+    const medians = Object.fromEntries(Object.keys(operations).map((k) => [k, []]));
+    const trivials = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [key, op] of Object.entries(operations)) {
+        const before = await timed(perRound, trivial);
+        const cost = await timed(perRound, op);
+        const after = await timed(perRound, trivial);
+        trivials.push(before, after);
+        ratios[key].push(cost / ((before + after) / 2));
+        medians[key].push(cost);
+      }
+    }
+    return {
+      label,
+      shops,
+      tickets: ticketCount,
+      bigWaiting,
+      loadSeconds,
+      trivial: median(trivials),
+      ratios,
+      medians,
+    };
   } finally {
     await server.stop();
     const c = new pg.Client({ connectionString: serverUrl });
@@ -237,25 +281,30 @@ if (!serverUrl) {
   process.exit(0);
 }
 
-const full = await scenario('full', { shops: 1000, tickets: 100000, bigWaiting: 10000 });
-const tenth = await scenario('tenth', { shops: 100, tickets: 10000, bigWaiting: 1000 });
-for (const s of [tenth, full]) {
+const scenarios = [];
+// SARVO_BENCH_SHOPS=100,5000 runs only those sizes
+const only = process.env.SARVO_BENCH_SHOPS?.split(',').map(Number);
+for (const [label, shape] of Object.entries(SCENARIOS)) {
+  if (!only || only.includes(shape.shops)) scenarios.push(await scenario(label, shape));
+}
+for (const s of scenarios) {
   console.log(
     `\n${s.label}: ${s.shops} shops, ${s.tickets} tickets (one shop with ${s.bigWaiting} waiting), loaded in ${s.loadSeconds} s`,
   );
   console.log(`  trivial rpc (bench_add)                    median ${s.trivial.toFixed(2)} ms`);
 }
+const first = scenarios[0];
+const last = scenarios[scenarios.length - 1];
 console.log(
-  '\nmedian cost as a ratio to the trivial rpc (same path: supabase-js → local backend → PostgreSQL)',
+  `\nmedian cost as a ratio to the trivial rpc (same path: supabase-js → local backend → PostgreSQL), ${ROUNDS} rounds interleaved with the trivial call; [min–max over rounds]`,
 );
 console.log(
-  `  ${'operation'.padEnd(42)} ${'tenth'.padStart(8)} ${'full'.padStart(8)}  growth   (median ms: tenth / full)`,
+  `  ${'operation'.padEnd(44)} ${scenarios.map((s) => s.label.padStart(18)).join(' ')}  growth   (median ms: ${scenarios.map((s) => s.label).join(' / ')})`,
 );
-for (const key of Object.keys(full.results)) {
-  const a = tenth.results[key] / tenth.trivial;
-  const b = full.results[key] / full.trivial;
-  const ms = `${tenth.results[key].toFixed(2)} / ${full.results[key].toFixed(2)}`;
-  console.log(
-    `  ${key.padEnd(42)} ${a.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(8)}  ×${(b / a).toFixed(2).padEnd(6)} (${ms})`,
-  );
+const fmt = (xs) => `${median(xs).toFixed(2)} [${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}]`;
+for (const key of Object.keys(first.ratios)) {
+  const cells = scenarios.map((s) => fmt(s.ratios[key]).padStart(18)).join(' ');
+  const growth = median(last.ratios[key]) / median(first.ratios[key]);
+  const ms = scenarios.map((s) => median(s.medians[key]).toFixed(2)).join(' / ');
+  console.log(`  ${key.padEnd(44)} ${cells}  ×${growth.toFixed(2).padEnd(6)} (${ms})`);
 }

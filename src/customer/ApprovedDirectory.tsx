@@ -10,7 +10,7 @@ import { queueOpenMap, shopDisplayName } from './directoryRules';
 import { loadShopFeed, peekShopFeed } from './feed';
 import type { FeedRow } from './shopFeed';
 import { ShopPage } from './ShopPage';
-import { watchShopUpdates } from './shopUpdates';
+import { watchShopFeed, watchShopUpdates } from './shopUpdates';
 import { useShopQueue } from './useShopQueue';
 
 export type ApprovedDirectoryProps = {
@@ -41,10 +41,12 @@ export function ApprovedDirectory({
   const [open, setOpen] = useState<Record<string, boolean>>(() => queueOpenMap(peekShopFeed() ?? []));
   const [refresh, setRefresh] = useState(0);
   const raise = useCallback(() => setRefresh((count) => count + 1), []);
+  const [feedChanged, setFeedChanged] = useState(0);
+  const reread = useCallback(() => setFeedChanged((count) => count + 1), []);
 
   usePolling(() => loadShopFeed(), {
     intervalMs: 10000,
-    key: refresh,
+    key: `${refresh}|${feedChanged}`,
     onResult: (loaded) => {
       setOpen(queueOpenMap(loaded));
       setRows(loaded);
@@ -55,7 +57,9 @@ export function ApprovedDirectory({
       setLoadState('error');
     },
   });
-  useEffect(() => watchShopUpdates(raise), [raise]);
+  // The list follows every shop's details and open state; the open shop's queue only that shop's.
+  useEffect(() => watchShopFeed(reread), [reread]);
+  useEffect(() => (selected ? watchShopUpdates(raise, selected) : undefined), [raise, selected]);
 
   const row = selected ? rows.find((candidate) => candidate.listing_id === selected) : undefined;
   const queueOpen = selected ? open[selected] === true : false;

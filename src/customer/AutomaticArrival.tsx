@@ -13,7 +13,7 @@ import { PERMISSIONS_CHECKED_EVENT } from '../notifications/queueBubble';
 import { ArrivalEngine, type ArrivalDeps, type ArrivalReport } from './arrivalEngine';
 import { arrivalStatusTexts } from './arrivalStatus';
 import { loadShopFeed } from './feed';
-import { watchShopUpdates } from './shopUpdates';
+import { watchListings } from './shopUpdates';
 
 const UPDATE_MS = 5000;
 
@@ -116,7 +116,9 @@ export function AutomaticArrival() {
     enabled: running !== null,
     key: running,
   });
-  useEffect(() => watchShopUpdates(reload), [reload]);
+  // Changes of the shops of its tickets only.
+  const listings = report.listings ?? '';
+  useEffect(() => watchListings(listings, reload), [listings, reload]);
 
   const lines = arrivalStatusTexts({ granted, ...report }, t);
   if (!report.hasWatchedTickets || lines.length === 0) return null;

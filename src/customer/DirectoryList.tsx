@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { practiceOn } from '../foundation/practice';
@@ -7,7 +7,8 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { openFirst } from './directoryRules';
 import { ShopCard } from './ShopCard';
-import { filterApproved, type FeedRow } from './shopFeed';
+import type { FeedRow } from './shopFeed';
+import { filterApproved } from './shopSearch';
 
 export const PAGE_LENGTH = 40;
 
@@ -26,7 +27,9 @@ export function DirectoryList({ rows, open, query, onQuery, onSelect, onPractice
   // The length shown belongs to one search text: a new text starts again at 40.
   const [shown, setShown] = useState({ query, length: PAGE_LENGTH });
   const length = shown.query === query ? shown.length : PAGE_LENGTH;
-  const matches = openFirst(filterApproved(rows, query), open);
+  // Ordered once per feed or open-state change; a keystroke only filters (the order is kept).
+  const ordered = useMemo(() => openFirst(rows, open), [rows, open]);
+  const matches = filterApproved(ordered, query);
   const visible = matches.slice(0, length);
 
   return (

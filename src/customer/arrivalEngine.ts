@@ -28,6 +28,8 @@ export type ArrivalDeps = {
 
 export type ArrivalReport = {
   hasWatchedTickets: boolean;
+  /** The shops of the tickets read last, sorted and joined with commas (empty when none). */
+  listings?: string;
   lastAccuracy: number | null;
   error: boolean;
 };
@@ -59,7 +61,8 @@ export class ArrivalEngine {
     if (
       next.error === this.report.error &&
       next.lastAccuracy === this.report.lastAccuracy &&
-      next.hasWatchedTickets === this.report.hasWatchedTickets
+      next.hasWatchedTickets === this.report.hasWatchedTickets &&
+      (next.listings ?? '') === (this.report.listings ?? '')
     )
       return;
     this.report = next;
@@ -111,7 +114,12 @@ export class ArrivalEngine {
         },
       ];
     });
-    this.change({ hasWatchedTickets: this.watched.length > 0 });
+    this.change({
+      hasWatchedTickets: this.watched.length > 0,
+      listings: Array.from(new Set(rows.map((row) => row.listing_id)))
+        .sort()
+        .join(','),
+    });
     if (this.granted && this.watched.length > 0) {
       if (!this.watch && !this.watchStarting) this.startWatch();
       await this.applyPosition();

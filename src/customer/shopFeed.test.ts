@@ -6,31 +6,49 @@ import {
   invalidateShopFeed,
   loadShopFeed,
   peekShopFeed,
+  type FeedListingRequest,
   type FeedPageRequest,
   type ShopFeedRow,
 } from './shopFeed';
 
-const listing = (index: number): ShopFeedRow => ({
-  listing_id: `listing-${index}`,
-  details: { name: `Shop ${index}` },
+const listed = (index: number) => new Date(Date.UTC(2026, 0, 1) + index * 1000).toISOString();
+const listing = (index: number, name = `Shop ${index}`): ShopFeedRow => ({
+  listing_id: `listing-${String(index).padStart(5, '0')}`,
+  details: { name },
+  listed_at: listed(index),
 });
 
-/** The backend's feed of `total` rows; records every range asked for. */
+/** The backend's feed of `total` rows, in listing order; records where every page started. */
 function backend(total: number) {
   let rows = Array.from({ length: total }, (_, index) => listing(index));
-  const ranges: [number, number][] = [];
+  const pages: (string | null)[] = [];
+  const reads: string[] = [];
   let release: (() => void) | null = null;
   let hold = false;
-  const request: FeedPageRequest = async (from, to) => {
-    ranges.push([from, to]);
-    const page = rows.slice(from, to + 1);
+  const request: FeedPageRequest = async (after, limit) => {
+    pages.push(after ? after.listing_id : null);
+    const start = after
+      ? rows.findIndex(
+          (row) =>
+            row.listed_at! > after.listed_at ||
+            (row.listed_at === after.listed_at && row.listing_id > after.listing_id),
+        )
+      : 0;
+    const page = start < 0 ? [] : rows.slice(start, start + limit);
     if (hold) await new Promise<void>((resolve) => (release = resolve));
     return { data: page, error: null };
   };
+  const one: FeedListingRequest = async (id) => {
+    reads.push(id);
+    return { data: rows.filter((row) => row.listing_id === id), error: null };
+  };
   return {
     request,
-    ranges,
+    requests: { page: request, listing: one },
+    pages,
+    reads,
     setRows: (count: number) => (rows = Array.from({ length: count }, (_, index) => listing(index))),
+    edit: (change: (held: ShopFeedRow[]) => ShopFeedRow[]) => (rows = change(rows)),
     holdNext: () => (hold = true),
     release: () => {
       hold = false;
@@ -39,31 +57,28 @@ function backend(total: number) {
   };
 }
 
+/** A clock for the cache: no spread unless given, no wait before a listing's re-read. */
+const clockAt = (now: () => number, random = () => 0) => ({ now, random, wait: async () => undefined });
+
 describe('feed paging', () => {
   it.each([
-    [0, [[0, 499]]],
-    [499, [[0, 499]]],
-    [
-      500,
-      [
-        [0, 499],
-        [500, 999],
-      ],
-    ],
-    [
-      1201,
-      [
-        [0, 499],
-        [500, 999],
-        [1000, 1499],
-      ],
-    ],
-  ])('a feed of %i rows is read in the ranges %j', async (total, ranges) => {
+    [0, [null]],
+    [499, [null]],
+    [500, [null, 'listing-00499']],
+    [1201, [null, 'listing-00499', 'listing-00999']],
+  ])('a feed of %i rows is read in pages starting after %j', async (total, pages) => {
     const server = backend(total);
     const rows = await createShopFeed(server.request).loadShopFeed();
-    expect(rows).toHaveLength(total);
-    expect(rows[total - 1]?.listing_id).toBe(total ? `listing-${total - 1}` : undefined);
-    expect(server.ranges).toEqual(ranges);
+    expect(rows.map((row) => row.listing_id)).toEqual(
+      Array.from({ length: total }, (_, index) => listing(index).listing_id),
+    );
+    expect(server.pages).toEqual(pages);
+  });
+
+  it('a full page whose last row has no listing time fails instead of reading from the start again', async () => {
+    const page = Array.from({ length: 500 }, (_, index) => ({ ...listing(index), listed_at: undefined }));
+    const feed = createShopFeed(async () => ({ data: page, error: null }));
+    await expect(feed.loadShopFeed()).rejects.toThrow('Invalid shop feed');
   });
 
   it.each([
@@ -83,7 +98,10 @@ describe('feed cache', () => {
   it('serves the cache for 60 seconds, then reads again', async () => {
     let clock = 1_000;
     const server = backend(3);
-    const feed = createShopFeed(server.request, () => clock);
+    const feed = createShopFeed(
+      server.request,
+      clockAt(() => clock),
+    );
     expect(feed.peekShopFeed()).toBeNull();
     await feed.loadShopFeed();
     server.setRows(4);
@@ -91,14 +109,43 @@ describe('feed cache', () => {
     await expect(feed.loadShopFeed()).resolves.toHaveLength(3);
     clock += 1;
     await expect(feed.loadShopFeed()).resolves.toHaveLength(4);
-    expect(server.ranges).toHaveLength(2);
+    expect(server.pages).toHaveLength(2);
     expect(feed.peekShopFeed()).toHaveLength(4);
+  });
+
+  it('spreads the expiry over the random delay drawn at each load', async () => {
+    let clock = 0;
+    const server = backend(1);
+    const draws = [0.5, 0.999];
+    const feed = createShopFeed(
+      server.request,
+      clockAt(
+        () => clock,
+        () => draws.shift() ?? 0,
+      ),
+    );
+    await feed.loadShopFeed();
+    clock = 60_000 + 7_499; // 60 s + half of the spread, less a millisecond
+    await feed.loadShopFeed();
+    expect(server.pages).toHaveLength(1);
+    clock += 1;
+    await feed.loadShopFeed();
+    expect(server.pages).toHaveLength(2);
+    clock += 60_000 + 14_984;
+    await feed.loadShopFeed();
+    expect(server.pages).toHaveLength(2);
+    clock += 1;
+    await feed.loadShopFeed();
+    expect(server.pages).toHaveLength(3);
   });
 
   it('reads again after an invalidation even within the 60 seconds', async () => {
     const clock = 1_000;
     const server = backend(2);
-    const feed = createShopFeed(server.request, () => clock);
+    const feed = createShopFeed(
+      server.request,
+      clockAt(() => clock),
+    );
     await feed.loadShopFeed();
     server.setRows(5);
     feed.invalidateShopFeed();
@@ -116,7 +163,7 @@ describe('feed cache', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     server.release();
     await expect(Promise.all([first, second])).resolves.toEqual([await first, await first]);
-    expect(server.ranges).toHaveLength(1);
+    expect(server.pages).toHaveLength(1);
   });
 
   it('keeps rows of a load invalidated while it ran, but loads again next time', async () => {
@@ -132,14 +179,14 @@ describe('feed cache', () => {
     expect(feed.peekShopFeed()).toHaveLength(2);
     await expect(feed.loadShopFeed()).resolves.toHaveLength(3);
     await expect(feed.loadShopFeed()).resolves.toHaveLength(3);
-    expect(server.ranges).toHaveLength(2);
+    expect(server.pages).toHaveLength(2);
   });
 
   it('cuts a load that outlasts the standard deadline and caches nothing', async () => {
     jest.useFakeTimers();
     try {
       let seen: AbortSignal | null = null;
-      const feed = createShopFeed((_from, _to, signal) => {
+      const feed = createShopFeed((_after, _limit, signal) => {
         seen = signal;
         return new Promise(() => undefined);
       });
@@ -164,6 +211,89 @@ describe('feed cache', () => {
   });
 });
 
+describe('re-reading one listing', () => {
+  const names = (rows: ShopFeedRow[] | null) => (rows ?? []).map((row) => row.details.name);
+
+  it('replaces, removes or places in order only that listing, without reading the feed again', async () => {
+    const server = backend(3);
+    const feed = createShopFeed(
+      server.requests,
+      clockAt(() => 0),
+    );
+    await feed.loadShopFeed();
+    server.edit((rows) => rows.map((row, index) => (index === 1 ? listing(1, 'Renamed') : row)));
+    await feed.refreshShopListing('listing-00001');
+    expect(names(feed.peekShopFeed())).toEqual(['Shop 0', 'Renamed', 'Shop 2']);
+
+    // suspended or withdrawn: the backend answers no row
+    server.edit((rows) => rows.filter((row) => row.listing_id !== 'listing-00000'));
+    await feed.refreshShopListing('listing-00000');
+    expect(names(feed.peekShopFeed())).toEqual(['Renamed', 'Shop 2']);
+
+    // back again: in its place by listing time
+    server.edit((rows) => [listing(0, 'Back'), ...rows]);
+    await feed.refreshShopListing('listing-00000');
+    expect(names(feed.peekShopFeed())).toEqual(['Back', 'Renamed', 'Shop 2']);
+    await expect(feed.loadShopFeed()).resolves.toBe(feed.peekShopFeed());
+    expect(server.pages).toHaveLength(1);
+    expect(server.reads).toEqual(['listing-00001', 'listing-00000', 'listing-00000']);
+  });
+
+  it('waits for a load under way, then reads the listing that changed after the load read it', async () => {
+    const server = backend(2);
+    const feed = createShopFeed(
+      server.requests,
+      clockAt(() => 0),
+    );
+    await feed.loadShopFeed();
+    feed.invalidateShopFeed();
+    server.holdNext();
+    const load = feed.loadShopFeed();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const reread = feed.refreshShopListing('listing-00001');
+    server.edit((rows) => rows.map((row, index) => (index === 1 ? listing(1, 'Paused') : row)));
+    server.release();
+    await load;
+    await reread;
+    expect(names(feed.peekShopFeed())).toEqual(['Shop 0', 'Paused']);
+    expect(server.reads).toEqual(['listing-00001']);
+  });
+
+  it('spreads re-reads over the random delay and makes one read of changes that arrive meanwhile', async () => {
+    const server = backend(1);
+    const waits: number[] = [];
+    let done: () => void = () => undefined;
+    const feed = createShopFeed(server.requests, {
+      now: () => 0,
+      random: () => 0.25,
+      wait: (milliseconds) => {
+        waits.push(milliseconds);
+        return new Promise<void>((resolve) => (done = resolve));
+      },
+    });
+    await feed.loadShopFeed();
+    const first = feed.refreshShopListing('listing-00000');
+    expect(feed.refreshShopListing('listing-00000')).toBe(first);
+    done();
+    await first;
+    expect(waits).toEqual([250]);
+    expect(server.reads).toEqual(['listing-00000']);
+  });
+
+  it('a failed re-read or a feed not loaded yet leaves the next load to read everything', async () => {
+    const server = backend(2);
+    const feed = createShopFeed(
+      { page: server.request, listing: async () => ({ data: null, error: { message: 'down' } }) },
+      clockAt(() => 0),
+    );
+    await feed.refreshShopListing('listing-00000'); // nothing cached: nothing to do
+    await feed.loadShopFeed();
+    await feed.refreshShopListing('listing-00001');
+    await feed.loadShopFeed();
+    expect(server.pages).toEqual([null, null]);
+  });
+});
+
 describe('filterApproved', () => {
   const shop = (id: string, name: string, address = '', englishName?: string) => ({
     listing_id: id,
@@ -177,6 +307,9 @@ describe('filterApproved', () => {
     shop('forms', 'ﺻﺎﻟﻮﻥ ﺍﻟﻘﺪﺱ', 'الزرقاء'),
     shop('cafe', 'Café Cuts', 'Rainbow Street', 'Cafe Cuts'),
     shop('lower', 'barber house', 'Abdoun'),
+    shop('elegance', 'أناقة الرجل', 'ضاحية الرشيد'),
+    shop('mustafa', 'صالون مصطفى', 'الهاشمي'),
+    shop('typed', 'حلاقه سامي', 'مرج الحمام'),
     { listing_id: 'bare', details: { name: 'No address' } },
   ];
   const ids = (query: string) => filterApproved(rows, query).map((row) => row.listing_id);
@@ -188,17 +321,33 @@ describe('filterApproved', () => {
     ['محمد', ['muhammad']],
     ['النجم', ['tatweel']],
     ['صالون القدس', ['forms']],
-    ['صالون', ['ahmad', 'forms']],
     ['cafe', ['cafe']],
     ['CAFÉ rainbow', ['cafe']],
     ['BARBER', ['lower']],
     ['abdoun house', ['lower']],
     ['house street', []],
     ['عمان صالون', ['ahmad']],
+    // teh marbuta and heh, alef maksura and yeh: either spelling, on either side
+    ['اناقه', ['elegance']],
+    ['أناقة', ['elegance']],
+    ['حلاقه', ['muhammad', 'tatweel', 'typed']],
+    ['حلاقة', ['muhammad', 'tatweel', 'typed']],
+    ['مصطفي', ['mustafa']],
+    ['مصطفى', ['mustafa']],
+    ['ضاحيه', ['elegance']],
+    ['صالون', ['ahmad', 'forms', 'mustafa']],
     ['  ', rows.map((row) => row.listing_id)],
     ['', rows.map((row) => row.listing_id)],
   ])('%j → %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
+  });
+
+  it('a changed listing (a new row object) is searched by its new text', () => {
+    const before = [shop('s', 'Old name')];
+    expect(filterApproved(before, 'old')).toHaveLength(1);
+    const after = [shop('s', 'New name')];
+    expect(filterApproved(after, 'old')).toHaveLength(0);
+    expect(filterApproved(after, 'new')).toHaveLength(1);
   });
 });
 

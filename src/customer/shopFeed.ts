@@ -1,16 +1,17 @@
 /**
  * The feed of approved listings (`customer_shop_listings`), shared by every customer screen: read in
- * pages of 500 rows under one standard deadline, cached app-wide for 60 seconds, one load at a time.
- * Also the directory's search and the directions link of a shop.
+ * pages of 500 rows (each page starting after the last row of the previous one) under one standard
+ * deadline, cached app-wide for 60 seconds plus a random spread (so that apps started together do not
+ * reload together), one load at a time. A changed listing is re-read on its own
+ * (`customer_shop_listing`) and replaced in the cached rows. Also the directions link of a shop; the
+ * search lives in shopSearch.ts.
  *
- * The page request is injected: the app connects the backend once with
- *
- *   connectShopFeed((from, to, signal) =>
- *     authClient.rpc('customer_shop_listings').range(from, to).abortSignal(signal));
- *
- * and screens call `loadShopFeed()`, `peekShopFeed()` and `invalidateShopFeed()`.
+ * The backend calls are injected: the app connects them once (feed.ts), and screens call
+ * `loadShopFeed()`, `peekShopFeed()`, `invalidateShopFeed()` and `refreshShopListing(id)`.
  */
 import { withDeadline } from '../foundation/requestDeadline';
+
+export { filterApproved, searchForm } from './shopSearch';
 
 export type FeedInterval = { start: string; end: string };
 export type FeedDay = { closed: boolean; intervals: FeedInterval[] };
@@ -30,48 +31,108 @@ export type ShopFeedDetails = {
   [key: string]: unknown;
 };
 
-export type ShopFeedRow = { listing_id: string; details: ShopFeedDetails };
+/** `listed_at` with `listing_id` is the feed's order (and the key its pages start after). */
+export type ShopFeedRow = { listing_id: string; details: ShopFeedDetails; listed_at?: string };
 /** Short name of a feed row. */
 export type FeedRow = ShopFeedRow;
 
-/** One page of the feed: rows `from` to `to`, both inclusive. */
-export type FeedPageRequest = (
-  from: number,
-  to: number,
-  signal: AbortSignal,
-) => PromiseLike<{ data: unknown; error: unknown }>;
+/** Where the next page starts: after this row. */
+export type FeedCursor = { listed_at: string; listing_id: string };
+
+type Answer = PromiseLike<{ data: unknown; error: unknown }>;
+
+/** One page of the feed: at most `limit` rows after `after` (from the start when null). */
+export type FeedPageRequest = (after: FeedCursor | null, limit: number, signal: AbortSignal) => Answer;
+/** One listing as the feed shows it: a list of one row, or none when it left the directory. */
+export type FeedListingRequest = (listing: string, signal: AbortSignal) => Answer;
+
+export type FeedRequests = { page: FeedPageRequest; listing?: FeedListingRequest };
 
 export const FEED_PAGE_SIZE = 500;
 export const FEED_CACHE_MS = 60_000;
+/** The cache lives FEED_CACHE_MS plus up to this much more, drawn anew at each load. */
+export const FEED_CACHE_SPREAD_MS = 15_000;
+/** A changed listing is re-read after up to this long, so that every app does not ask at once. */
+export const LISTING_REREAD_SPREAD_MS = 1_000;
 
 export type ShopFeed = {
   loadShopFeed(): Promise<ShopFeedRow[]>;
   peekShopFeed(): ShopFeedRow[] | null;
   invalidateShopFeed(): void;
+  /** Re-reads one listing into the cached rows; resolves when done (also when it failed). */
+  refreshShopListing(listing: string): Promise<void>;
 };
 
-export function createShopFeed(requestPage: FeedPageRequest, now: () => number = Date.now): ShopFeed {
+export type FeedClock = {
+  now: () => number;
+  /** A number in [0, 1). */
+  random: () => number;
+  wait: (milliseconds: number) => Promise<void>;
+};
+
+const defaultClock: FeedClock = {
+  now: Date.now,
+  random: Math.random,
+  wait: (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)),
+};
+
+const isRow = (value: unknown): value is ShopFeedRow =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as ShopFeedRow).listing_id === 'string' &&
+  typeof (value as ShopFeedRow).details === 'object';
+
+const before = (a: ShopFeedRow, b: ShopFeedRow) => {
+  const at = a.listed_at ?? '';
+  const bt = b.listed_at ?? '';
+  const [x, y] = [Date.parse(at), Date.parse(bt)];
+  if (x !== y && Number.isFinite(x) && Number.isFinite(y)) return x < y;
+  return at === bt ? a.listing_id < b.listing_id : at < bt;
+};
+
+/** The rows with `listing`'s row replaced by `fresh` (removed when null; placed in order when new). */
+function withListing(rows: ShopFeedRow[], listing: string, fresh: ShopFeedRow | null): ShopFeedRow[] {
+  const rest = rows.filter((row) => row.listing_id !== listing);
+  if (!fresh) return rest;
+  const held = rows.findIndex((row) => row.listing_id === listing);
+  if (held >= 0) return [...rows.slice(0, held), fresh, ...rows.slice(held + 1)];
+  const at = rest.findIndex((row) => before(fresh, row));
+  return at < 0 ? [...rest, fresh] : [...rest.slice(0, at), fresh, ...rest.slice(at)];
+}
+
+export function createShopFeed(
+  requests: FeedRequests | FeedPageRequest,
+  clock: Partial<FeedClock> = {},
+): ShopFeed {
+  const { page, listing: readListing } = typeof requests === 'function' ? { page: requests } : requests;
+  const { now, random, wait } = { ...defaultClock, ...clock };
   let rows: ShopFeedRow[] | null = null;
-  /** When the cached rows were loaded; null when they are stale (never loaded or invalidated). */
-  let loadedAt: number | null = null;
+  /** When the cached rows go stale; null when they are stale already (never loaded or invalidated). */
+  let freshUntil: number | null = null;
   let generation = 0;
   let running: Promise<ShopFeedRow[]> | null = null;
+  /** Listings waiting for their re-read, with the promise of it. */
+  const rereads = new Map<string, Promise<void>>();
 
   async function readAll(signal: AbortSignal): Promise<ShopFeedRow[]> {
     const collected: ShopFeedRow[] = [];
-    for (let offset = 0; ; offset += FEED_PAGE_SIZE) {
-      const { data, error } = await requestPage(offset, offset + FEED_PAGE_SIZE - 1, signal);
+    let after: FeedCursor | null = null;
+    for (;;) {
+      const { data, error } = await page(after, FEED_PAGE_SIZE, signal);
       if (error) throw error;
-      if (!Array.isArray(data)) throw new Error('Invalid shop feed');
-      collected.push(...(data as ShopFeedRow[]));
+      if (!Array.isArray(data) || !data.every(isRow)) throw new Error('Invalid shop feed');
+      collected.push(...data);
       if (data.length < FEED_PAGE_SIZE) return collected;
       // A load cut by its deadline must not go on reading.
       if (signal.aborted) throw new Error('Request cancelled');
+      const last = data[data.length - 1];
+      if (typeof last.listed_at !== 'string') throw new Error('Invalid shop feed');
+      after = { listed_at: last.listed_at, listing_id: last.listing_id };
     }
   }
 
   function loadShopFeed(): Promise<ShopFeedRow[]> {
-    if (rows && loadedAt !== null && now() - loadedAt < FEED_CACHE_MS) return Promise.resolve(rows);
+    if (rows && freshUntil !== null && now() < freshUntil) return Promise.resolve(rows);
     if (running) return running;
     const startedIn = generation;
     const load = withDeadline(async (signal) => {
@@ -79,7 +140,8 @@ export function createShopFeed(requestPage: FeedPageRequest, now: () => number =
       if (signal.aborted) throw new Error('Request cancelled');
       rows = result;
       // Invalidated while loading: keep the rows, but load again next time.
-      loadedAt = generation === startedIn ? now() : null;
+      freshUntil =
+        generation === startedIn ? now() + FEED_CACHE_MS + Math.floor(random() * FEED_CACHE_SPREAD_MS) : null;
       return result;
     }).finally(() => {
       if (running === load) running = null;
@@ -88,68 +150,63 @@ export function createShopFeed(requestPage: FeedPageRequest, now: () => number =
     return load;
   }
 
-  return {
-    loadShopFeed,
-    peekShopFeed: () => rows,
-    invalidateShopFeed() {
-      loadedAt = null;
-      generation += 1;
-    },
-  };
+  function invalidateShopFeed() {
+    freshUntil = null;
+    generation += 1;
+  }
+
+  async function reread(listing: string): Promise<void> {
+    await wait(Math.floor(random() * LISTING_REREAD_SPREAD_MS));
+    // A full load under way may have read this listing before it changed: re-read after it.
+    if (running) await running.catch(() => undefined);
+    rereads.delete(listing);
+    if (!rows || !readListing) return invalidateShopFeed();
+    const startedIn = generation;
+    try {
+      const { data, error } = await withDeadline((signal) => readListing(listing, signal));
+      if (error || !Array.isArray(data) || !data.every(isRow)) throw error ?? new Error('Invalid shop feed');
+      // A full load that started meanwhile answers for every listing.
+      if (generation !== startedIn || running || !rows) return;
+      rows = withListing(rows, listing, data.find((row) => row.listing_id === listing) ?? null);
+    } catch {
+      invalidateShopFeed();
+    }
+  }
+
+  function refreshShopListing(listing: string): Promise<void> {
+    // Never loaded: the first load reads it anyway; one under way may be older than the change.
+    if (!rows && !running) return Promise.resolve();
+    const pending = rereads.get(listing);
+    if (pending) return pending;
+    const next = reread(listing);
+    rereads.set(listing, next);
+    return next;
+  }
+
+  return { loadShopFeed, peekShopFeed: () => rows, invalidateShopFeed, refreshShopListing };
 }
 
-let connected: FeedPageRequest | null = null;
+let connected: FeedRequests | null = null;
 
-const appFeed = createShopFeed((from, to, signal) => {
-  if (!connected) return Promise.reject(new Error('Shop feed is not connected'));
-  return connected(from, to, signal);
+const notConnected = () => Promise.reject(new Error('Shop feed is not connected'));
+const appFeed = createShopFeed({
+  page: (after, limit, signal) => (connected ? connected.page(after, limit, signal) : notConnected()),
+  listing: (listing, signal) => (connected?.listing ? connected.listing(listing, signal) : notConnected()),
 });
 
 /** Connects the app-wide feed to the backend (once, at start). */
-export function connectShopFeed(requestPage: FeedPageRequest): void {
-  connected = requestPage;
+export function connectShopFeed(requests: FeedRequests | FeedPageRequest): void {
+  connected = typeof requests === 'function' ? { page: requests } : requests;
 }
 
-/** The approved listings: cached when loaded less than 60 s ago, else read again. */
+/** The approved listings: cached when loaded less than a minute ago, else read again. */
 export const loadShopFeed = (): Promise<ShopFeedRow[]> => appFeed.loadShopFeed();
 /** The cached rows, or null before the first successful load. */
 export const peekShopFeed = (): ShopFeedRow[] | null => appFeed.peekShopFeed();
 /** Makes the next load read the feed again. */
 export const invalidateShopFeed = (): void => appFeed.invalidateShopFeed();
-
-/**
- * Search form of a text: compatibility-decomposed, without Latin accents, Arabic short vowels and
- * marks or tatweel, the hamza forms of alef as bare alef, lower case, trimmed.
- */
-export function searchForm(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036F\u064B-\u065F\u0670]/g, '')
-    .replace(/[أإآ]/g, 'ا')
-    .replace(/\u0640/g, '')
-    .toLowerCase()
-    .trim();
-}
-
-const field = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The rows whose name, English name or address contain every word of the query, in feed order. */
-export function filterApproved<T extends { details?: Partial<ShopFeedDetails> | null }>(
-  rows: readonly T[],
-  query: string,
-): T[] {
-  const words = searchForm(query)
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  if (words.length === 0) return rows.slice();
-  return rows.filter((row) => {
-    const details = row.details ?? {};
-    const text = searchForm(
-      [field(details.name), field(details.englishName), field(details.address)].join(' '),
-    );
-    return words.every((word) => text.includes(word));
-  });
-}
+/** Re-reads one listing into the cached rows (after a change of that listing). */
+export const refreshShopListing = (listing: string): Promise<void> => appFeed.refreshShopListing(listing);
 
 /** A Google Maps directions link to the shop; fails with "Invalid coordinates". */
 export function approvedDirections(

@@ -1,29 +1,49 @@
 /**
- * One realtime channel, "shop-updates", shared by every screen that reloads on a change of a shop:
- * watchers register a refresh action (optionally for one listing); the channel opens with the first
- * watcher and is removed with the last. The channel itself is injected (shopUpdates.ts binds the
- * backend client), so the routing rules here can be exercised on their own.
+ * The realtime shop updates shared by every screen that reloads on a change of a shop. Screens watch
+ * one listing (every change of it), every listing (`watch` without one), or the directory's changes
+ * (`watchFeed`: listing details and open states of every shop, never queue traffic). Each kind of watch
+ * opens one channel whose server-side filter lets only those changes through, with the first watcher
+ * of its kind, and removes it with the last; an event that arrives on several channels is handled once.
+ *
+ * A change of a listing's details or open state is handed to the feed first (which re-reads that
+ * listing), and its watchers are refreshed after that. The channel itself is injected (shopUpdates.ts
+ * binds the backend client), so the routing rules here can be exercised on their own.
  */
 
-export type ShopUpdateEvent = { listing_id?: unknown; change_kind?: unknown };
+export type ShopUpdateEvent = { listing_id?: unknown; change_kind?: unknown; revision?: unknown };
 
 export type ChannelHandlers = {
   onEvent(event: ShopUpdateEvent): void;
   onStatus(status: string): void;
 };
 
-/** Opens the channel and returns its removal. */
-export type OpenChannel = (handlers: ChannelHandlers) => () => void;
+/** What one channel listens to. */
+export type ChannelScope = { kind: 'all' } | { kind: 'feed' } | { kind: 'listing'; listing: string };
 
-type Watcher = { refresh: () => void; listing: string | null };
+/** Opens a channel for the scope and returns its removal. */
+export type OpenChannel = (scope: ChannelScope, handlers: ChannelHandlers) => () => void;
 
-export function createShopUpdateHub(openChannel: OpenChannel, invalidateFeed: () => void) {
-  const watchers = new Set<Watcher>();
-  let close: (() => void) | null = null;
+/**
+ * Told of every change that is not queue traffic: the listing (null when unknown, or when changes may
+ * have been missed while disconnected) must be read again. Watchers wait for it.
+ */
+export type FeedChange = (listing: string | null) => Promise<void> | void;
 
-  const refreshAll = (matches: (watcher: Watcher) => boolean) => {
+type Watcher = { refresh: () => void; scope: ChannelScope };
+type Channel = { watchers: Set<Watcher>; close: () => void; subscribed: boolean };
+
+const scopeKey = (scope: ChannelScope) =>
+  scope.kind === 'listing' ? `listing:${scope.listing}` : scope.kind;
+const SEEN_LIMIT = 256;
+
+export function createShopUpdateHub(openChannel: OpenChannel, feedChange: FeedChange) {
+  const channels = new Map<string, Channel>();
+  const seen: string[] = [];
+
+  const refresh = (watchers: Iterable<Watcher>) => {
     for (const watcher of Array.from(watchers)) {
-      if (!watchers.has(watcher) || !matches(watcher)) continue;
+      const channel = channels.get(scopeKey(watcher.scope));
+      if (!channel?.watchers.has(watcher)) continue;
       try {
         watcher.refresh();
       } catch {
@@ -32,29 +52,79 @@ export function createShopUpdateHub(openChannel: OpenChannel, invalidateFeed: ()
     }
   };
 
-  const handlers: ChannelHandlers = {
-    onEvent(event) {
-      if (event.change_kind !== 'queue') invalidateFeed();
-      refreshAll((watcher) => watcher.listing === null || watcher.listing === event.listing_id);
-    },
-    onStatus(status) {
-      if (status === 'SUBSCRIBED') refreshAll(() => true);
-    },
-  };
+  const everyWatcher = () => Array.from(channels.values()).flatMap((channel) => [...channel.watchers]);
+
+  function firstTime(event: ShopUpdateEvent): boolean {
+    if (event.revision === undefined || event.revision === null) return true;
+    const key = `${String(event.listing_id)}|${String(event.change_kind)}|${String(event.revision)}`;
+    if (seen.includes(key)) return false;
+    seen.push(key);
+    if (seen.length > SEEN_LIMIT) seen.shift();
+    return true;
+  }
+
+  function onEvent(event: ShopUpdateEvent) {
+    if (!firstTime(event)) return;
+    const listing = typeof event.listing_id === 'string' ? event.listing_id : null;
+    const queueOnly = event.change_kind === 'queue';
+    const concerned = () =>
+      everyWatcher().filter(
+        ({ scope }) =>
+          scope.kind === 'all' ||
+          (scope.kind === 'listing' && scope.listing === listing) ||
+          (scope.kind === 'feed' && !queueOnly),
+      );
+    if (queueOnly) return refresh(concerned());
+    let pending: Promise<void> | void;
+    try {
+      pending = feedChange(listing);
+    } catch {
+      pending = undefined;
+    }
+    void Promise.resolve(pending)
+      .catch(() => undefined)
+      .then(() => refresh(concerned()));
+  }
+
+  function open(scope: ChannelScope): Channel {
+    const key = scopeKey(scope);
+    const channel: Channel = { watchers: new Set(), close: () => undefined, subscribed: false };
+    channels.set(key, channel);
+    channel.close = openChannel(scope, {
+      onEvent,
+      onStatus(status) {
+        if (status !== 'SUBSCRIBED' || channels.get(key) !== channel) return;
+        // Subscribed again after a loss: changes may have gone by unseen.
+        if (channel.subscribed && scope.kind !== 'listing') void Promise.resolve(feedChange(null));
+        channel.subscribed = true;
+        refresh(channel.watchers);
+      },
+    });
+    return channel;
+  }
+
+  function add(refreshAction: () => void, scope: ChannelScope): () => void {
+    const watcher: Watcher = { refresh: refreshAction, scope };
+    const key = scopeKey(scope);
+    const channel = channels.get(key) ?? open(scope);
+    channel.watchers.add(watcher);
+    return () => {
+      if (!channel.watchers.delete(watcher)) return;
+      if (channel.watchers.size === 0 && channels.get(key) === channel) {
+        channels.delete(key);
+        channel.close();
+      }
+    };
+  }
 
   return {
-    watch(refresh: () => void, listing?: string | null): () => void {
-      const watcher: Watcher = { refresh, listing: listing ?? null };
-      watchers.add(watcher);
-      if (!close) close = openChannel(handlers);
-      return () => {
-        if (!watchers.delete(watcher)) return;
-        if (watchers.size === 0 && close) {
-          const remove = close;
-          close = null;
-          remove();
-        }
-      };
+    /** Refreshes on every change of `listing` (of every shop without one) and after each (re)connection. */
+    watch(refreshAction: () => void, listing?: string | null): () => void {
+      return add(refreshAction, listing ? { kind: 'listing', listing } : { kind: 'all' });
+    },
+    /** Refreshes after a change of any shop's details or open state reached the feed. */
+    watchFeed(refreshAction: () => void): () => void {
+      return add(refreshAction, { kind: 'feed' });
     },
   };
 }

@@ -1,33 +1,62 @@
 /**
- * `watchShopUpdates(refresh, listing?)`: reload a screen at once when a shop's queue or listing
- * changes, over the realtime channel "shop-updates" on the table `public_shop_updates`.
+ * `watchShopUpdates(refresh, listing?)` and `watchShopFeed(refresh)`: reload a screen at once when a
+ * shop's queue or listing changes, over realtime channels "shop-updates…" on the table
+ * `public_shop_updates`, each filtered on the server to the changes its watchers need. A change of a
+ * listing's details or open state re-reads that listing into the app's feed.
  */
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
 import { authClient } from '../foundation/authClient';
-import { invalidateShopFeed } from './feed';
-import { createShopUpdateHub, type ShopUpdateEvent } from './shopUpdateHub';
+import { invalidateShopFeed, refreshShopListing } from './feed';
+import { createShopUpdateHub, type ChannelScope, type ShopUpdateEvent } from './shopUpdateHub';
 
-type Row = { listing_id?: unknown; change_kind?: unknown };
+type Row = { listing_id?: unknown; change_kind?: unknown; revision?: unknown };
 
-const hub = createShopUpdateHub(({ onEvent, onStatus }) => {
-  const channel = authClient
-    .channel('shop-updates')
-    .on(
-      'postgres_changes',
-      { event: '*', schema: 'public', table: 'public_shop_updates' },
-      (payload: RealtimePostgresChangesPayload<Row>) => {
-        const row = (payload.eventType === 'DELETE' ? payload.old : payload.new) as
-          ShopUpdateEvent | undefined;
-        onEvent(row ?? {});
-      },
-    )
-    .subscribe((status) => onStatus(status));
-  return () => {
-    void authClient.removeChannel(channel);
-  };
-}, invalidateShopFeed);
+const FILTERS: Record<ChannelScope['kind'], (scope: ChannelScope) => string | undefined> = {
+  all: () => undefined,
+  feed: () => 'change_kind=in.(listing,status)',
+  listing: (scope) => (scope.kind === 'listing' ? `listing_id=eq.${scope.listing}` : undefined),
+};
 
-/** Calls `refresh` on every change (or only on changes of `listing`) and after each (re)connection. */
+// A removed channel stays registered until its unsubscription is answered: every channel gets a topic
+// of its own, so that a new one is never the old one being removed.
+let opened = 0;
+
+const hub = createShopUpdateHub(
+  (scope, { onEvent, onStatus }) => {
+    opened += 1;
+    const filter = FILTERS[scope.kind](scope);
+    const channel = authClient
+      .channel(`shop-updates-${opened}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'public_shop_updates', ...(filter ? { filter } : {}) },
+        (payload: RealtimePostgresChangesPayload<Row>) => {
+          const row = (payload.eventType === 'DELETE' ? payload.old : payload.new) as
+            ShopUpdateEvent | undefined;
+          onEvent(row ?? {});
+        },
+      )
+      .subscribe((status) => onStatus(status));
+    return () => {
+      void authClient.removeChannel(channel);
+    };
+  },
+  (listing) => (listing ? refreshShopListing(listing) : invalidateShopFeed()),
+);
+
+/** Calls `refresh` on every change of `listing` (of any shop without one) and after each (re)connection. */
 export const watchShopUpdates = (refresh: () => void, listing?: string | null): (() => void) =>
   hub.watch(refresh, listing);
+
+/** Calls `refresh` after any shop's details or open state changed in the feed, and after each (re)connection. */
+export const watchShopFeed = (refresh: () => void): (() => void) => hub.watchFeed(refresh);
+
+/** Watches each listing of a comma-joined list (as screens keep it in state); nothing when empty. */
+export function watchListings(listings: string, refresh: () => void): () => void {
+  const stops = listings
+    .split(',')
+    .filter((listing) => listing !== '')
+    .map((listing) => hub.watch(refresh, listing));
+  return () => stops.forEach((stop) => stop());
+}

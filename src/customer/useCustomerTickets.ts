@@ -14,7 +14,7 @@ import {
   type WaitEstimate,
 } from './queueRules';
 import type { FeedRow } from './shopFeed';
-import { watchShopUpdates } from './shopUpdates';
+import { watchListings } from './shopUpdates';
 
 export type TicketList = {
   tickets: Ticket[];
@@ -133,7 +133,11 @@ export function useCustomerTickets(shellReload: number) {
       },
     },
   );
-  useEffect(() => watchShopUpdates(raise), [raise]);
+  // Changes of the shops of the tickets shown only.
+  const listings = Array.from(new Set(list.tickets.map((ticket) => ticket.listing_id)))
+    .sort()
+    .join(',');
+  useEffect(() => watchListings(listings, raise), [listings, raise]);
 
   const act = useCallback(
     (ticket: Ticket, action: CustomerAction) => {

@@ -60,6 +60,8 @@ export function SingleChairBoard({ board }: { board: LiveBoardModel }) {
   const { t, language } = useLanguage();
   const { shop, busy, actions } = board;
   const views = boardViews(board.tickets);
+  // the total from the backend when it answered; it is never less than the tickets held
+  const waitingCount = Math.max(board.waitingCount ?? 0, views.waiting.length);
   useGraceRedraw(views.called);
   if (!shop) return null;
   const open = shop.queue_open;
@@ -144,8 +146,16 @@ export function SingleChairBoard({ board }: { board: LiveBoardModel }) {
 
       <Card testID="waiting-card">
         <CardHeading>
-          {t(`Waiting: ${views.waiting.length}`, `بالانتظار: ${isolate(String(views.waiting.length))}`)}
+          {t(`Waiting: ${waitingCount}`, `بالانتظار: ${isolate(String(waitingCount))}`)}
         </CardHeading>
+        {waitingCount > views.waiting.length ? (
+          <Muted>
+            {t(
+              `Showing the next ${views.waiting.length} in line.`,
+              `معروض أول ${isolate(String(views.waiting.length))} بالدور.`,
+            )}
+          </Muted>
+        ) : null}
         {views.waiting.length === 0 ? (
           <Muted>{t('No one is waiting right now.', 'لا يوجد أحد بالانتظار الآن.')}</Muted>
         ) : (

@@ -56,14 +56,27 @@ export function decodeTickets(data: unknown): BoardTicket[] {
   return Array.isArray(data) ? (data.filter((row) => row && typeof row === 'object') as BoardTicket[]) : [];
 }
 
-export type BoardLoad = { shops: StaffShop[]; tickets: BoardTicket[]; services: QueueService[] };
+export type BoardLoad = {
+  shops: StaffShop[];
+  tickets: BoardTicket[];
+  services: QueueService[];
+  /** How many wait in all (the board holds only the first of them); null when unknown. */
+  waitingCount: number | null;
+};
 
-/** Checks the three answers of one load; a malformed answer fails the whole load. */
-export function decodeBoardLoad(shops: unknown, tickets: unknown, services: unknown): BoardLoad {
+/** Checks the answers of one load; a malformed shops or services answer fails the whole load. */
+export function decodeBoardLoad(
+  shops: unknown,
+  tickets: unknown,
+  services: unknown,
+  waitingCount: unknown = null,
+): BoardLoad {
   return {
     shops: decodeStaffShops(shops),
     tickets: decodeTickets(tickets),
     services: decodeQueueServices(services),
+    waitingCount:
+      Number.isInteger(waitingCount) && (waitingCount as number) >= 0 ? (waitingCount as number) : null,
   };
 }
 

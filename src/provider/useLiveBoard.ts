@@ -21,6 +21,8 @@ import {
 import { rpcData } from './rpc';
 
 export const BOARD_INTERVAL_MS = 15000;
+/** The board lists this many waiting tickets, the next in line first, and counts the rest. */
+export const BOARD_WAITING_SHOWN = 50;
 
 export type WalkInCategory = 'adult' | 'child';
 
@@ -29,11 +31,13 @@ async function loadBoard(signal: AbortSignal): Promise<BoardLoad> {
   const first = decodeBoardLoad(shops, [], []).shops[0];
   if (!first) return decodeBoardLoad(shops, [], []);
   const target = { target_listing: first.listing_id };
-  const [tickets, services] = await Promise.all([
-    rpcData('queue_board', target, signal),
+  const [tickets, services, waitingCount] = await Promise.all([
+    rpcData('queue_board', { ...target, p_waiting_limit: BOARD_WAITING_SHOWN }, signal),
     rpcData('queue_shop_services', target, signal),
+    // the count only adds to the board: without it the board counts the tickets it holds
+    rpcData('queue_board_waiting_count', target, signal).catch(() => null),
   ]);
-  return decodeBoardLoad(shops, tickets, services);
+  return decodeBoardLoad(shops, tickets, services, waitingCount);
 }
 
 export function useLiveBoard() {
@@ -58,7 +62,9 @@ export function useLiveBoard() {
   }, []);
 
   const raise = useCallback(() => setReload((count) => count + 1), []);
-  useEffect(() => watchShopUpdates(raise), [raise]);
+  const watched = data?.shops[0]?.listing_id || null;
+  // The board's own shop once known; before that (no shop yet) every shop, so an approval shows at once.
+  useEffect(() => watchShopUpdates(raise, watched), [raise, watched]);
 
   usePolling(
     (signal) => {
@@ -133,6 +139,7 @@ export function useLiveBoard() {
     loadState,
     shop,
     tickets: data?.tickets ?? [],
+    waitingCount: data?.waitingCount ?? null,
     services,
     refreshFailed,
     busy,

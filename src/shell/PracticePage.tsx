@@ -9,6 +9,8 @@ import { PracticeTicket } from '../practice/PracticeTicket';
 import { WalkInForm } from '../practice/PracticeWalkIn';
 import type { SimulationAction, SimulationState } from '../practice/simulation';
 import type { Chair } from '../practice/simulationModel';
+import { useLanguage } from '../foundation/language';
+import { NotInThisBuild } from './NotInThisBuild';
 
 /** What the shell keeps for the practice pages: the simulation, its join key and the barber's chair. */
 export type PracticeSession = {
@@ -63,4 +65,14 @@ export function practicePage({
     default:
       return null;
   }
+}
+
+/** The practice page for `page`, or "not in this build" for a page that is none. */
+export function PracticeRoute(props: {
+  page: string;
+  session: PracticeSession;
+  onNavigate: (page: string) => void;
+}): ReactNode {
+  const { t } = useLanguage();
+  return practicePage(props) ?? <NotInThisBuild title={t('Practice', 'التجربة')} />;
 }

@@ -18,7 +18,6 @@ import { Copy, useLanguage } from '../foundation/language';
 import { practiceOn } from '../foundation/practice';
 import { colors, useTheme } from '../foundation/theme';
 import { observeQueueNotificationTaps } from '../notifications/observeQueueNotificationTaps';
-import { QueueNotice } from '../practice/PracticeShared';
 import { createSimulation, hasCustomerPlace, simulationReducer } from '../practice/simulation';
 import type { Chair } from '../practice/simulationModel';
 import { useSavedShop, useShopDraft } from '../provider/useShopSetupStore';
@@ -34,8 +33,8 @@ import {
 } from './navigation';
 import { practiceJoinKey } from './practiceKey';
 import type { PracticeSession } from './PracticePage';
-import { SetupLayout } from './SetupLayout';
 import { ShellHeader, WIDE_LAYOUT } from './ShellHeader';
+import { PracticeNoticePage, preloadProviderPages, SetupLayoutPage } from './rolePages';
 import { ShellPage } from './ShellPage';
 import { TabBar } from './TabBar';
 import { highlightedPage } from './tabs';
@@ -77,6 +76,9 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   const administrator = useAdministratorFlag(current.page);
   // The provider's shop setup: the stored record and the draft the wizard edits, kept across pages.
   const savedShop = useSavedShop({ enabled: accountRole === 'provider' });
+  useEffect(() => {
+    if (accountRole === 'provider') preloadProviderPages();
+  }, [accountRole]);
   const [draft, setDraft] = useShopDraft(savedShop.stored);
   const opening = useOpeningMessage();
 
@@ -114,7 +116,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
     return (
       <View style={{ flex: 1, backgroundColor: colors.background }}>
         {statusBar}
-        <SetupLayout
+        <SetupLayoutPage
           onLanguage={onLanguage}
           store={savedShop}
           draft={draft}
@@ -154,7 +156,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
       >
         <View style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', gap: 20 }}>
           <BrandLine role={role} />
-          {practiceOn ? <QueueNotice state={simulation} dispatch={dispatchSimulation} /> : null}
+          {practiceOn ? <PracticeNoticePage state={simulation} dispatch={dispatchSimulation} /> : null}
           {customer ? <AutomaticArrival /> : null}
           {customer ? (
             <View style={{ display: page === 'home' || page === 'listing' ? 'flex' : 'none' }}>

@@ -4,11 +4,9 @@ import { View } from 'react-native';
 import { AccountSupport } from '../account/AccountSupport';
 import { CustomerAccount } from '../account/CustomerAccount';
 import { useLanguage } from '../foundation/language';
-import { LiveQueueBoard } from '../provider/LiveQueueBoard';
-import { ListingSubmission } from '../provider/ListingSubmission';
-import { BusinessPage } from './BusinessPage';
 import { NotInThisBuild } from './NotInThisBuild';
-import { practicePage, type PracticeSession } from './PracticePage';
+import type { PracticeSession } from './PracticePage';
+import { BusinessPageLazy, ListingSubmissionPage, LiveQueueBoardPage, PracticeRoutePage } from './rolePages';
 
 export type ShellPageProps = {
   page: string;
@@ -34,16 +32,15 @@ export function ShellPage({ page, practice, onNavigate, practiceSession }: Shell
         </View>
       );
     case 'business':
-      return <BusinessPage practice={practice} onNavigate={onNavigate} support={<AccountSupport />} />;
+      return <BusinessPageLazy practice={practice} onNavigate={onNavigate} support={<AccountSupport />} />;
     case 'live':
-      return <LiveQueueBoard />;
+      return <LiveQueueBoardPage />;
     case 'submission':
-      return <ListingSubmission reviewer={false} onBack={() => onNavigate('business')} />;
+      return <ListingSubmissionPage reviewer={false} onBack={() => onNavigate('business')} />;
     default:
       // Practice pages: shop, profile, review, practice-ticket, queue, walkin, availability.
       if (practice && practiceSession) {
-        const shown = practicePage({ page, session: practiceSession, onNavigate });
-        if (shown) return shown;
+        return <PracticeRoutePage page={page} session={practiceSession} onNavigate={onNavigate} />;
       }
       return <NotInThisBuild title={t('Practice', 'التجربة')} />;
   }

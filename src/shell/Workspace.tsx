@@ -7,7 +7,6 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { AdminWorkspace } from '../admin/AdminWorkspace';
 import { useQueueBubble } from '../notifications/useQueueBubble';
 import {
   adminRequest,
@@ -18,6 +17,7 @@ import {
   type Go,
   type Location,
 } from './navigation';
+import { AdminWorkspacePage } from './rolePages';
 import { Shell } from './Shell';
 
 export type WorkspaceProps = {
@@ -55,7 +55,7 @@ export function Workspace({ location, go, switchLanguage, signOut }: WorkspacePr
 
   if (workspaceKind(location) === 'admin') {
     return (
-      <AdminWorkspace
+      <AdminWorkspacePage
         location={location}
         onReview={() => go(adminRequest(location, 'review'))}
         onDashboard={() => go(adminRequest(location, 'dashboard'))}

@@ -75,4 +75,7 @@ export const shopUpdatesModule = {
       watchers.delete(watcher);
     };
   },
+  watchShopFeed(refresh: () => void) {
+    return shopUpdatesModule.watchShopUpdates(refresh);
+  },
 };

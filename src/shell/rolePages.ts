@@ -1,0 +1,31 @@
+/**
+ * The screens of the provider, administrator and practice workspaces, each fetched when first shown
+ * (see lazyPage.tsx): a customer's first load carries none of them.
+ */
+import { lazyPage } from './lazyPage';
+
+export const LiveQueueBoardPage = lazyPage(() =>
+  import('../provider/LiveQueueBoard').then((module) => module.LiveQueueBoard),
+);
+export const ListingSubmissionPage = lazyPage(() =>
+  import('../provider/ListingSubmission').then((module) => module.ListingSubmission),
+);
+export const BusinessPageLazy = lazyPage(() =>
+  import('./BusinessPage').then((module) => module.BusinessPage),
+);
+export const SetupLayoutPage = lazyPage(() => import('./SetupLayout').then((module) => module.SetupLayout));
+export const PracticeRoutePage = lazyPage(() =>
+  import('./PracticePage').then((module) => module.PracticeRoute),
+);
+export const PracticeNoticePage = lazyPage(() =>
+  import('../practice/PracticeShared').then((module) => module.QueueNotice),
+);
+export const AdminWorkspacePage = lazyPage(() =>
+  import('../admin/AdminWorkspace').then((module) => module.AdminWorkspace),
+);
+
+/** A provider's session will show these: fetch them while the first page draws. */
+export function preloadProviderPages(): void {
+  LiveQueueBoardPage.preload();
+  BusinessPageLazy.preload();
+}
