@@ -13,6 +13,7 @@ import { WebSocketServer } from 'ws';
 import { verifyJwt } from './jwt.mjs';
 import { REQUEST_ROLES, asRequest } from './auth-context.mjs';
 import { ident } from './catalog.mjs';
+import { loopbackHost, HOST_REFUSED } from './http.mjs';
 
 export const NOTIFY_CHANNEL = 'sarvo_realtime';
 const MAX_CHANNELS = 100;
@@ -59,6 +60,13 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   const connections = new Set();
 
   server.on('upgrade', (req, socket, head) => {
+    if (!loopbackHost(req)) {
+      const body = JSON.stringify(HOST_REFUSED);
+      socket.end(
+        `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return;
+    }
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://local');
