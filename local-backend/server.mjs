@@ -102,6 +102,8 @@ function listen(server, port, host) {
  * @param {number} [o.emailRateLimitSeconds] one code per address per this many seconds
  * @param {number} [o.housekeepingIntervalMs] 0 turns the scheduler off
  * @param {boolean} [o.workers] false: do not start push-worker.mjs
+ * @param {{ sockets?: number, socketsPerClient?: number, channelsPerSocket?: number }} [o.realtimeLimits]
+ * @param {{ perClient?: number | null, perAddress?: number | null, windowSeconds?: number }} [o.signInLimit]
  */
 export async function startServer(o = {}) {
   const host = o.host ?? DEFAULTS.host;
@@ -173,7 +175,7 @@ export async function startServer(o = {}) {
   const push = mods.push?.createPushStandin?.();
   server.off('upgrade', startingUpgrade);
   const realtime = mods.realtime
-    ? await mods.realtime.createRealtime({ db, catalog, secret, server, log })
+    ? await mods.realtime.createRealtime({ db, catalog, secret, server, log, limits: o.realtimeLimits })
     : null;
 
   const sockets = new Set();
