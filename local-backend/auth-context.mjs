@@ -72,6 +72,6 @@ export async function asRequest(db, { claims, role }, meta, fn) {
       );
       return fn(q);
     },
-    { readOnly: meta.readOnly === true },
+    { readOnly: meta.readOnly === true, background: meta.background === true },
   );
 }

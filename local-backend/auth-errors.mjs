@@ -4,11 +4,11 @@ import { HttpError } from './http.mjs';
 
 export const API_VERSION = '2024-01-01';
 
-export function authError(status, code, message, extra = {}) {
+export function authError(status, code, message, extra = {}, headers = {}) {
   return new HttpError(
     status,
     { code, error_code: code, msg: message, message, ...extra },
-    { 'x-supabase-api-version': API_VERSION },
+    { 'x-supabase-api-version': API_VERSION, ...headers },
   );
 }
 

@@ -57,7 +57,8 @@ label{display:block;margin:.8em 0 .2em}input{width:100%;box-sizing:border-box;pa
 .note{color:#555;font-size:14px}</style></head><body>${inner}</body></html>`;
 }
 
-export function createOAuth({ db, tokens, redirectUrls, checkNewUser }) {
+export function createOAuth({ db, tokens, redirectUrls, checkNewUser, adminEmail }) {
+  const admin = typeof adminEmail === 'string' ? adminEmail.trim().toLowerCase() : null;
   /** @type {Map<string, { challenge: string, method: string, redirectTo: string, expires: number }>} */
   const pending = new Map();
   /** @type {Map<string, { userId: string, challenge: string, method: string, expires: number }>} */
@@ -143,6 +144,18 @@ export function createOAuth({ db, tokens, redirectUrls, checkNewUser }) {
           error: 'invalid_request',
           error_code: 'validation_failed',
           error_description: 'A valid e-mail address is required',
+        }),
+      );
+    }
+    // The administrator signs in with a password only: a stand-in that asks for no proof of the
+    // address must not open that account.
+    if (email === admin) {
+      return redirect(
+        res,
+        withParams(flow.redirectTo, {
+          error: 'access_denied',
+          error_code: 'access_denied',
+          error_description: 'The administrator account cannot sign in through the local Google stand-in',
         }),
       );
     }

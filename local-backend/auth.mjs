@@ -3,6 +3,8 @@
 // and Google sign-in through a local consent page (auth-oauth.mjs).
 import { createHmac, timingSafeEqual, randomInt } from 'node:crypto';
 import bcrypt from 'bcryptjs';
+import { hashPassword, comparePassword } from './hasher.mjs';
+import { authConfig, createRateLimit } from './auth-config.mjs';
 import { HttpError, readBody, send, parseJsonBody, bearer } from './http.mjs';
 import { checkApiKey } from './auth-context.mjs';
 import { verifyJwt } from './jwt.mjs';
@@ -32,11 +34,26 @@ export function createAuth({
   emailRateLimitSeconds = 60,
   codeTtlSeconds = 600,
   redirectUrls = [],
+  adminEmail,
+  // { perClient, perAddress, windowSeconds }: password sign-ins allowed per client (network address)
+  // and per e-mail address in each window; null turns a limit off. Defaults from supabase/config.toml.
+  signInLimit = {},
+  config = authConfig(),
 }) {
+  const window = signInLimit.windowSeconds ?? config.signInWindowSeconds;
+  const limiter = (n) =>
+    n === null ? { take: () => 0 } : createRateLimit({ limit: n, windowSeconds: window });
+  const perClient = limiter(
+    signInLimit.perClient === undefined ? config.signInsPerWindow : signInLimit.perClient,
+  );
+  const perAddress = limiter(
+    signInLimit.perAddress === undefined ? config.signInsPerWindow : signInLimit.perAddress,
+  );
+  const minPassword = config.minPasswordLength;
   const tokens = createTokens({ secret, issuer: `${publicUrl}/auth/v1`, accessTtl });
   const codeHash = (email, code) => createHmac('sha256', secret).update(`${email}:${code}`).digest('hex');
   const sameHash = (a, b) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-  const oauth = createOAuth({ db, tokens, redirectUrls, checkNewUser });
+  const oauth = createOAuth({ db, tokens, redirectUrls, checkNewUser, adminEmail });
 
   async function body(req) {
     const value = parseJsonBody(await readBody(req), () =>
@@ -199,19 +216,33 @@ export function createAuth({
     send(res, 200, outcome.session, { 'x-supabase-api-version': API_VERSION });
   }
 
-  async function passwordGrant(b) {
+  function overLimit(wait) {
+    return authError(
+      429,
+      'over_request_rate_limit',
+      'Request rate limit reached',
+      {},
+      { 'retry-after': String(wait) },
+    );
+  }
+
+  async function passwordGrant(b, req) {
     if (typeof b.password !== 'string' || (b.email === undefined && b.phone === undefined)) {
       throw authError(400, 'validation_failed', 'Sign in requires an email and a password');
     }
     if (b.email === undefined) throw authError(400, 'phone_provider_disabled', 'Phone logins are disabled');
+    const clientWait = perClient.take(req.socket.remoteAddress ?? '');
+    if (clientWait) throw overLimit(clientWait);
     let email;
     try {
       email = normaliseEmail(b.email);
     } catch {
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
+    const addressWait = perAddress.take(email);
+    if (addressWait) throw overLimit(addressWait);
     const user = await userByEmail(db, email);
-    const ok = await bcrypt.compare(b.password, user?.encrypted_password || DUMMY_HASH);
+    const ok = await comparePassword(b.password, user?.encrypted_password || DUMMY_HASH);
     if (!user || !user.encrypted_password || !ok)
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -263,7 +294,7 @@ export function createAuth({
     const grant = url.searchParams.get('grant_type');
     const b = await body(req);
     let out;
-    if (grant === 'password') out = await passwordGrant(b);
+    if (grant === 'password') out = await passwordGrant(b, req);
     else if (grant === 'refresh_token') out = await refreshGrant(b);
     else if (grant === 'pkce') out = await oauth.exchange(b);
     else throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
@@ -289,8 +320,8 @@ export function createAuth({
       throw authError(422, 'phone_provider_disabled', 'Phone logins are disabled');
     let hash = null;
     if (b.password !== undefined && b.password !== null) {
-      if (typeof b.password !== 'string' || b.password.length < 6) {
-        throw authError(422, 'weak_password', 'Password should be at least 6 characters.', {
+      if (typeof b.password !== 'string' || b.password.length < minPassword) {
+        throw authError(422, 'weak_password', `Password should be at least ${minPassword} characters.`, {
           weak_password: { reasons: ['length'] },
         });
       }
@@ -298,10 +329,10 @@ export function createAuth({
         throw authError(422, 'weak_password', 'Password cannot be longer than 72 characters', {
           weak_password: { reasons: ['length'] },
         });
-      if (user.encrypted_password && (await bcrypt.compare(b.password, user.encrypted_password))) {
+      if (user.encrypted_password && (await comparePassword(b.password, user.encrypted_password))) {
         throw authError(422, 'same_password', 'New password should be different from the old password.');
       }
-      hash = await bcrypt.hash(b.password, 10);
+      hash = await hashPassword(b.password);
     }
     let data = null;
     if (b.data !== undefined && b.data !== null) {

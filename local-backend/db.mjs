@@ -3,21 +3,39 @@
 //
 //   db.query(text, params)   one statement as the database owner, autocommit; -> { rows, rowCount }
 //   db.exec(text)            several statements without parameters (migrations, seed)
-//   db.tx(fn, { readOnly })  fn({ query, exec }) inside BEGIN/COMMIT; ROLLBACK when fn throws
-//   db.listen(channel, cb)   LISTEN; cb(payloadText); returns an async unlisten()
+//   db.tx(fn, { readOnly, background })  fn({ query, exec }) inside BEGIN/COMMIT; ROLLBACK when fn
+//                            throws; background: after waiting request work (embedded database)
+//   db.listen(channel, cb, { onRestored })  LISTEN; cb(payloadText); onRestored() after the listening
+//                            connection was lost and is back (notifications between are lost);
+//                            returns an async unlisten()
 //   db.close()
 import { mkdirSync, accessSync, constants as fsConstants } from 'node:fs';
 import { lockFolder } from './folder-lock.mjs';
 
-class Mutex {
-  #tail = Promise.resolve();
-  run(fn) {
-    const result = this.#tail.then(fn, fn);
-    this.#tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+// The one connection's queue, in two lanes: request work first, background work (realtime read checks)
+// only when no request waits, so reads never queue behind a burst of realtime checks.
+class Lanes {
+  #busy = false;
+  #high = [];
+  #low = [];
+  run(fn, background = false) {
+    return new Promise((resolve, reject) => {
+      (background ? this.#low : this.#high).push({ fn, resolve, reject });
+      this.#next();
+    });
+  }
+  #next() {
+    if (this.#busy) return;
+    const job = this.#high.shift() ?? this.#low.shift();
+    if (!job) return;
+    this.#busy = true;
+    Promise.resolve()
+      .then(job.fn)
+      .then(job.resolve, job.reject)
+      .finally(() => {
+        this.#busy = false;
+        this.#next();
+      });
   }
 }
 
@@ -56,7 +74,7 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
     unlock();
     throw new Error(`cannot open the database${memory ? '' : ` in ${dataDir}`}: ${e.message}`);
   }
-  const mutex = new Mutex();
+  const mutex = new Lanes();
   const run = (text, params) => pg.query(text, params ?? []);
   const client = {
     query: async (text, params) => normalise(await run(text, params)),
@@ -67,7 +85,7 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
     raw: pg,
     query: (text, params) => mutex.run(() => client.query(text, params)),
     exec: (text) => mutex.run(() => client.exec(text)),
-    tx: (fn, { readOnly = false } = {}) =>
+    tx: (fn, { readOnly = false, background = false } = {}) =>
       mutex.run(async () => {
         await pg.query(readOnly ? 'begin read only' : 'begin');
         try {
@@ -78,7 +96,8 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
           await pg.query('rollback').catch(() => {});
           throw e;
         }
-      }),
+      }, background),
+    // The embedded database never loses its connection: onRestored is never called.
     listen: async (channel, cb) => {
       const unlisten = await mutex.run(() => pg.listen(channel, cb));
       return () => mutex.run(() => unlisten());
@@ -115,18 +134,77 @@ export async function openPg(url, { max = 10 } = {}) {
     await pool.end().catch(() => {});
     throw new Error(`cannot connect to the database server: ${e.message}`);
   }
+  // One connection holds every LISTEN. When it breaks (a server restart, a dropped connection) it is
+  // reopened with back-off and every channel listened to again; each listener's onRestored then runs,
+  // since notifications sent meanwhile are lost.
   let listener = null;
+  let connecting = null;
+  let closed = false;
+  let retry = null;
+  let attempt = 0;
+  /** @type {Map<string, Set<{ cb: (payload: string) => void, onRestored?: () => void }>>} */
   const handlers = new Map();
+  const listenSql = (channel) => `listen "${channel.replace(/"/g, '""')}"`;
+
+  async function openListener() {
+    const c = new pg.Client({ connectionString: url, types });
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
+    c.on('notification', (msg) => {
+      for (const h of handlers.get(msg.channel) ?? []) h.cb(msg.payload ?? '');
+    });
+    try {
+      await c.connect();
+      for (const channel of handlers.keys()) await c.query(listenSql(channel));
+    } catch (e) {
+      c.removeAllListeners('end');
+      await c.end().catch(() => {});
+      throw e;
+    }
+    return c;
+  }
+
   async function listenerClient() {
     if (listener) return listener;
-    listener = new pg.Client({ connectionString: url, types });
-    listener.on('error', () => {});
-    listener.on('notification', (msg) => {
-      for (const cb of handlers.get(msg.channel) ?? []) cb(msg.payload ?? '');
-    });
-    await listener.connect();
-    return listener;
+    connecting ??= openListener().then(
+      (c) => {
+        listener = c;
+        connecting = null;
+        return c;
+      },
+      (e) => {
+        connecting = null;
+        throw e;
+      },
+    );
+    return connecting;
   }
+
+  function lost(c) {
+    if (listener !== c) return;
+    listener = null;
+    c.end().catch(() => {});
+    if (!closed) reconnectSoon();
+  }
+
+  function reconnectSoon() {
+    if (retry || closed) return;
+    const delay = Math.min(5000, 100 * 2 ** attempt) * (0.75 + Math.random() * 0.5);
+    attempt++;
+    retry = setTimeout(async () => {
+      retry = null;
+      if (closed) return;
+      try {
+        await listenerClient();
+        attempt = 0;
+        for (const set of handlers.values()) for (const h of set) h.onRestored?.();
+      } catch {
+        reconnectSoon();
+      }
+    }, delay);
+    retry.unref?.();
+  }
+
   const wrap = (c) => ({
     query: async (text, params) => normalise(await c.query(text, params ?? [])),
     exec: async (text) => normalise(await c.query(text)),
@@ -153,19 +231,29 @@ export async function openPg(url, { max = 10 } = {}) {
         c.release(broken);
       }
     },
-    listen: async (channel, cb) => {
-      const l = await listenerClient();
-      if (!handlers.has(channel)) {
-        handlers.set(channel, new Set());
-        await l.query(`listen "${channel.replace(/"/g, '""')}"`);
+    listen: async (channel, cb, { onRestored } = {}) => {
+      const entry = { cb, onRestored };
+      const fresh = !handlers.has(channel);
+      if (fresh) handlers.set(channel, new Set());
+      handlers.get(channel).add(entry);
+      try {
+        const l = await listenerClient();
+        if (fresh) await l.query(listenSql(channel));
+      } catch (e) {
+        // Not reachable now: it listens once the connection is back.
+        if (!listener) reconnectSoon();
+        else throw e;
       }
-      handlers.get(channel).add(cb);
       return async () => {
-        handlers.get(channel)?.delete(cb);
+        handlers.get(channel)?.delete(entry);
       };
     },
     close: async () => {
-      if (listener) await listener.end().catch(() => {});
+      closed = true;
+      clearTimeout(retry);
+      const l = listener ?? (await connecting?.catch(() => null));
+      listener = null;
+      if (l) await l.end().catch(() => {});
       await pool.end();
     },
   };

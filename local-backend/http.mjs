@@ -165,3 +165,29 @@ export function decodePathSegment(segment) {
     });
   }
 }
+
+/**
+ * Whether the request names this machine in its Host header. A page that reaches the backend through
+ * DNS rebinding carries its own host name there, so anything but a loopback name is refused.
+ */
+export function loopbackHost(req) {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || host === '') return false;
+  let name;
+  try {
+    name = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
+}
+
+export const HOST_REFUSED = {
+  code: 'host_not_allowed',
+  message: 'The local backend answers only loopback host names (localhost, 127.0.0.1, [::1])',
+};

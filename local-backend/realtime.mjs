@@ -8,57 +8,48 @@
 // Row-level security holds as on Supabase: a subscriber needs SELECT on the table; on a table with
 // row-level security an insert or update reaches only subscribers whose SELECT policies pass for the
 // record (evaluated with their own claims), and a delete carries only the primary key.
+//
+// Cost: per change, the channels are matched in memory (table, event, filter), the read check is made
+// as realtime-access.mjs describes (none for a table whose policy is open to the role), and the frames
+// go out together, the change serialised once. Sockets are capped in all and per client address, and
+// channels per socket. When the connection carrying the changes is lost and restored, every channel
+// with changes is errored so that the client rejoins and reports SUBSCRIBED again.
 import { randomInt } from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { verifyJwt } from './jwt.mjs';
-import { REQUEST_ROLES, asRequest } from './auth-context.mjs';
+import { REQUEST_ROLES } from './auth-context.mjs';
 import { ident } from './catalog.mjs';
+import { loopbackHost, HOST_REFUSED } from './http.mjs';
+import { parseChangeFilter, matches } from './realtime-filter.mjs';
+import { readable } from './realtime-access.mjs';
 
+export { parseChangeFilter };
 export const NOTIFY_CHANNEL = 'sarvo_realtime';
-const MAX_CHANNELS = 100;
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+export const LIMITS = Object.freeze({ sockets: 5000, socketsPerClient: 100, channelsPerSocket: 100 });
 
-/** Filters of postgres_changes: column=op.value with eq, neq, lt, lte, gt, gte, in. */
-export function parseChangeFilter(text) {
-  if (text === undefined || text === null || text === '') return null;
-  const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(String(text));
-  if (!m) return undefined;
-  const [, column, op, raw] = m;
-  if (op === 'in') {
-    const inner = /^\((.*)\)$/s.exec(raw);
-    if (!inner) return undefined;
-    return { column, op, list: inner[1].split(',').map((s) => s.trim().replace(/^"(.*)"$/s, '$1')) };
-  }
-  return { column, op, value: raw };
+function refuse(socket, status, text, body) {
+  const json = JSON.stringify(body);
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(json)}\r\n\r\n${json}`,
+  );
 }
 
-function matches(filter, record) {
-  if (!filter) return true;
-  if (!record || !(filter.column in record)) return false;
-  const v = record[filter.column];
-  const s = v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-  switch (filter.op) {
-    case 'eq':
-      return s === filter.value;
-    case 'neq':
-      return s !== filter.value;
-    case 'in':
-      return filter.list.includes(s);
-    default: {
-      const a = Number(v);
-      const b = Number(filter.value);
-      const [x, y] = Number.isFinite(a) && Number.isFinite(b) ? [a, b] : [s, filter.value];
-      return filter.op === 'lt' ? x < y : filter.op === 'lte' ? x <= y : filter.op === 'gt' ? x > y : x >= y;
-    }
-  }
-}
-
-export async function createRealtime({ db, catalog, secret, server, log = () => {} }) {
+/**
+ * @param {object} o
+ * @param {{ sockets?: number, socketsPerClient?: number, channelsPerSocket?: number }} [o.limits]
+ *   open sockets in all, per client (network address), and channels per socket
+ */
+export async function createRealtime({ db, catalog, secret, server, log = () => {}, limits = {} }) {
+  const caps = { ...LIMITS, ...limits };
+  /** @type {Map<string, number>} open sockets per client address */
+  const perClient = new Map();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   /** @type {Set<{ ws: any, keyClaims: any, channels: Map<string, any> }>} */
   const connections = new Set();
 
   server.on('upgrade', (req, socket, head) => {
+    if (!loopbackHost(req)) return refuse(socket, 403, 'Forbidden', HOST_REFUSED);
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://local');
@@ -78,6 +69,23 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       );
       return;
     }
+    const client = req.socket.remoteAddress ?? '';
+    if (connections.size >= caps.sockets)
+      return refuse(socket, 503, 'Service Unavailable', { message: 'Too many realtime connections' });
+    if ((perClient.get(client) ?? 0) >= caps.socketsPerClient)
+      return refuse(socket, 429, 'Too Many Requests', {
+        message: 'Too many realtime connections from this client',
+      });
+    perClient.set(client, (perClient.get(client) ?? 0) + 1);
+    let counted = true;
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      const n = (perClient.get(client) ?? 1) - 1;
+      if (n > 0) perClient.set(client, n);
+      else perClient.delete(client);
+    };
+    socket.once('close', uncount);
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, v.claims));
   });
 
@@ -139,7 +147,7 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     const config = m.payload.config ?? {};
     const auth = claimsFor(conn, m.payload.access_token);
     if (!auth.ok) return reply(conn, m, 'error', { reason: auth.reason });
-    if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS)
+    if (!conn.channels.has(m.topic) && conn.channels.size >= caps.channelsPerSocket)
       return reply(conn, m, 'error', { reason: 'Too many channels' });
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     const bindings = [];
@@ -167,6 +175,7 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       bindings.push({
         id: randomInt(1, 2 ** 31),
         event: pc.event ?? '*',
+        eventUpper: event,
         schema,
         table: rel.name,
         filter: pc.filter,
@@ -230,49 +239,9 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     out(conn, ch.joinRef, null, topic, 'phx_close', {});
   }
 
-  /**
-   * Whether the subscriber may read the changed row: the table's SELECT policies for the subscriber's
-   * role, evaluated on the record itself (so a row changed again or deleted since is judged as it was).
-   * Policy expressions come from the catalog; the record is a bound parameter.
-   */
-  async function visible(ch, rel, record) {
-    if (!record) return false;
-    const role = ch.claims.role;
-    if (role === 'service_role') return true;
-    const policies = (
-      await db.query(
-        `select permissive, qual from pg_policies
-          where schemaname = 'public' and tablename = $1 and cmd in ('SELECT', 'ALL')
-            and ($2 = any(roles) or 'public' = any(roles))`,
-        [rel.name, role],
-      )
-    ).rows;
-    const permissive = policies
-      .filter((p) => p.permissive === 'PERMISSIVE')
-      .map((p) => `(${p.qual ?? 'true'})`);
-    const restrictive = policies
-      .filter((p) => p.permissive !== 'PERMISSIVE')
-      .map((p) => `(${p.qual ?? 'true'})`);
-    if (!permissive.length) return false;
-    const cond = [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
-    const t = ident(rel.name);
-    try {
-      return await asRequest(
-        db,
-        { claims: ch.claims, role },
-        { method: 'REALTIME', path: '' },
-        async (q) =>
-          (
-            await q.query(
-              `select exists (select 1 from json_populate_record(null::public.${t}, $1::json) as ${t} where ${cond}) as ok`,
-              [JSON.stringify(record)],
-            )
-          ).rows[0].ok,
-      );
-    } catch {
-      return false;
-    }
-  }
+  /** One frame of a change for one channel; the change's data is serialised once for everyone. */
+  const changeFrame = (topic, ids, dataJson) =>
+    `[null,null,${JSON.stringify(topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${dataJson}}]`;
 
   async function deliver(change) {
     if (
@@ -284,59 +253,80 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       return;
     const rel = await catalog.relation(change.table);
     if (!rel) return;
-    const columns = rel.columns.map((c) => ({ name: c.name, type: c.typname }));
     const now = Math.floor(Date.now() / 1000);
-    const commitTimestamp =
-      typeof change.commit_timestamp === 'string' ? change.commit_timestamp : new Date().toISOString();
+    const row = change.type === 'DELETE' ? change.old_record : change.record;
+    const audience = [];
     for (const conn of connections) {
       for (const [topic, ch] of conn.channels) {
-        const ids = ch.bindings
-          .filter(
-            (b) => b.table === rel.name && (b.event === '*' || String(b.event).toUpperCase() === change.type),
-          )
-          .filter((b) => matches(b.parsed, change.type === 'DELETE' ? change.old_record : change.record))
-          .map((b) => b.id);
-        if (!ids.length) continue;
+        let ids = null;
+        for (const b of ch.bindings) {
+          if (b.table !== rel.name || (b.event !== '*' && b.eventUpper !== change.type)) continue;
+          if (!matches(b.parsed, row)) continue;
+          (ids ??= []).push(b.id);
+        }
+        if (!ids) continue;
         if (typeof ch.claims.exp === 'number' && ch.claims.exp <= now) {
           closeChannel(conn, topic, ch, 'Token has expired');
           continue;
         }
-        let record = change.record ?? {};
-        let old = change.old_record ?? {};
-        if (rel.rls) {
-          if (change.type === 'DELETE')
-            old = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
-          else if (!(await visible(ch, rel, change.record))) continue;
-          if (change.type === 'UPDATE')
-            old = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
-        }
-        out(conn, null, null, topic, 'postgres_changes', {
-          ids,
-          data: {
-            schema: 'public',
-            table: rel.name,
-            commit_timestamp: commitTimestamp,
-            type: change.type,
-            columns,
-            record: change.type === 'DELETE' ? {} : record,
-            old_record: change.type === 'INSERT' ? {} : old,
-            errors: null,
-          },
-        });
+        audience.push({ conn, topic, ids, claims: ch.claims });
+      }
+    }
+    if (!audience.length) return;
+    const allowed =
+      change.type === 'DELETE' ? audience.map(() => true) : await readable(db, rel, change.record, audience);
+    const old = change.old_record ?? {};
+    const keyOnly = Object.fromEntries(rel.pk.filter((k) => old && k in old).map((k) => [k, old[k]]));
+    const dataJson = JSON.stringify({
+      schema: 'public',
+      table: rel.name,
+      commit_timestamp:
+        typeof change.commit_timestamp === 'string' ? change.commit_timestamp : new Date().toISOString(),
+      type: change.type,
+      columns: rel.columns.map((c) => ({ name: c.name, type: c.typname })),
+      record: change.type === 'DELETE' ? {} : (change.record ?? {}),
+      // On a table with row-level security the old row carries only its key, as on Supabase.
+      old_record: change.type === 'INSERT' ? {} : rel.rls ? keyOnly : old,
+      errors: null,
+    });
+    for (let i = 0; i < audience.length; i++) {
+      if (!allowed[i]) continue;
+      const { conn, topic, ids } = audience[i];
+      if (conn.ws.readyState === 1 && conn.channels.has(topic))
+        conn.ws.send(changeFrame(topic, ids, dataJson));
+    }
+  }
+
+  /**
+   * After the database connection that carries the changes was lost and is back, changes made in
+   * between were never seen: every channel with changes is errored, so that the client joins again and
+   * reports SUBSCRIBED (the moment the app re-reads what it shows).
+   */
+  function feedRestored() {
+    log('realtime: the change feed is back; channels rejoin');
+    for (const conn of connections) {
+      for (const [topic, ch] of conn.channels) {
+        if (!ch.bindings.length) continue;
+        conn.channels.delete(topic);
+        out(conn, ch.joinRef, ch.joinRef, topic, 'phx_error', {});
       }
     }
   }
 
   let queue = Promise.resolve();
-  const unlisten = await db.listen(NOTIFY_CHANNEL, (text) => {
-    let change;
-    try {
-      change = JSON.parse(text);
-    } catch {
-      return;
-    }
-    queue = queue.then(() => deliver(change)).catch((e) => log(`realtime delivery: ${e.message}`));
-  });
+  const unlisten = await db.listen(
+    NOTIFY_CHANNEL,
+    (text) => {
+      let change;
+      try {
+        change = JSON.parse(text);
+      } catch {
+        return;
+      }
+      queue = queue.then(() => deliver(change)).catch((e) => log(`realtime delivery: ${e.message}`));
+    },
+    { onRestored: feedRestored },
+  );
 
   return {
     async close() {

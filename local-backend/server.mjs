@@ -17,14 +17,14 @@ import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import bcrypt from 'bcryptjs';
+import { hashPassword, comparePassword } from './hasher.mjs';
 import { openPglite, openPg } from './db.mjs';
 import { prepareDatabase, runSeed } from './migrate.mjs';
 import { createCatalog } from './catalog.mjs';
 import { createRest } from './rest.mjs';
 import { createAuth } from './auth.mjs';
 import { createMailbox } from './mailbox.mjs';
-import { HttpError, send, corsHeaders } from './http.mjs';
+import { HttpError, send, corsHeaders, loopbackHost, HOST_REFUSED } from './http.mjs';
 import { apiKeys } from './jwt.mjs';
 import { DEFAULTS, REPO_ROOT } from './settings.mjs';
 import { userByEmail, insertUser } from './auth-store.mjs';
@@ -53,9 +53,9 @@ export async function ensureAdmin(db, email, password) {
   const address = normaliseEmail(email);
   const existing = await userByEmail(db, address);
   const same = existing?.encrypted_password
-    ? await bcrypt.compare(password, existing.encrypted_password)
+    ? await comparePassword(password, existing.encrypted_password)
     : false;
-  const hash = same ? existing.encrypted_password : await bcrypt.hash(password, 10);
+  const hash = same ? existing.encrypted_password : await hashPassword(password);
   await db.tx(async (q) => {
     let user = await userByEmail(q, address);
     if (!user) user = await insertUser(q, { email: address, passwordHash: hash, confirmed: true });
@@ -64,7 +64,7 @@ export async function ensureAdmin(db, email, password) {
         'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), encrypted_password = $2, updated_at = now() where id = $1',
         [
           user.id,
-          user.encrypted_password === existing?.encrypted_password ? hash : await bcrypt.hash(password, 10),
+          user.encrypted_password === existing?.encrypted_password ? hash : await hashPassword(password),
         ],
       );
     }
@@ -102,6 +102,8 @@ function listen(server, port, host) {
  * @param {number} [o.emailRateLimitSeconds] one code per address per this many seconds
  * @param {number} [o.housekeepingIntervalMs] 0 turns the scheduler off
  * @param {boolean} [o.workers] false: do not start push-worker.mjs
+ * @param {{ sockets?: number, socketsPerClient?: number, channelsPerSocket?: number }} [o.realtimeLimits]
+ * @param {{ perClient?: number | null, perAddress?: number | null, windowSeconds?: number }} [o.signInLimit]
  */
 export async function startServer(o = {}) {
   const host = o.host ?? DEFAULTS.host;
@@ -165,13 +167,15 @@ export async function startServer(o = {}) {
     mailbox,
     accessTtl: o.accessTtl ?? 3600,
     emailRateLimitSeconds: o.emailRateLimitSeconds ?? 60,
+    adminEmail: o.adminEmail ?? DEFAULTS.adminEmail,
+    signInLimit: o.signInLimit,
     redirectUrls: o.redirectUrls ?? [],
   });
   const tiles = mods.tiles?.createTiles?.();
   const push = mods.push?.createPushStandin?.();
   server.off('upgrade', startingUpgrade);
   const realtime = mods.realtime
-    ? await mods.realtime.createRealtime({ db, catalog, secret, server, log })
+    ? await mods.realtime.createRealtime({ db, catalog, secret, server, log, limits: o.realtimeLimits })
     : null;
 
   const sockets = new Set();
@@ -182,6 +186,10 @@ export async function startServer(o = {}) {
 
   server.off('request', starting);
   server.on('request', async (req, res) => {
+    if (!loopbackHost(req)) {
+      req.resume();
+      return send(res, 403, HOST_REFUSED);
+    }
     const cors = corsHeaders(req);
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
     let reqUrl;

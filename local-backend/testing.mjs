@@ -141,6 +141,8 @@ export async function startTestBackend(options = {}) {
       housekeepingIntervalMs: 0,
       log: () => {},
       ...options,
+      // Every test client comes from this machine: the per-client sign-in limit would count them all.
+      signInLimit: { perClient: null, ...(options.signInLimit ?? {}) },
       // The snapshot already holds the extra SQL.
       extraSql: loadDataDir ? [] : options.extraSql,
     });

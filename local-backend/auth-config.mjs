@@ -1,0 +1,46 @@
+// The auth settings of supabase/config.toml that the local auth honours, with the hosted defaults.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { REPO_ROOT } from './settings.mjs';
+
+/** One key of one [section] of a TOML file (numbers only: all this module reads). */
+function tomlNumber(text, section, key) {
+  const start = text.indexOf(`[${section}]`);
+  if (start < 0) return undefined;
+  const rest = text.slice(start + section.length + 2);
+  const body = rest.slice(0, rest.search(/^\s*\[/m) >= 0 ? rest.search(/^\s*\[/m) : rest.length);
+  const m = new RegExp(`^\\s*${key}\\s*=\\s*(\\d+)\\s*(#.*)?$`, 'm').exec(body);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * @returns {{ minPasswordLength: number, signInsPerWindow: number, signInWindowSeconds: number }}
+ *   signInsPerWindow: password sign-ins per client address and per e-mail address in each window
+ */
+export function authConfig(file = join(REPO_ROOT, 'supabase', 'config.toml')) {
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  return {
+    minPasswordLength: tomlNumber(text, 'auth', 'minimum_password_length') ?? 6,
+    signInsPerWindow: tomlNumber(text, 'auth.rate_limit', 'sign_in_sign_ups') ?? 30,
+    signInWindowSeconds: 300,
+  };
+}
+
+/** A fixed-window counter per key: take(key) → 0 when allowed, else the seconds until the next window. */
+export function createRateLimit({ limit, windowSeconds, now = () => Date.now() }) {
+  const windows = new Map();
+  return {
+    take(key) {
+      const t = now();
+      let w = windows.get(key);
+      if (!w || t >= w.end) {
+        if (windows.size > 10_000) for (const [k, v] of windows) if (t >= v.end) windows.delete(k);
+        w = { end: t + windowSeconds * 1000, used: 0 };
+        windows.set(key, w);
+      }
+      if (w.used >= limit) return Math.max(1, Math.ceil((w.end - t) / 1000));
+      w.used++;
+      return 0;
+    },
+  };
+}

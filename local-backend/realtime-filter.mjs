@@ -1,0 +1,38 @@
+// Filters of postgres_changes subscriptions as supabase-js sends them: column=op.value with eq, neq,
+// lt, lte, gt, gte, and in.(a,b,"c d"). A change reaches a binding only when its row passes the filter.
+
+/** @returns {null} without a filter, {undefined} for one this server cannot honour, else the filter */
+export function parseChangeFilter(text) {
+  if (text === undefined || text === null || text === '') return null;
+  const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(String(text));
+  if (!m) return undefined;
+  const [, column, op, raw] = m;
+  if (op === 'in') {
+    const inner = /^\((.*)\)$/s.exec(raw);
+    if (!inner) return undefined;
+    const list = inner[1].split(',').map((s) => s.trim().replace(/^"(.*)"$/s, '$1'));
+    return { column, op, list, set: new Set(list) };
+  }
+  return { column, op, value: raw };
+}
+
+export function matches(filter, record) {
+  if (!filter) return true;
+  if (!record || !(filter.column in record)) return false;
+  const v = record[filter.column];
+  const s = v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  switch (filter.op) {
+    case 'eq':
+      return s === filter.value;
+    case 'neq':
+      return s !== filter.value;
+    case 'in':
+      return filter.set.has(s);
+    default: {
+      const a = Number(v);
+      const b = Number(filter.value);
+      const [x, y] = Number.isFinite(a) && Number.isFinite(b) ? [a, b] : [s, filter.value];
+      return filter.op === 'lt' ? x < y : filter.op === 'lte' ? x <= y : filter.op === 'gt' ? x > y : x >= y;
+    }
+  }
+}
