@@ -4,14 +4,34 @@
 //   GET  /__dev/push/messages                   what was accepted, newest first
 //   DELETE /__dev/push/messages
 // A token containing "invalid" is refused as DeviceNotRegistered, so failure handling can be exercised.
+// In the same process, tests can also make the next sends fail (`fault({ status: 500, times })`, or
+// `fault({ hang: true, times })` to never answer) and watch accepted messages as they arrive
+// (`watch(cb)`, cb(message) with `received_ms` from performance.now(); returns an unwatch function).
 import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { readBody, send, parseJsonBody, HttpError } from './http.mjs';
 
 export function createPushStandin({ limit = 1000 } = {}) {
   const messages = [];
   const receipts = new Map();
+  const faults = [];
+  const watchers = new Set();
+  const hanging = new Set();
   return {
     messages,
+    /** The next `times` send requests fail with `status`, or never answer when `hang` is set. */
+    fault({ status = 500, hang = false, times = 1 } = {}) {
+      for (let i = 0; i < times; i += 1) faults.push({ status, hang });
+    },
+    clearFaults() {
+      faults.length = 0;
+      for (const res of hanging) res.destroy();
+      hanging.clear();
+    },
+    watch(cb) {
+      watchers.add(cb);
+      return () => watchers.delete(cb);
+    },
     async handle(req, res, url) {
       const p = url.pathname.slice('/__dev/push'.length);
       if (p === '/messages') {
@@ -27,6 +47,17 @@ export function createPushStandin({ limit = 1000 } = {}) {
         await readBody(req),
         () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }),
       );
+      if (p === '/--/api/v2/push/send' && faults.length) {
+        const f = faults.shift();
+        if (f.hang) {
+          hanging.add(res);
+          res.on('close', () => hanging.delete(res));
+          return undefined;
+        }
+        return send(res, f.status, {
+          errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Stand-in fault' }],
+        });
+      }
       if (p === '/--/api/v2/push/send') {
         const list = Array.isArray(body) ? body : [body];
         if (
@@ -49,8 +80,11 @@ export function createPushStandin({ limit = 1000 } = {}) {
             };
           }
           const id = randomUUID();
-          messages.unshift({ id, ...m, received_at: new Date().toISOString() });
+          const message = { id, ...m, received_at: new Date().toISOString() };
+          messages.unshift(message);
           if (messages.length > limit) messages.length = limit;
+          const receivedMs = performance.now();
+          for (const cb of watchers) cb({ ...message, received_ms: receivedMs });
           receipts.set(id, { status: 'ok' });
           return { status: 'ok', id };
         });

@@ -1,9 +1,11 @@
 // `npm test`: every suite, in order — app logic and components (jest), the backend suites (Node's test
 // runner against a fresh local backend on the embedded database, and again on PostgreSQL when
-// SARVO_TEST_DATABASE_URL is set), then the browser journeys (needs Chromium; required when CI is set).
+// SARVO_TEST_DATABASE_URL is set; among them the Edge Function under Deno, required when CI is set),
+// then the browser journeys (needs Chromium; required when CI is set).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { denoPath } from './deno.mjs';
 
 const only = process.argv[2]; // optional: unit | backend | e2e
 const failures = [];
@@ -44,6 +46,13 @@ if (!only || only === 'unit') run('app logic and components', 'npx', ['jest', '-
 
 if (!only || only === 'backend') {
   const backendTests = [...files('local-backend', '.test.mjs'), ...files('supabase', '.test.mjs')];
+  if (!denoPath()) {
+    if (process.env.CI) failures.push('Edge Function suite (Deno is missing)');
+    else
+      console.log(
+        '\n(Edge Function suite skipped: Deno not found; `npm install` brings @deno/linux-x64-glibc on Linux x64, or set SARVO_DENO)',
+      );
+  }
   if (backendTests.length) {
     run(
       'backend on the embedded database',

@@ -10,6 +10,7 @@ import { colors, fixedColors, radius, themedStyles } from '../foundation/theme';
 import type { AdminSection } from './adminBackend';
 import { barPercent, figure, outcomeLabel, todayFilters } from './adminRules';
 import type { Filters } from './filters';
+import { DeliveryScheduleNotice } from './DeliveryScheduleNotice';
 import { TicketLifetimeTotal } from './TicketLifetimeTotal';
 
 export type OverviewData = {
@@ -166,6 +167,7 @@ export function AdminOverview({ data, onOpen, onReview }: Props) {
             )}
           </Copy>
         ) : null}
+        <DeliveryScheduleNotice />
         {pending === 0 && unassigned === 0 && failedNotes === 0 ? (
           <Copy style={{ color: colors.accent, fontWeight: '600' }}>
             {t(

@@ -1,8 +1,7 @@
 // Notification delivery: queue and listing events reach the push service (the development stand-in)
 // once, in its message format on the "queue-updates" channel, and their outcomes reach the
-// administrator's counts; an unregistered token is dropped. The push service's answers that the
-// stand-in does not produce (server errors, rate limits, timeouts, unreadable answers) are fed to the
-// shared delivery code directly.
+// administrator's counts; an unregistered token is dropped. Every answer of the push service (server
+// errors, rate limits, timeouts, unreadable answers) is also fed to the shared delivery code directly.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
@@ -167,7 +166,7 @@ test('the push service’s refusals, rate limits, timeouts and unreadable answer
       async () => {
         throw Object.assign(new Error('aborted'), { name: 'AbortError' });
       },
-      ['unknown', 'unknown'],
+      ['retry', 'retry'],
     ],
   ];
   for (const [label, fetch, expected, retryAfter] of cases) {
@@ -229,7 +228,7 @@ test('the push service’s refusals, rate limits, timeouts and unreadable answer
   assert.equal(receipts[1].drop_token, false);
 });
 
-test('a delivery that keeps meeting a temporary refusal ends as failed after three attempts', async () => {
+test('a delivery that keeps meeting a temporary refusal is tried eight times with growing pauses, then failed', async () => {
   // Rounds are driven by hand here, with a push service that always answers 503.
   await workerFor(be.url).stop();
   const s = await shop(be, reviewer, { services: [HAIRCUT] });
@@ -250,20 +249,26 @@ test('a delivery that keeps meeting a temporary refusal ends as failed after thr
   const busy = async () => new Response('', { status: 503 });
   const mine = () =>
     be.sql(
-      `select d.status, d.attempts from private.notification_deliveries d
+      `select d.status, d.attempts,
+              extract(epoch from d.next_attempt_at - d.updated_at)::int as pause
+         from private.notification_deliveries d
          join private.notification_outbox o on o.id = d.outbox_id where o.user_id = $1 and o.event = 'called'`,
       [c.id],
     );
-  for (let attempt = 1; attempt <= 3; attempt += 1) {
+  const pauses = [15, 30, 60, 120, 240, 300, 300];
+  for (let attempt = 1; attempt <= 8; attempt += 1) {
     await be.sql('update private.notification_deliveries set next_attempt_at = $1 where status = $2', [
       new Date(0),
       'processing',
     ]);
     await dispatchRound({ claim, record, fetch: busy, pushUrl: 'https://push.example/--/api/v2/push/send' });
+    const [row, ...others] = await mine();
+    assert.equal(others.length, 0);
     assert.deepEqual(
-      await mine(),
-      [{ status: attempt < 3 ? 'processing' : 'failed', attempts: attempt }],
+      { status: row.status, attempts: row.attempts },
+      { status: attempt < 8 ? 'processing' : 'failed', attempts: attempt },
       `attempt ${attempt}`,
     );
+    if (attempt < 8) assert.equal(row.pause, pauses[attempt - 1], `pause after attempt ${attempt}`);
   }
 });

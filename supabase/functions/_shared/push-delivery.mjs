@@ -4,7 +4,8 @@
 // One round: claim work from the outbox (push_dispatch_claim), send the messages to the push service
 // in its HTTP format (Expo's push API: a POST of up to 100 messages, answered with one ticket per
 // message), check the receipts of earlier accepted sends, and record every outcome
-// (push_dispatch_record). A token the service calls unregistered is dropped.
+// (push_dispatch_record). A token the service calls unregistered is dropped. `dispatchUntilIdle` runs
+// rounds until one finds no work or the time budget is spent.
 
 export const CHANNEL_ID = 'queue-updates';
 export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
@@ -68,9 +69,10 @@ async function post(fetchImpl, url, body, { accessToken, timeoutMs }) {
 /**
  * Sends one batch and turns the answer into outcomes, one per message, in order.
  * - a ticket "ok" with an id: "accepted"; an "error" ticket: "failed" (DeviceNotRegistered drops the token);
- * - 429 or 5xx, or no connection: "retry" (sent again later, at most three attempts);
+ * - 429 or 5xx, no connection or no answer in time: "retry" (sent again later with growing pauses; a
+ *   timeout may mean the service took it, and a second copy is better than a lost turn);
  * - any other refusal of the whole request: "failed";
- * - a timeout or an answer that cannot be read: "unknown" (the service may have sent it).
+ * - an answer that cannot be read: "unknown" (the service may have sent it).
  */
 export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken, timeoutMs = 15000 }) {
   const ids = items.map((i) => i.delivery_id);
@@ -79,7 +81,8 @@ export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken,
   try {
     response = await post(fetchImpl, pushUrl, items.map(pushMessage), { accessToken, timeoutMs });
   } catch (e) {
-    if (e?.name === 'AbortError') return all('unknown', { error: 'No answer from the push service in time' });
+    if (e?.name === 'AbortError' || e?.name === 'TimeoutError')
+      return all('retry', { error: 'No answer from the push service in time' });
     return all('retry', { error: 'Push service unreachable' });
   }
   if (response.status === 429 || response.status >= 500) {
@@ -178,4 +181,27 @@ export async function dispatchRound(o) {
   const outcomes = {};
   for (const r of results) outcomes[r.outcome] = (outcomes[r.outcome] ?? 0) + 1;
   return { sent: messages.length, receipts: receipts.length, outcomes };
+}
+
+/**
+ * Rounds until one claims nothing, or until `budgetMs` has passed (a round already started finishes).
+ * @param {Parameters<typeof dispatchRound>[0] & { budgetMs?: number, now?: () => number }} o
+ * @returns {Promise<{ rounds: number, sent: number, receipts: number, outcomes: Record<string, number>, idle: boolean }>}
+ */
+export async function dispatchUntilIdle(o) {
+  const now = o.now ?? (() => Date.now());
+  const deadline = now() + (o.budgetMs ?? 20_000);
+  const total = { rounds: 0, sent: 0, receipts: 0, outcomes: {}, idle: false };
+  while (now() < deadline) {
+    const r = await dispatchRound(o);
+    total.rounds += 1;
+    total.sent += r.sent;
+    total.receipts += r.receipts;
+    for (const [k, v] of Object.entries(r.outcomes)) total.outcomes[k] = (total.outcomes[k] ?? 0) + v;
+    if (r.sent === 0 && r.receipts === 0) {
+      total.idle = true;
+      break;
+    }
+  }
+  return total;
 }

@@ -1,19 +1,16 @@
-// push-dispatch: delivers the notification outbox to the push service (one round per call).
+// push-dispatch: delivers the notification outbox to the push service: rounds of claims until the
+// outbox has nothing due, or the time budget is spent.
 //
-// Called every minute by pg_cron through pg_net (see the notification delivery migration) or by any
-// scheduler, with `Authorization: Bearer <secret>` where the secret is SARVO_PUSH_DISPATCH_SECRET or the
-// project's service-role key. Settings (function secrets):
-//   SARVO_PUSH_URL            the push service's send address (default: Expo's push API)
-//   SARVO_PUSH_ACCESS_TOKEN   optional access token of the push service account
+// Called by the database as soon as the outbox gets work (its wake-up trigger, through pg_net), every
+// minute by pg_cron as a sweeper, or by any scheduler, with `Authorization: Bearer <secret>` where the
+// secret is SARVO_PUSH_DISPATCH_SECRET or the project's service-role key. Settings (function secrets):
+//   SARVO_PUSH_URL             the push service's send address (default: Expo's push API)
+//   SARVO_PUSH_ACCESS_TOKEN    optional access token of the push service account
 //   SARVO_PUSH_DISPATCH_SECRET optional secret a caller may present instead of the service-role key
+//   SARVO_PUSH_TIME_BUDGET_MS  how long one call keeps claiming rounds (default 25000)
 // SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by the platform. The database is reached
 // through its REST layer with the service role only; nothing secret is logged or answered.
-import { dispatchRound, EXPO_PUSH_URL } from '../_shared/push-delivery.mjs';
-
-declare const Deno: {
-  env: { get(name: string): string | undefined };
-  serve(handler: (req: Request) => Response | Promise<Response>): unknown;
-};
+import { dispatchUntilIdle, EXPO_PUSH_URL } from '../_shared/push-delivery.mjs';
 
 const supabaseUrl = Deno.env.get('SUPABASE_URL') ?? '';
 const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';
@@ -55,7 +52,9 @@ Deno.serve(async (req: Request) => {
   if (!supabaseUrl || !serviceKey)
     return new Response(JSON.stringify({ error: 'Not configured' }), { status: 500 });
   try {
-    const summary = await dispatchRound({
+    const budget = Number(Deno.env.get('SARVO_PUSH_TIME_BUDGET_MS'));
+    const summary = await dispatchUntilIdle({
+      budgetMs: Number.isFinite(budget) && budget > 0 ? budget : 25_000,
       claim: (limit: number) =>
         rpc('push_dispatch_claim', { p_limit: limit }) as Promise<{
           messages?: unknown[];
