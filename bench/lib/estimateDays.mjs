@@ -18,7 +18,7 @@ export const SCENARIOS = [
 ];
 
 // The declared range, then learned ones: sample count N and threshold K around the shop's settings
-// (N=40, K=5, 5th–95th percentile), and the same with the other choices the settings offer.
+// (N=40, K=5, 5th–95th percentile, same time of day ±90 min first), and the other choices they offer.
 export const VARIANTS = [
   { label: 'declared', learn: false, n: 1, k: 1, qlo: 0.1, qhi: 0.9, hour: 0, prior: 0 },
 ];
@@ -27,7 +27,12 @@ const learned = (n, k, qlo = 0.05, qhi = 0.95, hour = 0, prior = 0) => ({
   ...{ learn: true, n, k, qlo, qhi, hour, prior },
 });
 for (const n of [10, 20, 40]) for (const k of [3, 5, 10]) VARIANTS.push(learned(n, k));
-VARIANTS.push(learned(40, 5, 0.1, 0.9), learned(40, 5, 0.05, 0.95, 90), learned(40, 5, 0.05, 0.95, 0, 5));
+VARIANTS.push(
+  learned(40, 5, 0.1, 0.9),
+  learned(40, 5, 0.05, 0.95, 90),
+  learned(40, 5, 0.05, 0.95, 0, 5),
+  learned(40, 5, 0.05, 0.95, 90, 5),
+);
 
 /** A seeded uniform generator in [0, 1). */
 export function mulberry32(seed) {

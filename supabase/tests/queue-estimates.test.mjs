@@ -149,6 +149,34 @@ test('per chair: a barber with history is estimated from it, a barber with none 
   assert.deepEqual(await barberWait(viewer, s, null), [20, 30], 'any barber: the first chair to free up');
 });
 
+test('no-shows ahead weigh by the shop’s share of calls that ended in a skip', async () => {
+  const s = await shop(be, reviewer, { services: [HAIRCUT] });
+  const viewer = await customer(be, 'No-show viewer');
+  for (let i = 0; i < settings.sample_k; i++) await serve(s, 20);
+  const walkIn = () =>
+    ok(
+      s.client.rpc('queue_walk_in', {
+        target_listing: s.listingId,
+        p_name: 'Walk-in',
+        p_category: 'adult',
+        p_service_name: 'Haircut',
+        request_id: requestId(),
+      }),
+    );
+  let ahead = await walkIn();
+  assert.deepEqual(await shopWait(viewer, s), [20, 20], 'one waiting haircut of 20 minutes ahead');
+  // As many calls again end in a skip after the two-minute grace: half the calls are no-shows.
+  for (let i = 0; i < settings.sample_k; i++) {
+    const t = ahead ?? (await walkIn());
+    ahead = null;
+    await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+    await be.clockAdvance(2);
+    await ok(act(s.client, t.id, 'skip'));
+  }
+  await walkIn();
+  assert.deepEqual(await shopWait(viewer, s), [11, 11], 'half of 20 minutes and half of 2');
+});
+
 test('before opening and during a break every estimate counts the time until the next interval', async () => {
   const hours = Array.from({ length: 7 }, () => ({
     closed: false,
