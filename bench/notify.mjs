@@ -3,7 +3,9 @@
 // another, each chair freed before its next call); then 1,000 messages written by one statement: all
 // delivered, none twice, and the time until the last. Delivery is started by the wake-up alone (the
 // sweeper is pushed an hour away). On the embedded database, and on PostgreSQL when
-// SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server with a superuser.
+// SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server with a superuser; with Deno, also
+// the hosted path on the embedded database: the outbox trigger's net.http_post (a stand-in whose queued
+// requests are sent as pg_net's worker would) calling the push-dispatch Edge Function under Deno.
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../local-backend/testing.mjs';
@@ -11,6 +13,8 @@ import { signJwt } from '../local-backend/jwt.mjs';
 import { DEFAULTS } from '../local-backend/settings.mjs';
 import { admin, shop, jordanMorning } from '../supabase/tests/queue-fixtures.mjs';
 import { HAIRCUT, bulkMessages, until } from '../supabase/tests/delivery-fixtures.mjs';
+import { STANDINS, startFunction, startNetRelay } from '../supabase/tests/edge-function.mjs';
+import { denoPath } from '../scripts/deno.mjs';
 
 const SHOPS = 20;
 const PER_SHOP = 10;
@@ -62,8 +66,31 @@ async function customers(be, count, tag) {
   }));
 }
 
-async function run(label) {
-  const be = await startTestBackend();
+/** The hosted path on `be`: the function under Deno, its vault secrets, and the request relay. */
+async function hostedPath(be, deno) {
+  const secret = 'bench-dispatch-secret';
+  const fn = await startFunction(deno, {
+    SUPABASE_URL: be.url,
+    SUPABASE_SERVICE_ROLE_KEY: be.serviceKey,
+    SARVO_PUSH_URL: `${be.url}/__dev/push/--/api/v2/push/send`,
+    SARVO_PUSH_DISPATCH_SECRET: secret,
+  });
+  await be.sql('insert into vault.standin_secrets (name, secret) values ($1, $2), ($3, $4)', [
+    'push_dispatch_url',
+    fn.url,
+    'push_dispatch_secret',
+    secret,
+  ]);
+  const stopRelay = await startNetRelay(be);
+  return async () => {
+    await stopRelay();
+    fn.stop();
+  };
+}
+
+async function run(label, { deno } = {}) {
+  const be = await startTestBackend(deno ? { extraSql: [STANDINS], workers: false } : {});
+  const stopHosted = deno ? await hostedPath(be, deno) : null;
   try {
     const reviewer = await admin(be);
     await jordanMorning(be);
@@ -146,6 +173,7 @@ async function run(label) {
       },
     };
   } finally {
+    await stopHosted?.();
     await be.stop();
   }
 }
@@ -160,11 +188,18 @@ if (serverUrl) {
 } else {
   console.log('(PostgreSQL run skipped: set SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL)');
 }
+const deno = denoPath();
+if (deno) {
+  process.env.SARVO_TEST_DATABASE_URL = '';
+  results.push(await run('pglite, Edge Function', { deno }));
+} else {
+  console.log('(Edge Function run skipped: Deno not found)');
+}
 process.env.SARVO_TEST_DATABASE_URL = saved ?? '';
 
 console.log('\nqueue_call returned → push stand-in received "called" (wake-up only, no sweeps)');
 console.log(
-  '| database | calls | p50 | p95 | max | p95 from call start | arrived before the call returned |',
+  '| run | calls | p50 | p95 | max | p95 from call start | arrived before the call returned |',
 );
 console.log('|---|---|---|---|---|---|---|');
 for (const r of results) {
@@ -173,7 +208,7 @@ for (const r of results) {
   );
 }
 console.log(`\n${BULK} messages written by one statement`);
-console.log('| database | delivered | delivered twice | write | until the last after the write |');
+console.log('| run | delivered | delivered twice | write | until the last after the write |');
 console.log('|---|---|---|---|---|');
 for (const r of results) {
   console.log(

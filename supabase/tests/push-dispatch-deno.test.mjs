@@ -4,17 +4,12 @@
 // the function → the push service). No local worker runs, so only the function delivers.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startTestBackend } from '../../local-backend/testing.mjs';
-import { REPO_ROOT } from '../../local-backend/settings.mjs';
 import { denoPath } from '../../scripts/deno.mjs';
 import { ok, admin, customer, shop, join as joinQueue, jordanMorning } from './queue-fixtures.mjs';
-import { HAIRCUT, token, waitingCustomer, until } from './delivery-fixtures.mjs';
+import { HAIRCUT, token, waitingCustomer, bulkMessages, until } from './delivery-fixtures.mjs';
+import { STANDINS, startFunction, startNetRelay } from './edge-function.mjs';
 
-const STANDINS = join(fileURLToPath(new URL('.', import.meta.url)), 'sql', 'hosted-standins.sql');
-const FUNCTION = join(REPO_ROOT, 'supabase', 'functions', 'push-dispatch', 'index.ts');
 const SECRET = 'deno-dispatch-secret';
 
 const deno = denoPath();
@@ -31,32 +26,12 @@ let reviewer;
 let fn;
 let functionUrl;
 
-/** Starts the function on a free port; resolves with its address once it listens. */
-function startFunction(env) {
-  const child = spawn(deno, ['run', '--allow-net', '--allow-env', FUNCTION], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env, DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0', NO_COLOR: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk;
-      const m = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m) resolve({ child, url: m[1] });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`deno exited with ${code}: ${output}`)));
-  });
-}
-
 before(async () => {
   if (!deno) return;
   be = await startTestBackend({ extraSql: [STANDINS], workers: false });
   reviewer = await admin(be);
   await jordanMorning(be);
-  fn = await startFunction({
+  fn = await startFunction(deno, {
     SUPABASE_URL: be.url,
     SUPABASE_SERVICE_ROLE_KEY: be.serviceKey,
     SARVO_PUSH_URL: `${be.url}/__dev/push/--/api/v2/push/send`,
@@ -65,7 +40,7 @@ before(async () => {
   functionUrl = fn.url;
 });
 after(async () => {
-  fn?.child.kill();
+  fn?.stop();
   await be?.stop();
 });
 
@@ -140,6 +115,15 @@ test(
   },
 );
 
+test('one call keeps claiming rounds until the outbox is empty', { skip }, async () => {
+  const devices = await bulkMessages(be, 250, 'denobulk');
+  const summary = await (await dispatch(SECRET)).json();
+  assert.deepEqual({ sent: summary.sent, idle: summary.idle }, { sent: 250, idle: true });
+  assert.ok(summary.rounds >= 3, `250 messages in rounds of 100, got ${summary.rounds} rounds`);
+  const wanted = new Set(devices);
+  assert.equal(be.server.push.messages.filter((m) => wanted.has(m.to)).length, 250);
+});
+
 test('woken by the database: queue_call → wake-up request → function → push service', { skip }, async () => {
   await be.sql('insert into vault.standin_secrets (name, secret) values ($1, $2), ($3, $4)', [
     'push_dispatch_url',
@@ -147,19 +131,7 @@ test('woken by the database: queue_call → wake-up request → function → pus
     'push_dispatch_secret',
     SECRET,
   ]);
-  // pg_net's worker, for the stand-in: sends each committed request once.
-  let relaying = true;
-  const relay = (async () => {
-    while (relaying) {
-      const rows = await be.sql(
-        'update net.standin_requests set sent = true where not sent returning url, headers, body',
-      );
-      await Promise.all(
-        rows.map((q) => fetch(q.url, { method: 'POST', headers: q.headers, body: JSON.stringify(q.body) })),
-      );
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  })();
+  const stopRelay = await startNetRelay(be);
   try {
     const s = await shop(be, reviewer, { services: [HAIRCUT] });
     const c = await waitingCustomer(be, s.listingId, 'denowokencall');
@@ -168,7 +140,6 @@ test('woken by the database: queue_call → wake-up request → function → pus
     const st = await ok(reviewer.client.rpc('push_delivery_status'));
     assert.equal(st.woken, true);
   } finally {
-    relaying = false;
-    await relay;
+    await stopRelay();
   }
 });
