@@ -14,31 +14,40 @@ import { useAdminBackend } from './useAdminBackend';
 
 const INSTALL = isolate('private.install_push_schedule()');
 
-type DeliveryState = 'unknown' | 'ok' | 'unscheduled' | 'late';
+type DeliveryState = 'unknown' | 'ok' | 'unscheduled' | 'stalled' | 'late';
 
-function stateOf(data: unknown): DeliveryState {
-  if (!data || typeof data !== 'object') return 'unknown';
-  const { scheduled, woken } = data as { scheduled?: unknown; woken?: unknown };
-  if (scheduled === false) return 'unscheduled';
-  if (scheduled === true && woken === false) return 'late';
-  return scheduled === true && woken === true ? 'ok' : 'unknown';
+function stateOf(data: unknown): { state: DeliveryState; overdue: number } {
+  if (!data || typeof data !== 'object') return { state: 'unknown', overdue: 0 };
+  const { scheduled, woken, stalled, overdue } = data as Record<string, unknown>;
+  const waiting = typeof overdue === 'number' && overdue > 0 ? overdue : 0;
+  const state: DeliveryState =
+    scheduled === false
+      ? 'unscheduled'
+      : stalled === true
+        ? 'stalled'
+        : scheduled === true && woken === false
+          ? 'late'
+          : scheduled === true && woken === true
+            ? 'ok'
+            : 'unknown';
+  return { state, overdue: waiting };
 }
 
 export function DeliveryScheduleNotice() {
-  const { t } = useLanguage();
+  const { t, rtl } = useLanguage();
   const backend = useAdminBackend();
-  const [state, setState] = useState<DeliveryState>('unknown');
+  const [{ state, overdue }, setStatus] = useState(stateOf(null));
   useEffect(() => {
     const closed = new AbortController();
     let latest = 0;
     const read = () => {
       const run = (latest += 1);
-      const settle = (next: DeliveryState) => {
-        if (run === latest && !closed.signal.aborted) setState(next);
+      const settle = (data: unknown) => {
+        if (run === latest && !closed.signal.aborted) setStatus(stateOf(data));
       };
       withDeadline((signal) => backend.rpc('push_delivery_status', {}, signal), closed.signal).then(
-        ({ data, error }) => settle(error ? 'unknown' : stateOf(data)),
-        () => settle('unknown'),
+        ({ data, error }) => settle(error ? null : data),
+        () => settle(null),
       );
     };
     read();
@@ -55,7 +64,9 @@ export function DeliveryScheduleNotice() {
       <Copy style={{ color: fixedColors.danger, fontWeight: '700' }}>
         {state === 'unscheduled'
           ? t('Notification delivery is not scheduled', 'إرسال الإشعارات غير مُجدوَل')
-          : t('Notifications are sent only once a minute', 'تُرسَل الإشعارات مرة كل دقيقة فقط')}
+          : state === 'stalled'
+            ? t('Notifications are waiting to be sent', 'إشعارات تنتظر الإرسال')
+            : t('Notifications are sent only once a minute', 'تُرسَل الإشعارات مرة كل دقيقة فقط')}
       </Copy>
       <Copy style={{ color: colors.muted, fontSize: 12, lineHeight: 19 }}>
         {state === 'unscheduled'
@@ -63,10 +74,14 @@ export function DeliveryScheduleNotice() {
               'Customers are not told when it is their turn. Finish the deployment steps, then run private.install_push_schedule() on the project.',
               `لن يُبلَّغ الزبائن عند حلول دورهم. أكمِل خطوات النشر ثم نفّذ ${INSTALL} على المشروع.`,
             )
-          : t(
-              'New messages do not wake delivery at once. Store both vault secrets and enable pg_net, then run private.install_push_schedule().',
-              `الرسائل الجديدة لا تُطلق الإرسال فورًا. احفظ سرَّي الخزنة وفعّل ${isolate('pg_net')} ثم نفّذ ${INSTALL}.`,
-            )}
+          : state === 'stalled'
+            ? rtl
+              ? `رسائل تنتظر منذ أكثر من دقيقتين: ${isolate(String(overdue))}. تحقّق من دالة ${isolate('push-dispatch')} وأسرارها وأسرار الخزنة.`
+              : `${overdue} message(s) have waited more than two minutes. Check the push-dispatch function, its secrets and the vault secrets.`
+            : t(
+                'New messages do not wake delivery at once. Store both vault secrets and enable pg_net, then run private.install_push_schedule().',
+                `الرسائل الجديدة لا تُطلق الإرسال فورًا. احفظ سرَّي الخزنة وفعّل ${isolate('pg_net')} ثم نفّذ ${INSTALL}.`,
+              )}
       </Copy>
     </View>
   );

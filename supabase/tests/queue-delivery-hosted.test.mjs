@@ -95,3 +95,15 @@ test('the install step refuses loudly, naming what is missing', async () => {
     (e) => e.code === '55000' && /missing: extension pg_cron/.test(e.message),
   );
 });
+
+test('messages nobody delivers are reported overdue two minutes after they were written', async () => {
+  const fresh = await status();
+  assert.deepEqual({ stalled: fresh.stalled, overdue: fresh.overdue }, { stalled: false, overdue: 0 });
+  const [{ pending }] = await be.sql(
+    "select count(*)::int as pending from private.notification_outbox where state = 'pending'",
+  );
+  assert.ok(pending > 0);
+  await be.clockAdvance(3);
+  const later = await status();
+  assert.deepEqual({ stalled: later.stalled, overdue: later.overdue }, { stalled: true, overdue: pending });
+});

@@ -71,9 +71,14 @@ test('push_delivery_status: the administrator and the service role see whether d
 
   const running = await ok(reviewer.client.rpc('push_delivery_status'));
   assert.deepEqual(
-    { scheduled: running.scheduled, woken: running.woken, worker: running.worker },
-    { scheduled: true, woken: true, worker: true },
-    'the local worker runs',
+    {
+      scheduled: running.scheduled,
+      woken: running.woken,
+      worker: running.worker,
+      stalled: running.stalled,
+    },
+    { scheduled: true, woken: true, worker: true, stalled: false },
+    'the local worker runs and nothing waits',
   );
   // This machine's database has neither pg_cron nor pg_net nor a vault: the hosted path is incomplete.
   for (const part of ['extension pg_cron', 'extension pg_net', 'cron job sarvo-push-dispatch']) {
