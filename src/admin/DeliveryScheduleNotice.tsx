@@ -1,7 +1,8 @@
 /**
- * The dashboard's warning when notifications would not be delivered on their own: read when it appears
- * and every 30 seconds while it stays. Shows nothing while the answer is unknown (loading, a failed
- * read, a backend without the procedure) or when delivery is scheduled and woken on write.
+ * The dashboard's warning when notifications would not be delivered on their own (not scheduled), wait
+ * undelivered for more than two minutes, or go out only with the once-a-minute sweep (not woken on
+ * write): read when it appears and every 30 seconds while it stays. Shows nothing while the answer is
+ * unknown (loading, a failed read, a backend without the procedure) or when all is well.
  */
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
