@@ -198,9 +198,7 @@ if (deno) {
 process.env.SARVO_TEST_DATABASE_URL = saved ?? '';
 
 console.log('\nqueue_call returned → push stand-in received "called" (wake-up only, no sweeps)');
-console.log(
-  '| run | calls | p50 | p95 | max | p95 from call start | arrived before the call returned |',
-);
+console.log('| run | calls | p50 | p95 | max | p95 from call start | arrived before the call returned |');
 console.log('|---|---|---|---|---|---|---|');
 for (const r of results) {
   console.log(
