@@ -9,6 +9,14 @@ export type PlatformPairs = [
   Provides<typeof import('./account/googleLink'), typeof import('./account/googleLink.native')>,
   Provides<typeof import('./foundation/confirmDialog'), typeof import('./foundation/confirmDialog.web')>,
   Provides<typeof import('./foundation/confirmDialog'), typeof import('./foundation/confirmDialog.native')>,
+  Provides<
+    typeof import('./foundation/documentLanguage'),
+    typeof import('./foundation/documentLanguage.web')
+  >,
+  Provides<
+    typeof import('./foundation/documentLanguage'),
+    typeof import('./foundation/documentLanguage.native')
+  >,
   Provides<typeof import('./foundation/motion'), typeof import('./foundation/motion.web')>,
   Provides<typeof import('./foundation/motion'), typeof import('./foundation/motion.native')>,
   Provides<typeof import('./foundation/secureStore'), typeof import('./foundation/secureStore.web')>,
