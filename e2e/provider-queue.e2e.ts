@@ -203,15 +203,17 @@ test(
     await button(page, 'Resume new joins').click();
     await sees(page, 'Open');
 
-    // Closing time (22:00) passes with two tickets waiting: the owner keeps them.
+    // Closing time (22:00) passes with two tickets waiting: the owner keeps them, until the end of the
+    // service day since three hours would run past midnight.
     await clockToToday('22:05');
     await button(page, 'Refresh queue').click();
     await sees(page, 'Closing time', 15000);
     await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
     await shot(page, 'provider-closing-en-light');
-    await button(page, 'Keep for 3 hours').click();
-    await sees(page, 'Kept for three hours. Unfinished tickets will then be deleted.');
-    assert.equal(await button(page, 'Keep for 3 hours').count(), 0);
+    await sees(page, 'until the end of the service day (');
+    await button(page, 'Keep until the end of the day').click();
+    await sees(page, 'Kept until the end of the service day. Unfinished tickets will then be deleted.');
+    assert.equal(await button(page, 'Keep until the end of the day').count(), 0);
 
     // The business page shows the day's activity: one customer served.
     await page.getByRole('tab', { name: 'My business' }).click();
