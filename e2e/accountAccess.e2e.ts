@@ -10,6 +10,7 @@ import {
   button,
   choose,
   field,
+  holdForAdministrator,
   newAddress,
   openApp,
   sees,
@@ -71,11 +72,7 @@ describe('access', () => {
 
   test('the administrator enters through the long press (en)', async () => {
     const page = await openApp(stack, 'en', 'light');
-    const options = page.getByRole('button', { name: 'Show sign in options' });
-    await options.hover();
-    await page.mouse.down();
-    await page.waitForTimeout(10400);
-    await page.mouse.up();
+    await holdForAdministrator(page, 'en');
     await sees(page, 'Administrator sign in');
     await shot(stack, page, 'access-admin-signin-en-light');
     await field(page, 'email-input').fill('someone.else@example.com');

@@ -25,8 +25,21 @@ export const field = (page: Page, testId: string) => page.getByTestId(testId).lo
 
 /** A screenshot once fades and transitions have settled. */
 export async function shot(stack: Stack, page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
   await stack.shot(page, name);
+}
+
+/**
+ * Holds the landing screen's sign-in options button until the administrator's sign-in opens (the
+ * press opens it after ten seconds, while still held), then lets go.
+ */
+export async function holdForAdministrator(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('button', { name: say(lang, 'Show sign in options', 'عرض خيارات الدخول') }).hover();
+  await page.mouse.down();
+  try {
+    await field(page, 'email-input').waitFor({ state: 'visible', timeout: 15000 });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Waits for a text to be on screen. */

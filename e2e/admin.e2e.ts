@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { button, field, openApp, say, sees, type Lang } from './accountSteps';
+import { button, field, holdForAdministrator, openApp, say, sees, type Lang } from './accountSteps';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -53,10 +53,7 @@ after(async () => {
 /** The landing screen's 10-second press on the sign-in options opens the administrator's sign-in. */
 async function enterAsAdministrator(lang: Lang, colorScheme: 'light' | 'dark'): Promise<Page> {
   const page = await openApp(stack, lang, colorScheme);
-  await page.getByRole('button', { name: say(lang, 'Show sign in options', 'عرض خيارات الدخول') }).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(10400);
-  await page.mouse.up();
+  await holdForAdministrator(page, lang);
   await field(page, 'email-input').fill(stack.backend.adminEmail);
   await field(page, 'password-input').fill(stack.backend.adminPassword);
   await button(page, say(lang, 'Sign in', 'تسجيل الدخول'))
@@ -65,9 +62,6 @@ async function enterAsAdministrator(lang: Lang, colorScheme: 'light' | 'dark'): 
   await sees(page, say(lang, 'Your control centre', 'مركز التحكم'), 30000);
   return page;
 }
-
-/** Lets a dialog's fade-in finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(500);
 
 async function suspended(address: string): Promise<boolean> {
   const rows = await stack.backend.sql(
@@ -101,7 +95,6 @@ describe('administrator', () => {
     await sees(page, 'Manage account');
     await button(page, 'Suspend account').click();
     await sees(page, 'Suspend this account?');
-    await settled(page);
     await stack.shot(page, 'admin-suspend-confirm-en-light');
     await button(page, 'Confirm').click();
     await page.getByText('Manage account').waitFor({ state: 'hidden', timeout: 15000 });
@@ -155,7 +148,6 @@ describe('administrator', () => {
       .click();
     await sees(page, 'تفاصيل مقدّم الخدمة');
     await page.getByTestId('listing-snapshot').waitFor({ timeout: 15000 });
-    await settled(page);
     await stack.shot(page, 'admin-provider-details-ar-dark');
     await button(page, 'إغلاق').last().click();
     await page.getByText('تفاصيل مقدّم الخدمة').waitFor({ state: 'hidden' });

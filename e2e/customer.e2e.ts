@@ -90,7 +90,6 @@ async function customerPage(
 
 /** A screenshot once the screen transition and any dialog fade have finished. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
   await stack.shot(page, name);
 }
 

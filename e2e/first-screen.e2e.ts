@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startStack, type Stack } from './harness';
+import { settled, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -34,7 +34,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByText('سارفو', { exact: true }).first().waitFor({ timeout: 20000 });
     // The landing's main action is there once the session check ends and the startup cover fades.
     await page.getByText('إنشاء حساب / تسجيل الدخول').first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1000);
+    await page.getByTestId('startup-cover').waitFor({ state: 'detached', timeout: 20000 });
+    await settled(page);
     assert.ok((await centreShare(page, 'سارفو')) > 0.5, 'the Arabic brand name starts on the right');
     assert.deepEqual(await pageLanguage(page), { lang: 'ar', dir: 'rtl' });
     await stack.shot(page, `first-screen-ar-${colorScheme}`);

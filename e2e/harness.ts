@@ -116,6 +116,21 @@ export type Stack = {
   stop(): Promise<void>;
 };
 
+/**
+ * Waits until the page stops moving: three screenshots in a row alike, so fades, slides and screen
+ * transitions have ended. A screen that keeps moving (a loading animation) is left after `timeout`.
+ */
+export async function settled(page: Page, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = await page.screenshot();
+  let alike = 0;
+  while (alike < 2 && Date.now() < end) {
+    const next = await page.screenshot();
+    alike = next.equals(last) ? alike + 1 : 0;
+    last = next;
+  }
+}
+
 /** `practice: true` builds the app with the practice option on (the backend is the practice host). */
 export async function startStack({
   practice = false,
@@ -166,6 +181,7 @@ export async function startStack({
     async shot(page: Page, name: string) {
       mkdirSync(ARTIFACTS, { recursive: true });
       const file = join(ARTIFACTS, `${name}.png`);
+      await settled(page);
       await page.screenshot({ path: file });
       return file;
     },

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { settled, startStack, type Stack } from './harness';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
 
@@ -34,7 +34,7 @@ async function openApp(lang: Lang, colorScheme: 'light' | 'dark'): Promise<Page>
   // The landing screen's entry button fades in after its heading.
   const entry = button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول'));
   await entry.waitFor();
-  await page.waitForTimeout(800);
+  await settled(page);
   return page;
 }
 
@@ -57,13 +57,19 @@ async function signIn(page: Page, lang: Lang, role: 'customer' | 'provider', ema
     .getByTestId('startup-cover')
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
-  // The app's own explanations before system prompts, and the customer tour: not now.
+  // The app's own explanations before system prompts, and the customer tour: not now, until the
+  // screen has settled with none of them left.
   for (let i = 0; i < 6; i += 1) {
+    await settled(page);
+    let answered = false;
     for (const label of ['Not now', 'مش هلّأ', 'Skip', 'تخطّي']) {
       const later = button(page, label);
-      if (await later.isVisible().catch(() => false)) await later.click();
+      if (await later.isVisible().catch(() => false)) {
+        await later.click();
+        answered = true;
+      }
     }
-    await page.waitForTimeout(250);
+    if (!answered) break;
   }
 }
 
@@ -75,16 +81,30 @@ async function listingOf(email: string): Promise<string> {
   return row.listing_id;
 }
 
-/** Moves the backend's clock to 11:00 Jordan time tomorrow when today's opening hours are nearly over. */
-async function openShopHours() {
-  const [{ hour }] = await stack.backend.sql(
-    "select extract(hour from (private.now() at time zone 'Asia/Amman'))::int as hour",
-  );
-  if (hour >= 9 && hour < 12) return;
+/**
+ * The demo shop opens 10:00–14:00 and 16:00–22:00 every day but Friday. The journey starts at 11:00
+ * Jordan time on the next such day, whatever the wall clock says, and later moves to 22:05 of that
+ * same day; the backend's clock only ever moves forward.
+ */
+async function clockToNextWorkday(at: string) {
   const [{ minutes }] = await stack.backend.sql(
-    `select ceil(extract(epoch from (((private.now() at time zone 'Asia/Amman')::date + interval '1 day 11 hours')
-        - (private.now() at time zone 'Asia/Amman'))) / 60)::int as minutes`,
+    `with j as (select private.now() at time zone 'Asia/Amman' as t)
+     select ceil(extract(epoch from (d + $1::time) - t) / 60)::int as minutes
+     from j, lateral (select t::date + k as d from generate_series(1, 7) k
+                      where extract(dow from t::date + k) <> 5 order by k limit 1) day`,
+    [at],
   );
+  await stack.backend.clockAdvance(minutes);
+}
+
+/** Moves the backend's clock forward to a time of its current Jordan day. */
+async function clockToToday(at: string) {
+  const [{ minutes }] = await stack.backend.sql(
+    `with j as (select private.now() at time zone 'Asia/Amman' as t)
+     select ceil(extract(epoch from (t::date + $1::time) - t) / 60)::int as minutes from j`,
+    [at],
+  );
+  assert.ok(minutes > 0, `${at} has already passed on the test clock`);
   await stack.backend.clockAdvance(minutes);
 }
 
@@ -108,7 +128,6 @@ async function providerPage(lang: Lang, email: string, colorScheme: 'light' | 'd
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
   await stack.shot(page, name);
 }
 
@@ -122,7 +141,10 @@ async function statuses(listing: string) {
 
 before(async () => {
   stack = await startStack({ seed: 'demo' });
-  await openShopHours();
+  // SARVO_E2E_CLOCK_SHIFT_MINUTES starts the backend's clock later, to try the journey from other times.
+  const shift = Number(process.env.SARVO_E2E_CLOCK_SHIFT_MINUTES ?? 0);
+  if (shift > 0) await stack.backend.clockAdvance(shift);
+  await clockToNextWorkday('11:00');
 });
 
 after(async () => {
@@ -181,15 +203,17 @@ test(
     await button(page, 'Resume new joins').click();
     await sees(page, 'Open');
 
-    // Closing time (22:00) passes with two tickets waiting: the owner keeps them.
-    await stack.backend.clockAdvance(11 * 60 + 5);
+    // Closing time (22:00) passes with two tickets waiting: the owner keeps them, until the end of the
+    // service day since three hours would run past midnight.
+    await clockToToday('22:05');
     await button(page, 'Refresh queue').click();
     await sees(page, 'Closing time', 15000);
     await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
     await shot(page, 'provider-closing-en-light');
-    await button(page, 'Keep for 3 hours').click();
-    await sees(page, 'Kept for three hours. Unfinished tickets will then be deleted.');
-    assert.equal(await button(page, 'Keep for 3 hours').count(), 0);
+    await sees(page, 'until the end of the service day (');
+    await button(page, 'Keep until the end of the day').click();
+    await sees(page, 'Kept until the end of the service day. Unfinished tickets will then be deleted.');
+    assert.equal(await button(page, 'Keep until the end of the day').count(), 0);
 
     // The business page shows the day's activity: one customer served.
     await page.getByRole('tab', { name: 'My business' }).click();

@@ -20,7 +20,7 @@ import {
   signInWithPassword,
   type Lang,
 } from './accountSteps';
-import { startStack, type Stack } from './harness';
+import { settled, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -71,7 +71,6 @@ async function providerPage(lang: Lang, colorScheme: 'light' | 'dark', email: st
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
   await stack.shot(page, name);
 }
 
@@ -80,7 +79,7 @@ async function pick(page: Page, current: string, choice: string, nth = 0) {
   await page.getByRole('button', { name: current, exact: true }).nth(nth).click();
   await button(page, choice).click();
   // The list fades out before the next one opens.
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 for (const [lang, scheme] of [
