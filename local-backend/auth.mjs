@@ -149,6 +149,14 @@ export function createAuth({
             );
           throw authError(500, 'unexpected_failure', 'Database error saving new user');
         }
+      } else if (!user.email_confirmed_at && createUser) {
+        // A new sign-up for an address nobody confirmed replaces the stale one's user data, so that
+        // whoever confirms the address decides it.
+        await checkNewUser(q, { email, user_metadata: data, app_metadata: { provider: 'email' } });
+        await q.query(
+          'update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1 and email_confirmed_at is null',
+          [user.id, JSON.stringify(data)],
+        );
       }
       await q.query(
         `insert into auth.email_codes (email, code_hash, sent_at, expires_at, failed_attempts, consumed_at)

@@ -232,3 +232,41 @@ describe('customer choice', () => {
     expect(button('Cancel ticket')).toBeTruthy();
   });
 });
+
+test.each([
+  ['en', 'At a chair no longer on the team', 'Finish service', 'Mark present'],
+  ['ar', 'على كرسي لم يعد ضمن الفريق', 'إنهاء الخدمة', 'تأكيد الحضور'],
+] as const)(
+  'customers at a chair that left the menu stay on the board with their actions (%s)',
+  async (language, heading, finish, present) => {
+    const serving = ticket('t-serving', {
+      status: 'in_service',
+      assigned_barber: 'b-gone',
+      display_name: 'Rami',
+    });
+    const waitingCall = ticket('t-called', {
+      status: 'called',
+      assigned_barber: 'b-gone',
+      display_name: 'Huda',
+      grace_until: new Date(Date.now() + 60000).toISOString(),
+    });
+    const atSami = ticket('t-sami', { status: 'in_service', assigned_barber: 'b-sami' });
+    staffBackend(MENU, [serving, waitingCall, atSami]);
+    await openGate(true, language);
+    const card = await screen.findByTestId('barber-off-menu');
+    expect(within(card).getByText(heading)).toBeTruthy();
+    expect(within(card).getByText('Rami')).toBeTruthy();
+    expect(within(card).getByText('Huda')).toBeTruthy();
+    expect(within(card).queryByText('Lina')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('barber-connecting')).toBeNull());
+
+    backend.on('queue_action', { data: { ...serving, status: 'completed' } });
+    await fireEvent.press(within(card).getByRole('button', { name: finish }));
+    await fireEvent.press(within(card).getByRole('button', { name: present }));
+    await waitFor(() => expect(backend.callsOf('queue_action')).toHaveLength(2));
+    expect(backend.callsOf('queue_action')).toEqual([
+      { target_ticket: 't-serving', p_action: 'finish' },
+      { target_ticket: 't-called', p_action: 'arrived' },
+    ]);
+  },
+);

@@ -10,6 +10,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted, NoticeLine } from './BoardParts';
 import { BarberTicketCard } from './BarberTicketCard';
+import { OffMenuTickets } from './OffMenuTickets';
 import {
   barberName,
   barberServices,
@@ -170,6 +171,7 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
       {barbers.map((barber) => (
         <ChairCard key={barber.id} barber={barber} queue={queue} />
       ))}
+      <OffMenuTickets queue={queue} />
       <Card testID="barber-waiting">
         <CardHeading>{t('Waiting customers', 'الزبائن المنتظرون')}</CardHeading>
         {waiting.length === 0 ? (

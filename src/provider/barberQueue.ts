@@ -136,6 +136,16 @@ export function chairGraceOver(ticket: Pick<BoardTicket, 'grace_until'>, now: nu
   return Number.isFinite(until) && until <= now;
 }
 
+/** Tickets called or in service at a chair that is no longer on the menu, in queue order. */
+export function offMenuTickets(tickets: readonly BoardTicket[], barbers: readonly Barber[]): BoardTicket[] {
+  const onMenu = new Set(barbers.map((barber) => barber.id));
+  return tickets.filter(
+    (ticket) =>
+      (ticket.status === 'called' || ticket.status === 'in_service') &&
+      !onMenu.has(ticket.assigned_barber ?? ''),
+  );
+}
+
 /** One kept request id per payload: the same payload sent again reuses it; another gets a new one. */
 export type KeptRequest = { key: string; id: string } | null;
 
