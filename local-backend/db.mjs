@@ -24,7 +24,21 @@ class Lanes {
       this.#next();
     });
   }
+  #yielding = false;
   #next() {
+    if (this.#busy || this.#yielding) return;
+    if (!this.#high.length && this.#low.length) {
+      // Let waiting sockets be read first: a request that arrives meanwhile goes ahead.
+      this.#yielding = true;
+      setImmediate(() => {
+        this.#yielding = false;
+        this.#take();
+      });
+      return;
+    }
+    this.#take();
+  }
+  #take() {
     if (this.#busy) return;
     const job = this.#high.shift() ?? this.#low.shift();
     if (!job) return;
