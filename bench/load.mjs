@@ -35,10 +35,17 @@ const pct = (xs, p) => {
 };
 
 async function startBackend(databaseUrl, customers) {
-  const child = spawn(process.execPath, [join(here, 'load', 'server.mjs')], {
-    env: { ...process.env, LOAD_DATABASE_URL: databaseUrl ?? '', LOAD_CUSTOMERS: String(customers) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.SARVO_LOAD_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      join(here, 'load', 'server.mjs'),
+    ],
+    {
+      env: { ...process.env, LOAD_DATABASE_URL: databaseUrl ?? '', LOAD_CUSTOMERS: String(customers) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const info = await new Promise((resolve, reject) => {
     let buf = '';
     child.stdout.on('data', (d) => {
