@@ -64,10 +64,11 @@ export async function asRequest(db, { claims, role }, meta, fn) {
   return db.tx(
     async (q) => {
       await q.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
-              set_config('request.path', $5, true), set_config('search_path', 'public, extensions', true),
-              set_config('role', $3, true)`,
+        // One column back instead of seven: less to decode on every request.
+        `select length(set_config('request.jwt.claims', $1, true) || set_config('request.jwt.claim.sub', $2, true)
+              || set_config('request.jwt.claim.role', $3, true) || set_config('request.method', $4, true)
+              || set_config('request.path', $5, true) || set_config('search_path', 'public, extensions', true)
+              || set_config('role', $3, true)) as n`,
         [JSON.stringify(claims), claims.sub ?? '', role, meta.method ?? '', meta.path ?? ''],
       );
       return fn(q);

@@ -24,7 +24,21 @@ class Lanes {
       this.#next();
     });
   }
+  #yielding = false;
   #next() {
+    if (this.#busy || this.#yielding) return;
+    if (!this.#high.length && this.#low.length) {
+      // Let waiting sockets be read first: a request that arrives meanwhile goes ahead.
+      this.#yielding = true;
+      setImmediate(() => {
+        this.#yielding = false;
+        this.#take();
+      });
+      return;
+    }
+    this.#take();
+  }
+  #take() {
     if (this.#busy) return;
     const job = this.#high.shift() ?? this.#low.shift();
     if (!job) return;
@@ -87,13 +101,14 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
     exec: (text) => mutex.run(() => client.exec(text)),
     tx: (fn, { readOnly = false, background = false } = {}) =>
       mutex.run(async () => {
-        await pg.query(readOnly ? 'begin read only' : 'begin');
+        // Simple-protocol statements: a third of the cost of a parameterised round trip.
+        await pg.exec(readOnly ? 'begin read only' : 'begin');
         try {
           const out = await fn(client);
-          await pg.query('commit');
+          await pg.exec('commit');
           return out;
         } catch (e) {
-          await pg.query('rollback').catch(() => {});
+          await pg.exec('rollback').catch(() => {});
           throw e;
         }
       }, background),

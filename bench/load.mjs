@@ -1,0 +1,317 @@
+// Customers' load on one local backend: N signed-in customers who each poll as the app does (their
+// tickets and their position every 5 s, their access status every 30 s) and keep a realtime channel on
+// the shop updates, at 500 / 1,000 / 2,000 / 3,000 customers, on the embedded database and on
+// PostgreSQL (when SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server). Under the load,
+// one walk-in (a queue change) and one shop pausing (an open-state change, after which every customer
+// re-reads the directory's first page within a random 2 s, as the app's feed does); printed: request
+// latency p50/p95/p99 and errors over the run and while the pause settles, and for each event how many
+// subscribers got it and when the last one did. The backend runs in its own process (bench/load/).
+//
+// Settings: SARVO_LOAD_SIZES (default 500,1000,2000,3000), SARVO_LOAD_SECONDS (measured seconds per
+// size, default 15), SARVO_LOAD_DATABASES (pglite,pg).
+import { spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { signJwt } from '../local-backend/jwt.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const SIZES = (process.env.SARVO_LOAD_SIZES ?? '500,1000,2000,3000').split(',').map(Number);
+const SECONDS = Number(process.env.SARVO_LOAD_SECONDS ?? 15);
+const DATABASES = (process.env.SARVO_LOAD_DATABASES ?? 'pglite,pg').split(',');
+const serverUrl = process.env.SARVO_BENCH_DATABASE_URL || process.env.SARVO_TEST_DATABASE_URL;
+const POLL_MS = 5000;
+const ACCESS_MS = 30_000;
+const FEED_SPREAD_MS = 2000;
+const EVENT_WAIT_MS = 8000;
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const pct = (xs, p) => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+async function startBackend(databaseUrl, customers) {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.SARVO_LOAD_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      join(here, 'load', 'server.mjs'),
+    ],
+    {
+      env: { ...process.env, LOAD_DATABASE_URL: databaseUrl ?? '', LOAD_CUSTOMERS: String(customers) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const info = await new Promise((resolve, reject) => {
+    let buf = '';
+    child.stdout.on('data', (d) => {
+      buf += d;
+      const nl = buf.indexOf('\n');
+      if (nl >= 0) resolve(JSON.parse(buf.slice(0, nl)));
+    });
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+  });
+  return {
+    ...info,
+    stop: () =>
+      new Promise((r) => {
+        child.once('exit', r);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function tokenFor(secret, sub) {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    { sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600, session_id: randomUUID() },
+    secret,
+  );
+}
+
+/** One customer: a realtime socket joined to the shop updates, and the app's polling. */
+function customer(be, c, stats) {
+  const token = tokenFor(be.secret, c.id);
+  const headers = {
+    apikey: be.anonKey,
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json',
+  };
+  const me = { events: [], stopped: false, ws: null };
+
+  async function request(path, init, bucket = 'poll') {
+    const t = performance.now();
+    try {
+      const res = await fetch(`${be.url}${path}`, {
+        ...init,
+        headers: { ...headers, ...(init?.headers ?? {}) },
+      });
+      await res.arrayBuffer();
+      if (!res.ok) stats.errors++;
+    } catch {
+      stats.errors++;
+    }
+    const ms = performance.now() - t;
+    stats.latencies.push(ms);
+    if (stats.window && t >= stats.window.from && t <= stats.window.to) stats.windowLatencies.push(ms);
+    if (bucket === 'feed') stats.feedReads++;
+  }
+  const poll = () =>
+    request(
+      `/rest/v1/queue_tickets?select=*&customer_id=eq.${c.id}&status=in.(waiting,called,in_service,skipped)&order=joined_at.desc`,
+      { method: 'GET' },
+    ).then(() =>
+      request('/rest/v1/rpc/queue_my_position', {
+        method: 'POST',
+        body: JSON.stringify({ target_ticket: c.ticket }),
+      }),
+    );
+  const access = () => request('/rest/v1/rpc/my_account_access_status', { method: 'POST', body: '{}' });
+  const feed = () =>
+    request(
+      '/rest/v1/rpc/customer_shop_listings',
+      { method: 'POST', body: '{}', headers: { range: '0-499' } },
+      'feed',
+    );
+
+  const joined = new Promise((resolve, reject) => {
+    const ws = new WebSocket(
+      `${be.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${be.anonKey}&vsn=2.0.0`,
+    );
+    me.ws = ws;
+    ws.on('open', () =>
+      ws.send(
+        JSON.stringify([
+          '1',
+          '1',
+          'realtime:shop-updates',
+          'phx_join',
+          {
+            config: {
+              broadcast: { ack: false, self: false },
+              presence: { enabled: false },
+              postgres_changes: [{ event: '*', schema: 'public', table: 'public_shop_updates' }],
+              private: false,
+            },
+            access_token: token,
+          },
+        ]),
+      ),
+    );
+    ws.on('message', (data) => {
+      const [, , , event, payload] = JSON.parse(data.toString());
+      if (event === 'phx_reply' && payload.status === 'ok') resolve();
+      else if (event === 'phx_reply') reject(new Error(JSON.stringify(payload)));
+      else if (event === 'postgres_changes') {
+        const row = payload.data.record;
+        me.events.push({ at: performance.now(), row });
+        if (row.change_kind === 'status' && !me.stopped) setTimeout(feed, Math.random() * FEED_SPREAD_MS);
+      }
+    });
+    ws.on('error', reject);
+  });
+
+  async function run() {
+    await sleep(Math.random() * POLL_MS);
+    let lastAccess = -Infinity;
+    while (!me.stopped) {
+      const t = performance.now();
+      await poll();
+      if (t - lastAccess >= ACCESS_MS) {
+        lastAccess = t;
+        await access();
+      }
+      await sleep(Math.max(0, POLL_MS - (performance.now() - t)));
+    }
+  }
+  return { me, joined, run };
+}
+
+async function ownerCall(be, shop, name, args) {
+  const res = await fetch(`${be.url}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: be.anonKey,
+      authorization: `Bearer ${tokenFor(be.secret, shop.owner_id)}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(args),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${name}: ${res.status} ${text}`);
+}
+
+/** How many of the customers got an event of `listing` of this kind after `from`, and when the last did. */
+function delivery(people, listing, kind, from) {
+  let count = 0;
+  let last = 0;
+  for (const p of people) {
+    const e = p.me.events.find(
+      (x) => x.at >= from && x.row.listing_id === listing && x.row.change_kind === kind,
+    );
+    if (e) {
+      count++;
+      last = Math.max(last, e.at - from);
+    }
+  }
+  return { count, last };
+}
+
+async function step(be, n) {
+  const stats = { latencies: [], windowLatencies: [], errors: 0, feedReads: 0, window: null };
+  const people = be.customers.slice(0, n).map((c) => customer(be, c, stats));
+  const joinStart = performance.now();
+  for (let i = 0; i < people.length; i += 200)
+    await Promise.all(people.slice(i, i + 200).map((p) => p.joined));
+  const joinMs = performance.now() - joinStart;
+  const runs = people.map((p) => p.run());
+  await sleep(POLL_MS); // every customer has polled once
+  stats.latencies.length = 0;
+  stats.errors = 0;
+  const start = performance.now();
+  await sleep((SECONDS * 1000) / 3);
+  const walkAt = performance.now();
+  await ownerCall(be, be.shops[0], 'queue_walk_in', {
+    target_listing: be.shops[0].listing_id,
+    p_name: 'Walk-in',
+    p_category: 'adult',
+    p_service_name: 'Haircut',
+    request_id: randomBytes(6).toString('hex'),
+  });
+  await sleep((SECONDS * 1000) / 3);
+  const pauseAt = performance.now();
+  stats.window = { from: pauseAt, to: pauseAt + FEED_SPREAD_MS + 3000 };
+  await ownerCall(be, be.shops[1], 'queue_set_open', {
+    target_listing: be.shops[1].listing_id,
+    p_open: false,
+  });
+  await sleep(Math.max((SECONDS * 1000) / 3, FEED_SPREAD_MS + 3000, EVENT_WAIT_MS));
+  const elapsed = (performance.now() - start) / 1000;
+  for (const p of people) p.me.stopped = true;
+  const walk = delivery(people, be.shops[0].listing_id, 'queue', walkAt);
+  const pause = delivery(people, be.shops[1].listing_id, 'status', pauseAt);
+  await Promise.all(runs);
+  for (const p of people) p.me.ws.terminate();
+  await ownerCall(be, be.shops[1], 'queue_set_open', {
+    target_listing: be.shops[1].listing_id,
+    p_open: true,
+  });
+  await sleep(500);
+  return {
+    n,
+    joinMs,
+    requests: stats.latencies.length,
+    perSecond: stats.latencies.length / elapsed,
+    p50: pct(stats.latencies, 50),
+    p95: pct(stats.latencies, 95),
+    p99: pct(stats.latencies, 99),
+    errors: stats.errors,
+    walk,
+    pause,
+    pauseP95: pct(stats.windowLatencies, 95),
+    feedReads: stats.feedReads,
+  };
+}
+
+async function freshDatabase() {
+  const name = `sarvo_bench_load_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(serverUrl);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+const f = (v, d = 0) => (Number.isFinite(v) ? v.toFixed(d) : '-');
+console.log(
+  `customers poll every ${POLL_MS / 1000} s (tickets, position; access every ${ACCESS_MS / 1000} s), ${SECONDS} s measured per size`,
+);
+console.log(
+  'database    customers  req/s    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  feed reads',
+);
+for (const kind of DATABASES) {
+  if (kind === 'pg' && !serverUrl) {
+    console.log('postgresql  (skipped: set SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL)');
+    continue;
+  }
+  const database = kind === 'pg' ? await freshDatabase() : null;
+  const be = await startBackend(database?.url, Math.max(...SIZES));
+  try {
+    for (const n of SIZES) {
+      const r = await step(be, n);
+      console.log(
+        [
+          (kind === 'pg' ? 'postgresql' : 'embedded').padEnd(10),
+          String(r.n).padStart(10),
+          f(r.perSecond).padStart(6),
+          f(r.p50, 1).padStart(9),
+          f(r.p95, 1).padStart(8),
+          f(r.p99, 1).padStart(8),
+          String(r.errors).padStart(7),
+          `${r.walk.count}/${r.n} ${f(r.walk.last)}`.padStart(20),
+          `${r.pause.count}/${r.n} ${f(r.pause.last)}`.padStart(18),
+          f(r.pauseP95, 1).padStart(27),
+          String(r.feedReads).padStart(11),
+        ].join(' '),
+      );
+    }
+  } finally {
+    await be.stop();
+    await database?.drop().catch(() => {});
+  }
+}
+process.exit(0);
