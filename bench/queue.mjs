@@ -20,7 +20,7 @@ const SCENARIOS = {
   '5,000 shops': { shops: 5000, tickets: 100000, bigWaiting: 10000 },
 };
 // every timed call of queue_join (warm-up included) needs a customer without a ticket
-const JOINS = ROUNDS * (Math.max(5, Math.floor(N / ROUNDS)) + 20) + 20;
+const JOINS = ROUNDS * (Math.max(5, Math.floor(N / ROUNDS)) + 20) + 45;
 const serverUrl = process.env.SARVO_BENCH_DATABASE_URL || process.env.SARVO_TEST_DATABASE_URL;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -245,6 +245,10 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     const ratios = Object.fromEntries(Object.keys(operations).map((k) => [k, []]));
     const medians = Object.fromEntries(Object.keys(operations).map((k) => [k, []]));
     const trivials = [];
+    // One unmeasured pass first: the server process warms up (compiled code, cached plans) on the
+    // first calls of every kind, which would otherwise weigh on whichever size runs first.
+    await timed(5, trivial);
+    for (const op of Object.values(operations)) await timed(5, op);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [key, op] of Object.entries(operations)) {
         const before = await timed(perRound, trivial);

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-
-import { AccountSupport } from '../account/AccountSupport';
-import { CustomerAccount } from '../account/CustomerAccount';
 import { useLanguage } from '../foundation/language';
 import { NotInThisBuild } from './NotInThisBuild';
 import type { PracticeSession } from './PracticePage';
-import { BusinessPageLazy, ListingSubmissionPage, LiveQueueBoardPage, PracticeRoutePage } from './rolePages';
+import {
+  AccountPageLazy,
+  AccountSupportPage,
+  BusinessPageLazy,
+  ListingSubmissionPage,
+  LiveQueueBoardPage,
+  PracticeRoutePage,
+} from './rolePages';
 
 export type ShellPageProps = {
   page: string;
@@ -25,14 +28,11 @@ export function ShellPage({ page, practice, onNavigate, practiceSession }: Shell
     case 'tickets':
       return null;
     case 'account':
-      return (
-        <View style={{ gap: 18 }}>
-          <CustomerAccount />
-          <AccountSupport />
-        </View>
-      );
+      return <AccountPageLazy />;
     case 'business':
-      return <BusinessPageLazy practice={practice} onNavigate={onNavigate} support={<AccountSupport />} />;
+      return (
+        <BusinessPageLazy practice={practice} onNavigate={onNavigate} support={<AccountSupportPage />} />
+      );
     case 'live':
       return <LiveQueueBoardPage />;
     case 'submission':

@@ -1,6 +1,6 @@
 /**
- * The screens of the provider, administrator and practice workspaces, each fetched when first shown
- * (see lazyPage.tsx): a customer's first load carries none of them.
+ * The screens of the provider, administrator and practice workspaces and the account page, each fetched
+ * when first shown (see lazyPage.tsx): a customer's first load carries none of them.
  */
 import { lazyPage } from './lazyPage';
 
@@ -22,6 +22,11 @@ export const PracticeNoticePage = lazyPage(() =>
 );
 export const AdminWorkspacePage = lazyPage(() =>
   import('../admin/AdminWorkspace').then((module) => module.AdminWorkspace),
+);
+
+export const AccountPageLazy = lazyPage(() => import('./AccountPage').then((module) => module.AccountPage));
+export const AccountSupportPage = lazyPage(() =>
+  import('../account/AccountSupport').then((module) => module.AccountSupport),
 );
 
 /** A provider's session will show these: fetch them while the first page draws. */
