@@ -163,6 +163,21 @@ test.each([
   expect(await screen.findByTestId('barber-message')).toHaveTextContent('No one is waiting for this chair.');
 });
 
+test.each([
+  [false, 'Paused', 'Resume new joins'],
+  [true, 'Open', 'Pause new joins'],
+])(
+  'joins open %s: the chairs board shows "%s" as the single-chair board does',
+  async (open, state, toggle) => {
+    staffBackend(MENU, [], open);
+    await openGate(true);
+    await screen.findByTestId('chair-b-yazan');
+    await waitFor(() => expect(disabled(toggle)).toBe(false));
+    expect(screen.getByText(state)).toBeTruthy();
+    expect(screen.queryByTestId('paused-alert') !== null).toBe(!open);
+  },
+);
+
 test('emergency leave asks in the card first and closes the queue on confirmation', async () => {
   staffBackend(MENU, []);
   await openGate(true);
