@@ -24,7 +24,9 @@ const config: ExpoConfig = {
   scheme: [scheme, `${scheme}-test`],
   version: '0.1.17',
   orientation: 'default',
-  userInterfaceStyle: 'light',
+  // The system colour scheme reaches the app (expo-system-ui applies this on Android): the theme follows
+  // it until the user picks light or dark.
+  userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   android: {
     package: env('SARVO_ANDROID_PACKAGE', 'jo.sarvo.app'),
