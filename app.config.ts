@@ -13,6 +13,9 @@ const LOCAL_ANON_KEY =
 
 const scheme = env('SARVO_URL_SCHEME', 'sarvo');
 
+// The local backend's address (`npm run backend` listens on SARVO_BACKEND_PORT, 54321 by default).
+const localBackend = `http://127.0.0.1:${env('SARVO_BACKEND_PORT', '54321')}`;
+
 const config: ExpoConfig = {
   name: env('SARVO_APP_NAME', 'Sarvo'),
   slug: env('SARVO_SLUG', 'sarvo'),
@@ -21,7 +24,9 @@ const config: ExpoConfig = {
   scheme: [scheme, `${scheme}-test`],
   version: '0.1.17',
   orientation: 'default',
-  userInterfaceStyle: 'light',
+  // The system colour scheme reaches the app (expo-system-ui applies this on Android): the theme follows
+  // it until the user picks light or dark.
+  userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   android: {
     package: env('SARVO_ANDROID_PACKAGE', 'jo.sarvo.app'),
@@ -41,7 +46,7 @@ const config: ExpoConfig = {
     'expo-web-browser',
   ],
   extra: {
-    backendUrl: env('SARVO_BACKEND_URL', 'http://127.0.0.1:54321'),
+    backendUrl: env('SARVO_BACKEND_URL', localBackend),
     publishableKey: env('SARVO_PUBLISHABLE_KEY', LOCAL_ANON_KEY),
     practice: env('SARVO_PRACTICE', 'off'),
     practiceHost: env('SARVO_PRACTICE_HOST', '127.0.0.1'),
@@ -49,7 +54,7 @@ const config: ExpoConfig = {
     supportEmail: env('SARVO_SUPPORT_EMAIL', 'support@example.com'),
     instagramUrl: env('SARVO_INSTAGRAM_URL', 'https://www.instagram.example.com/sarvo'),
     facebookUrl: env('SARVO_FACEBOOK_URL', 'https://www.facebook.example.com/sarvo'),
-    tileUrl: env('SARVO_TILE_URL', 'http://127.0.0.1:54321/__dev/tiles'),
+    tileUrl: env('SARVO_TILE_URL', `${localBackend}/__dev/tiles`),
     tileKey: env('SARVO_TILE_KEY', '0123456789abcdef0123456789abcdef'),
     pushProjectId: env('SARVO_PUSH_PROJECT_ID', ''),
     urlScheme: scheme,

@@ -1,7 +1,8 @@
 /**
  * What a newcomer meets first as a customer, in both languages: a sign-up form that stays calm until
  * something is typed or submitted, a phone number already used by another account refused with its
- * own text, and the ticket number on "My turn" drawn in its own order next to an Arabic service name.
+ * own text, a suspension named as such, the ticket number on "My turn" drawn in its own order next to
+ * an Arabic service name, and no cancel offered on the shop page once the service has started.
  *
  *   node --import tsx --test e2e/everyday-customer.e2e.ts
  */
@@ -27,7 +28,8 @@ import { startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
-  stack = await startStack({ emailRateLimitSeconds: 1 });
+  stack = await startStack({ emailRateLimitSeconds: 1, seed: 'demo' });
+  await openShopHours();
 });
 after(async () => {
   await stack?.stop();
@@ -37,6 +39,51 @@ async function saveProfile(page: Page, lang: 'ar' | 'en', name: string) {
   await page.getByLabel(say(lang, 'Saved profile name', 'اسم الملف المحفوظ')).fill(name);
   await page.getByRole('radio', { name: say(lang, 'Adult', 'بالغ') }).click();
   await button(page, say(lang, 'Save profile', 'حفظ الملف')).click();
+}
+
+const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
+
+/** Moves the backend's clock to 11:00 Jordan time tomorrow when the demo shop's closing time is near. */
+async function openShopHours() {
+  const [{ hour }] = await stack.backend.sql(
+    "select extract(hour from (private.now() at time zone 'Asia/Amman'))::int as hour",
+  );
+  if (hour >= 9 && hour < 21) return;
+  const [{ minutes }] = await stack.backend.sql(
+    `select ceil(extract(epoch from (((private.now() at time zone 'Asia/Amman')::date + interval '1 day 11 hours')
+        - (private.now() at time zone 'Asia/Amman'))) / 60)::int as minutes`,
+  );
+  await stack.backend.clockAdvance(minutes);
+}
+
+/** Left edges of each character of the first text that holds `needle`, in reading order of the source. */
+async function glyphLefts(page: Page, needle: string): Promise<{ char: string; x: number }[]> {
+  return page.evaluate((wanted) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!text.includes(wanted)) continue;
+      const out: { char: string; x: number }[] = [];
+      for (let i = 0; i < text.length; i += 1) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        out.push({ char: text[i], x: range.getBoundingClientRect().x });
+      }
+      return out;
+    }
+    return [];
+  }, needle);
+}
+
+/** Whether the characters of `run` stand left to right on the screen, in the text that holds it. */
+async function drawnLeftToRight(page: Page, run: string): Promise<boolean> {
+  const glyphs = await glyphLefts(page, run);
+  const text = glyphs.map((glyph) => glyph.char).join('');
+  const at = text.indexOf(run);
+  assert.ok(at >= 0, `"${run}" is on the screen`);
+  const xs = glyphs.slice(at, at + run.length).map((glyph) => glyph.x);
+  return xs.every((x, i) => i === 0 || x > xs[i - 1]);
 }
 
 const invalid = async (page: Page, testId: string) =>
@@ -171,5 +218,62 @@ test(
     // The app opens again from the callback link, in the language kept on the device.
     await sees(google, suspended('en'), 20000);
     await shot(stack, google, 'everyday-suspended-google-en-dark');
+  },
+);
+
+test(
+  '"My turn" keeps the ticket number in order in Arabic; a ticket in service cannot be cancelled on the shop page (ar, dark; en)',
+  { timeout: 180000 },
+  async () => {
+    const [row] = await stack.backend.sql(
+      "select l.listing_id from private.listings l join auth.users u on u.id = l.owner_id where u.email = 'demo-barber-1@example.com'",
+    );
+    const listing = row.listing_id as string;
+    const page = await openApp(stack, 'ar', 'dark');
+    await choose(page, 'ar', 'customer', 'signin');
+    await field(page, 'email-input').fill('demo-customer-1@example.com');
+    await field(page, 'password-input').fill(SEED_PASSWORD);
+    await button(page, 'تسجيل الدخول').last().click();
+    await page.getByTestId('shell').waitFor({ timeout: 20000 });
+    await page.getByTestId(`shop-card-${listing}`).getByRole('button', { name: 'عرض المحل' }).click();
+    await page.getByTestId('shop-main-action').click();
+    await page.getByTestId('service-0').getByRole('button', { name: 'احجز دورك' }).click();
+    const card = page.locator('[data-testid^="ticket-"]').first();
+    await card.getByTestId('ahead-count').waitFor({ timeout: 15000 });
+    const [{ daily_number: number }] = await stack.backend.sql(
+      "select q.daily_number from public.queue_tickets q join auth.users u on u.id = q.customer_id where u.email = 'demo-customer-1@example.com' and q.status = 'waiting'",
+    );
+    assert.ok(await drawnLeftToRight(page, `#${number}`), 'the ticket number reads "#" then its digits');
+    await shot(stack, page, 'everyday-my-turn-ar-dark');
+
+    // The barber calls and starts the service: the shop page no longer offers to cancel.
+    const barber = await stack.backend.signIn('demo-barber-1@example.com', SEED_PASSWORD);
+    const called = await barber.client.rpc('queue_call', { target_listing: listing });
+    assert.equal(called.error, null);
+    const present = await barber.client.rpc('queue_action', {
+      target_ticket: called.data.id,
+      p_action: 'arrived',
+    });
+    assert.equal(present.error, null);
+    const started = await barber.client.rpc('queue_action', {
+      target_ticket: called.data.id,
+      p_action: 'start',
+    });
+    assert.equal(started.error, null);
+    await card.getByText('خدمتك شغّالة هلّأ').waitFor({ timeout: 10000 });
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId(`shop-card-${listing}`).getByRole('button', { name: 'عرض المحل' }).click();
+    const cancel = page.getByTestId('shop-ticket').getByRole('button', { name: 'إلغاء دوري' });
+    await cancel.waitFor({ timeout: 15000 });
+    assert.equal(await cancel.getAttribute('aria-disabled'), 'true');
+    await shot(stack, page, 'everyday-shop-in-service-ar-dark');
+
+    // In English the same page, with the number in order too.
+    await page.getByTestId('language-button').click();
+    const english = page.getByTestId('shop-ticket').getByRole('button', { name: 'Cancel my ticket' });
+    await english.waitFor();
+    assert.equal(await english.getAttribute('aria-disabled'), 'true');
+    assert.ok(await drawnLeftToRight(page, `#${number}`));
+    await shot(stack, page, 'everyday-shop-in-service-en-dark');
   },
 );

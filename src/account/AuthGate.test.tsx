@@ -73,6 +73,21 @@ describe('screen selection', () => {
     expect(screen.getByRole('button', { name: 'Set up my shop' })).toBeTruthy();
   });
 
+  test.each<['customer' | 'provider' | 'both' | null, string]>([
+    ['provider', 'Service provider'],
+    ['customer', 'Customer'],
+    ['both', 'Customer'],
+    [null, 'Customer'],
+  ])("with a stored %s session the options card opens on that account's role", async (role, chosen) => {
+    fakeBackend.session = fakeSession(user);
+    fakeBackend.rpcs.my_account_role = () => ({ data: role });
+    await renderGate();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sign up / Sign in' }));
+    await waitFor(() =>
+      expect(screen.getByRole('radio', { name: chosen }).props.accessibilityState?.checked).toBe(true),
+    );
+  });
+
   test('reports readiness once the stored session has been read', async () => {
     const view = await renderGate();
     await waitFor(() => expect(view.onReady).toHaveBeenLastCalledWith(true));
@@ -191,10 +206,12 @@ describe('the mounted workspace', () => {
   test('a token refresh re-checks the role without rebuilding the workspace or calling onEntry again', async () => {
     const view = await signedInWorkspace();
     await fireEvent.changeText(screen.getByTestId('draft'), 'unsaved words');
-    await act(async () => fakeBackend.refresh());
-    await waitFor(() => expect(fakeBackend.called('my_account_role')).toBe(2));
+    // One read for the landing's options and one check on "Continue" so far.
+    expect(fakeBackend.called('my_account_role')).toBe(2);
     await act(async () => fakeBackend.refresh());
     await waitFor(() => expect(fakeBackend.called('my_account_role')).toBe(3));
+    await act(async () => fakeBackend.refresh());
+    await waitFor(() => expect(fakeBackend.called('my_account_role')).toBe(4));
     expect(screen.getByTestId('draft').props.value).toBe('unsaved words');
     expect(workspaceMounts.count).toBe(1);
     expect(view.onEntry).toHaveBeenCalledTimes(1);
@@ -210,7 +227,8 @@ describe('the mounted workspace', () => {
     await waitFor(() =>
       expect(screen.queryByText('Could not verify account type. Reconnect and retry.')).toBeNull(),
     );
-    expect(fakeBackend.called('my_account_role')).toBe(3);
+    // The landing's read, the check on "Continue", the failed re-check and the retry.
+    expect(fakeBackend.called('my_account_role')).toBe(4);
     expect(workspaceMounts.count).toBe(1);
     expect(view.onEntry).toHaveBeenCalledTimes(1);
   });

@@ -111,6 +111,7 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
       <WelcomeScreen
         ready={state.ready}
         signedIn={state.session !== null}
+        sessionUser={state.session?.user.id ?? null}
         switchLanguage={switchLanguage}
         notice={state.message}
         onChoose={(entry) => store.set({ message: '', entry })}

@@ -10,6 +10,7 @@ import type { Entry } from '../shell/navigation';
 import { AuthScene } from './AuthScene';
 import { AppearanceButton, LanguageButton, RoundButton } from './HeaderButtons';
 import { SocialLinks } from './SocialLinks';
+import { useStoredAccountRole } from './useStoredAccountRole';
 
 /** Holding the sign-in options button this long opens the administrator's sign-in. */
 export const ADMIN_HOLD_MS = 10000;
@@ -18,6 +19,8 @@ export type WelcomeScreenProps = {
   onChoose: (entry: Entry) => void;
   switchLanguage: () => void;
   signedIn: boolean;
+  /** The stored session's user: once the options are open, they choose that account's type. */
+  sessionUser?: string | null;
   ready: boolean;
   /** A status line of the gate (for example a failed session restore), shown under the intro. */
   notice?: string;
@@ -26,12 +29,22 @@ export type WelcomeScreenProps = {
 const logo = require('../../assets/logo.png');
 
 /** The landing screen: what Sarvo does, and the choice of customer or provider, sign up or sign in. */
-export function WelcomeScreen({ onChoose, switchLanguage, signedIn, ready, notice }: WelcomeScreenProps) {
+export function WelcomeScreen({
+  onChoose,
+  switchLanguage,
+  signedIn,
+  sessionUser = null,
+  ready,
+  notice,
+}: WelcomeScreenProps) {
   const mode = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const [role, setRole] = useState<'customer' | 'provider'>('customer');
   const [open, setOpen] = useState(false);
+  const [picked, setRole] = useState<'customer' | 'provider' | null>(null);
+  // "Continue" signs a session in as the chosen role: until the visitor picks, it is the account's own.
+  const accountRole = useStoredAccountRole(open && signedIn ? sessionUser : null);
+  const role = picked ?? accountRole ?? 'customer';
 
   return (
     <AuthScene>

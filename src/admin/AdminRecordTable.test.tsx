@@ -58,3 +58,28 @@ describe('AdminRecordTable', () => {
     expect(screen.getAllByText('—').length).toBeGreaterThan(0);
   });
 });
+
+test('a change of language moves the table back to its reading start', async () => {
+  const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+  const toStart = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  const shown = (language: 'ar' | 'en') => (
+    <LanguageContext.Provider value={language}>
+      <AdminRecordTable
+        section="accounts"
+        rows={[{ id: 'u1', email: 'lina@example.com' }]}
+        expandedId={null}
+        onExpand={jest.fn()}
+      />
+    </LanguageContext.Provider>
+  );
+  const view = await render(shown('ar'));
+  toStart.mockClear();
+  toEnd.mockClear();
+  await view.rerender(shown('en'));
+  expect(toStart).toHaveBeenLastCalledWith({ x: 0, animated: false });
+  await view.rerender(shown('ar'));
+  expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+  toStart.mockRestore();
+  toEnd.mockRestore();
+});

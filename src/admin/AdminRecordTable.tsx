@@ -2,9 +2,9 @@
  * The record table of a dashboard section: fixed column widths, a header row, alternating row shades,
  * sideways scrolling when wider than the screen; in Arabic the columns run right to left.
  */
-import { useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
+import { useReadingStart } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles } from '../foundation/theme';
 import type { AdminSection } from './adminBackend';
@@ -158,17 +158,15 @@ export function AdminRecordTable({
   const list = columns(section, t, language);
   const width = list.reduce((sum, column) => sum + column.width, 0);
   const direction = rtl ? 'row-reverse' : 'row';
-  const scroller = useRef<ScrollView>(null);
+  // In Arabic the first column is on the right: start there, and again after a change of language.
+  const [tableRef, onTableSize] = useReadingStart(rtl);
   return (
     <ScrollView
-      ref={scroller}
+      ref={tableRef}
       horizontal
       testID="record-table"
       style={styles.frame}
-      onContentSizeChange={() => {
-        // In Arabic the first column is on the right: start there.
-        if (rtl) scroller.current?.scrollToEnd({ animated: false });
-      }}
+      onContentSizeChange={onTableSize}
     >
       <View style={{ width }}>
         <View style={[styles.row, styles.head, { flexDirection: direction }]}>

@@ -1,10 +1,10 @@
 // The practice queue board of one chair: call, mark present, start, finish, skip, restore a skipped
 // ticket, add a walk-in, and the sideways table of the whole practice queue.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { Copy, useLanguage } from '../foundation/language';
-import { Action, Card, Row, SectionTitle } from '../foundation/kit';
+import { Action, Card, Row, SectionTitle, useReadingStart } from '../foundation/kit';
 import { colors } from '../foundation/theme';
 import { nextFor, occupied, type Chair, type SimTicket } from './simulation';
 import { ChairSelector, ModePill } from './PracticeChair';
@@ -30,8 +30,9 @@ export function SharedBarberQueue({ state, dispatch, onNavigate, chair, onChair 
   const name = useTicketName();
   const [showFinished, setShowFinished] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  // In Arabic the first column stands on the right: the table opens scrolled to that end.
-  const table = useRef<ScrollView>(null);
+  // In Arabic the first column stands on the right: the table opens scrolled to that end, and goes
+  // back to the reading start after a change of language.
+  const [tableRef, onTableSize] = useReadingStart(rtl);
 
   const occupant = occupied(state, chair);
   const next = nextFor(state, chair);
@@ -154,9 +155,9 @@ export function SharedBarberQueue({ state, dispatch, onNavigate, chair, onChair 
       </Copy>
       {listed.length > 0 ? (
         <ScrollView
-          ref={table}
+          ref={tableRef}
           horizontal
-          onContentSizeChange={() => rtl && table.current?.scrollToEnd({ animated: false })}
+          onContentSizeChange={onTableSize}
           style={{ alignSelf: rtl ? 'flex-end' : 'flex-start', maxWidth: '100%' }}
         >
           <View style={{ borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: colors.line }}>

@@ -150,6 +150,34 @@ test('a called chair: skip stays disabled without a grace time or while it runs;
   expect(await screen.findByTestId('barber-message')).toHaveTextContent('This barber is already busy.');
 });
 
+test.each([
+  ['an empty row', { id: null, status: null }],
+  ['no answer', null],
+])('"Call next" with no one eligible for the chair (%s) says so', async (_case, answer) => {
+  staffBackend(MENU, []);
+  await openGate(true);
+  await screen.findByTestId('chair-b-yazan');
+  await waitFor(() => expect(screen.queryByTestId('barber-connecting')).toBeNull());
+  backend.on('queue_call_barber', { data: answer });
+  await fireEvent.press(inside('chair-b-yazan', 'Call next'));
+  expect(await screen.findByTestId('barber-message')).toHaveTextContent('No one is waiting for this chair.');
+});
+
+test.each([
+  [false, 'Paused', 'Resume new joins'],
+  [true, 'Open', 'Pause new joins'],
+])(
+  'joins open %s: the chairs board shows "%s" as the single-chair board does',
+  async (open, state, toggle) => {
+    staffBackend(MENU, [], open);
+    await openGate(true);
+    await screen.findByTestId('chair-b-yazan');
+    await waitFor(() => expect(disabled(toggle)).toBe(false));
+    expect(screen.getByText(state)).toBeTruthy();
+    expect(screen.queryByTestId('paused-alert') !== null).toBe(!open);
+  },
+);
+
 test('emergency leave asks in the card first and closes the queue on confirmation', async () => {
   staffBackend(MENU, []);
   await openGate(true);

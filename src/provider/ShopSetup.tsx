@@ -19,7 +19,9 @@ import { ShopSetupReview } from './ShopSetupReview';
 import { ShopSetupServices } from './ShopSetupServices';
 import { ShopSetupShop } from './ShopSetupShop';
 import { ShopSetupTeam } from './ShopSetupTeam';
+import { DraftOffer } from './SetupDraftOffer';
 import type { SavedShop } from './useShopSetupStore';
+import { useSetupDraftMemory } from './useSetupDraftMemory';
 
 export type ShopSetupProps = {
   draft: ShopDraft;
@@ -27,7 +29,7 @@ export type ShopSetupProps = {
   onDraft: (draft: ShopDraft) => void;
   /** Leaves the wizard (the workspace opens "My business"); the draft stays with the workspace. */
   onLeave: () => void;
-  store: Pick<SavedShop, 'state' | 'saveError' | 'save' | 'retry'>;
+  store: Pick<SavedShop, 'state' | 'saveError' | 'save' | 'retry'> & { userId?: string | null };
 };
 
 const LAST_STEP = 6;
@@ -40,6 +42,8 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
   const [custom, setCustom] = useState<boolean[]>([]);
   const scroll = useRef<ScrollView>(null);
   const saving = store.state === 'saving';
+  // Unsaved edits are kept on the device for this user until saved or discarded.
+  const memory = useSetupDraftMemory(store.userId ?? null, draft, onDraft);
 
   // Edits chain on the newest draft, also when two arrive before the workspace shows again.
   const latest = useRef(draft);
@@ -55,6 +59,7 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
     const next = { ...changed, services };
     latest.current = next;
     onDraft(next);
+    memory.keep(next);
     setSaved(false);
   };
 
@@ -95,6 +100,7 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
       return;
     }
     if (await store.save(latest.current)) {
+      memory.saved();
       setSaved(true);
       toTop();
     }
@@ -169,6 +175,7 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
         style={{ width: '100%', maxWidth: 660, alignSelf: 'center', gap: 16 }}
       >
         <ErrorDialog message={errorText} />
+        {memory.offer && !saved ? <DraftOffer onRestore={memory.restore} onDiscard={memory.discard} /> : null}
         {errorText ? <AlertLine>{errorText}</AlertLine> : null}
         <Badge style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
           {t('PRIVATE SHOP SETUP', 'إعداد المحل الخاص')}

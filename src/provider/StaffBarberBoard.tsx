@@ -5,7 +5,7 @@
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
-import { Action, Card, ProviderSection, Row } from '../foundation/kit';
+import { Action, Badge, Card, ProviderSection, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted, NoticeLine } from './BoardParts';
@@ -158,16 +158,27 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
   return (
     <View style={{ gap: 16 }}>
       {queue.message ? <AlertLine testID="barber-message">{queue.message}</AlertLine> : null}
-      <Action
-        secondary
-        title={
-          queue.open
-            ? t('Pause new joins', 'إيقاف الانضمام الجديد')
-            : t('Resume new joins', 'استئناف الانضمام الجديد')
-        }
-        disabled={busy || !ready}
-        onPress={() => queue.actions.setOpen(!queue.open)}
-      />
+      <Card>
+        <Badge>{queue.open ? t('Open', 'مفتوح') : t('Paused', 'متوقف مؤقتاً')}</Badge>
+        <Action
+          secondary
+          title={
+            queue.open
+              ? t('Pause new joins', 'إيقاف الانضمام الجديد')
+              : t('Resume new joins', 'استئناف الانضمام الجديد')
+          }
+          disabled={busy || !ready}
+          onPress={() => queue.actions.setOpen(!queue.open)}
+        />
+        {!queue.open ? (
+          <NoticeLine testID="paused-alert">
+            {t(
+              'New joins are paused. Existing tickets are still served — call next works.',
+              'الانضمام الجديد متوقف مؤقتاً. التذاكر الحالية ما زالت تُخدم — يمكنك مناداة التالي.',
+            )}
+          </NoticeLine>
+        ) : null}
+      </Card>
       {barbers.map((barber) => (
         <ChairCard key={barber.id} barber={barber} queue={queue} />
       ))}

@@ -37,6 +37,10 @@ function firstEstimate(data: unknown): Estimate | null {
     : null;
 }
 
+/** Whether a call answered a ticket (an empty row means no waiting customer fits the chair). */
+const calledTicket = (data: unknown): boolean =>
+  !!data && typeof data === 'object' && (data as { id?: unknown }).id != null;
+
 export function useBarberQueue(
   listingId: string,
   staff: boolean,
@@ -110,7 +114,11 @@ export function useBarberQueue(
   );
 
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
-  const perform = async (name: string, args: Record<string, unknown>): Promise<boolean> => {
+  const perform = async (
+    name: string,
+    args: Record<string, unknown>,
+    answered?: (data: unknown) => void,
+  ): Promise<boolean> => {
     if (sending.current) return false;
     sending.current = true;
     setBusy(true);
@@ -120,6 +128,7 @@ export function useBarberQueue(
       const data = await withDeadline((signal) => rpcData(name, args, signal));
       if (name === 'queue_set_open' && typeof data === 'boolean') setOpen(data);
       if (name === 'queue_barber_break' || name === 'queue_refresh_barbers') await menu.readNow();
+      answered?.(data);
       raise();
       done = true;
     } catch (caught) {
@@ -138,7 +147,12 @@ export function useBarberQueue(
     setOpen: (next: boolean) => void perform('queue_set_open', { ...target, p_open: next }),
     ticket: (id: string, action: string) =>
       void perform('queue_action', { target_ticket: id, p_action: action }),
-    callBarber: (barber: string) => void perform('queue_call_barber', { ...target, p_barber: barber }),
+    // The call answers the called ticket, or an empty one when no waiting customer fits this chair.
+    callBarber: (barber: string) =>
+      void perform('queue_call_barber', { ...target, p_barber: barber }, (data) => {
+        if (!calledTicket(data))
+          setMessage(t('No one is waiting for this chair.', 'لا يوجد أحد بانتظار هذا الكرسي.'));
+      }),
     setBreak: (barber: string, onBreak: boolean) =>
       void perform('queue_barber_break', { ...target, p_barber: barber, p_break: onBreak }),
     walkIn: async (barber: string, service: string | undefined) => {

@@ -30,6 +30,8 @@ export type SavedShopState = 'loading' | 'ready' | 'error' | 'saving' | 'saved';
 
 export type SavedShop = {
   state: SavedShopState;
+  /** The signed-in owner the setup was loaded for (null until the first load answers). */
+  userId: string | null;
   stored: ShopDetails | null;
   saveError: string | null;
   save: (draft: ShopDraft) => Promise<boolean>;
@@ -103,6 +105,7 @@ export function useSavedShop({
   const [stored, setStored] = useState<ShopDetails | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
+  const [userId, setUserId] = useState<string | null>(null);
 
   // What `save` reads without waiting for a new render.
   const stateRef = useRef<SavedShopState>('loading');
@@ -129,10 +132,11 @@ export function useSavedShop({
     const source = backendRef.current;
     withDeadline(async (signal) => {
       const user = await sessionUser(source, signal);
-      return readStoredShop(source.storage(user, signal));
+      return { user, details: await readStoredShop(source.storage(user, signal)) };
     }, load.signal).then(
-      (details) => {
+      ({ user, details }) => {
         if (load.signal.aborted) return;
+        setUserId(user);
         setStored(details);
         setSaveError(null);
         enter('ready');
@@ -181,7 +185,7 @@ export function useSavedShop({
     [enter],
   );
 
-  return { state, stored, saveError, save, retry };
+  return { state, userId, stored, saveError, save, retry };
 }
 
 /**

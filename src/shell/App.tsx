@@ -30,17 +30,19 @@ export function useRootLocation() {
   const [location, setLocation] = useState<Location>(initialLocation);
   const go = useCallback((next: Location) => setLocation(next), []);
   const onEntry = useCallback((entry: Entry) => setLocation((current) => enter(current, entry)), []);
-  // A switch made while the stored choice is still being read wins over the older stored one.
-  const switched = useRef(false);
-  const switchLanguageNow = useCallback(() => {
-    switched.current = true;
-    setLocation((current) => switchLanguage(current));
-  }, []);
+  const switchLanguageNow = useCallback(() => setLocation((current) => switchLanguage(current)), []);
+  // The stored choice applies until the language is first changed; a change made while it is still
+  // being read wins over the older stored one. From then on every change is stored.
+  const settled = useRef(false);
+  const kept = useRef<Location['language'] | null>(null);
   useEffect(() => {
     let live = true;
     readStoredLanguage().then((stored) => {
-      if (!live || !stored || switched.current) return;
-      setLocation((current) => (current.language === stored ? current : { ...current, language: stored }));
+      if (!live || settled.current) return;
+      settled.current = true;
+      kept.current = stored;
+      if (stored)
+        setLocation((current) => (current.language === stored ? current : { ...current, language: stored }));
     });
     return () => {
       live = false;
@@ -48,7 +50,11 @@ export function useRootLocation() {
   }, []);
   useEffect(() => {
     showDocumentLanguage(location.language);
-    if (switched.current) storeLanguage(location.language);
+    if (!settled.current && location.language === initialLocation.language) return;
+    settled.current = true;
+    if (kept.current === location.language) return;
+    kept.current = location.language;
+    storeLanguage(location.language);
   }, [location.language]);
   return { location, go, onEntry, switchLanguage: switchLanguageNow };
 }

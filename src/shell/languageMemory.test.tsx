@@ -57,3 +57,11 @@ describe('the language choice is kept on the device', () => {
     expect(mockDevice.writes[mockDevice.writes.length - 1]).toEqual(['sarvo.language.v1', 'ar']);
   });
 });
+
+test('a language changed through a new Location (the workspace header switch) is stored too', async () => {
+  mockDevice.stored = null;
+  const { result } = await renderHook(() => useRootLocation());
+  await read();
+  await act(async () => result.current.go({ role: 'customer', page: 'home', language: 'en' }));
+  expect(mockDevice.writes).toEqual([['sarvo.language.v1', 'en']]);
+});

@@ -12,3 +12,4 @@ export { formatClock } from './clock';
 export { ProviderSection } from './ProviderSection';
 export { FlowFrame } from './FlowFrame';
 export { FirstScreen } from './FirstScreen';
+export { useReadingStart } from './useReadingStart';
