@@ -5,17 +5,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { snapshotOf } from './fixtures.mjs';
-import {
-  ok,
-  admin,
-  customer,
-  shop,
-  join,
-  act,
-  board,
-  requestId,
-  jordanMorning,
-} from './queue-fixtures.mjs';
+import { ok, admin, customer, shop, join, act, board, requestId, jordanMorning } from './queue-fixtures.mjs';
 
 let be;
 let reviewer;
