@@ -61,6 +61,11 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['push_tokens_upsert', { p_token: '', p_device_id: null, p_platform: 'nowhere' }],
     ['push_tokens_delete', { p_token: '' }],
     ['customer_shop_listings', {}],
+    ['customer_shop_listings', { p_limit: -1, p_after_listed_at: 'soon', p_after_listing: nobody }],
+    ['customer_shop_listing', { target_listing: nobody }],
+    ['queue_ticket_estimate', { target_ticket: nobody }],
+    ['push_delivery_status', {}],
+    ['queue_board_waiting_count', { target_listing: nobody }],
     ['queue_shop_services', { target_listing: nobody }],
     ['queue_wait_estimate', { target_listing: nobody }],
     ['queue_my_ticket', { target_listing: nobody }],
@@ -83,6 +88,7 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['review_shop_listing', { target_owner: nobody, expected_revision: 1, approve: true, note: '' }],
     ['queue_staff_shops', {}],
     ['queue_board', { target_listing: shopId }],
+    ['queue_board', { target_listing: nobody, p_waiting_limit: -5 }],
     ['queue_set_open', { target_listing: nobody, p_open: true }],
     ['queue_call', { target_listing: shopId }],
     ['queue_walk_in', { target_listing: shopId, p_name: '', p_category: 'elder', p_service_name: 'x' }],
@@ -113,6 +119,19 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['admin_account_control', { operation: 'unblock_both', confirmation_email: 'free@example.com' }],
     ['push_dispatch_claim', { p_limit: 1 }],
   ];
+  // Every procedure the app's roles may call is in the table.
+  const granted = await be.sql(
+    `select distinct p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and p.prokind = 'f'
+        and (has_function_privilege('authenticated', p.oid, 'execute')
+             or has_function_privilege('anon', p.oid, 'execute'))`,
+  );
+  const listed = new Set(calls.map(([name]) => name));
+  assert.deepEqual(
+    granted.map((r) => r.name).filter((name) => !listed.has(name)),
+    [],
+    'procedures missing from the table',
+  );
   const faults = [];
   for (const [name, args] of calls) {
     for (const [who, client] of Object.entries(callers)) {
