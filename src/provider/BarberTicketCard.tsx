@@ -42,7 +42,7 @@ export function BarberTicketCard({
         <Badge>{ticket.category === 'child' ? t('Child', 'طفل') : t('Adult', 'بالغ')}</Badge>
       </Row>
       <Copy>
-        {t(`Ticket number: ${number} · ${service}`, `رقم التذكرة: ${isolate(number)} · ${service}`)}
+        {t(`Ticket number: ${isolate(number)} · ${service}`, `رقم التذكرة: ${isolate(number)} · ${service}`)}
       </Copy>
       <Muted>
         {t('Preference: ', 'التفضيل: ')}

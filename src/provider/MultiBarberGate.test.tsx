@@ -6,6 +6,7 @@ import type { MenuRow } from './barberQueue';
 import { backend, updates } from '../testing/fakeQueueBackend';
 import type { BoardTicket } from './liveBoard';
 import { MultiBarberGate } from './MultiBarberGate';
+import { misorderedNumbers } from '../testing/bidi';
 
 jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
 jest.mock('../customer/shopUpdates', () => require('../testing/fakeQueueBackend').shopUpdatesModule);
@@ -178,6 +179,17 @@ test.each([
   },
 );
 
+test.each<Language>(['en', 'ar'])(
+  'a waiting ticket with an Arabic name and service keeps its number in order (%s)',
+  async (language) => {
+    staffBackend(MENU, [ticket('t1', { display_name: 'لينا', service_name: 'قص شعر' })]);
+    await openGate(true, language);
+    await screen.findByTestId('barber-ticket-t1');
+    expect(screen.getByText(/#4/)).toBeTruthy();
+    expect(misorderedNumbers(screen.toJSON())).toEqual([]);
+  },
+);
+
 test('emergency leave asks in the card first and closes the queue on confirmation', async () => {
   staffBackend(MENU, []);
   await openGate(true);
@@ -254,7 +266,7 @@ describe('customer choice', () => {
     await openGate(false);
     expect(await screen.findByTestId('barber-my-ticket')).toBeTruthy();
     expect(screen.getByText('You have been called. Please come to the chair.')).toBeTruthy();
-    expect(screen.getByText('Ticket number: #4 · Haircut')).toBeTruthy();
+    expect(screen.getByText('Ticket number: \u2066#4\u2069 · Haircut')).toBeTruthy();
     expect(screen.getByText(/سامي/)).toBeTruthy();
     expect(disabled('✓ Arrival confirmed')).toBe(true);
     expect(button('Cancel ticket')).toBeTruthy();
