@@ -153,6 +153,10 @@ describe('friendly errors', () => {
     ['queue is not open', 'Could not join. Check your connection and try again.'],
     ['Request timed out', 'Could not join. Check your connection and try again.'],
     [undefined, 'Could not join. Check your connection and try again.'],
+    [
+      'Your account is suspended. Contact Sarvo support.',
+      'Your account is suspended. Contact Sarvo support.',
+    ],
   ])('join failure %j → %j', (message, text) => {
     expect(friendlyJoinError(message, english)).toBe(text);
   });
@@ -173,6 +177,10 @@ describe('friendly errors', () => {
     ],
     ['Grace period; Not your ticket', 'The grace period is still running.'],
     ['Something else', 'Action failed. Check your connection and try again.'],
+    [
+      'Your account is suspended. Contact Sarvo support.',
+      'Your account is suspended. Contact Sarvo support.',
+    ],
   ])('action failure %j → %j', (message, text) => {
     expect(friendlyActionError(message, english)).toBe(text);
   });

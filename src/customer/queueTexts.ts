@@ -32,7 +32,17 @@ export const PRESET_TEXTS: readonly TextPair[] = [
 /** A backend message substring and the text shown when it occurs; the first matching row wins. */
 export type ErrorRow = { match: string; text: TextPair };
 
+/** A suspended account is told so, whatever it tried. */
+const SUSPENDED: TextPair = {
+  en: 'Your account is suspended. Contact Sarvo support.',
+  ar: 'حسابك موقوف. تواصل مع دعم سارفو.',
+};
+
 export const JOIN_ERRORS: readonly ErrorRow[] = [
+  {
+    match: 'Your account is suspended',
+    text: SUSPENDED,
+  },
   {
     match: 'Service not offered',
     text: {
@@ -70,6 +80,10 @@ export const JOIN_ERROR_FALLBACK: TextPair = {
 };
 
 export const ACTION_ERRORS: readonly ErrorRow[] = [
+  {
+    match: 'Your account is suspended',
+    text: SUSPENDED,
+  },
   {
     match: 'Shop closing time has passed',
     text: {
