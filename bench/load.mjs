@@ -20,6 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { signJwt } from '../local-backend/jwt.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -241,6 +242,10 @@ async function step(be, n) {
   await sleep(POLL_MS); // every customer has polled once
   stats.latencies.length = 0;
   stats.errors = 0;
+  // The generator's own event-loop lag: latencies include it, so a high value means the machine (or
+  // this process), not the backend, set the tail.
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   const start = performance.now();
   await sleep((SECONDS * 1000) / 3);
   const walkAt = performance.now();
@@ -260,6 +265,7 @@ async function step(be, n) {
   });
   await sleep(Math.max((SECONDS * 1000) / 3, FEED_SPREAD_MS + 3000, EVENT_WAIT_MS));
   const elapsed = (performance.now() - start) / 1000;
+  lag.disable();
   for (const p of people) p.me.stopped = true;
   const walk = delivery(people, be.shops[0].listing_id, 'queue', walkAt);
   const pause = delivery(people, be.shops[1].listing_id, 'status', pauseAt);
@@ -283,6 +289,7 @@ async function step(be, n) {
     pause,
     pauseP95: pct(stats.windowLatencies, 95),
     feedReads: stats.feedReads,
+    lagP99: lag.percentile(99) / 1e6,
   };
 }
 
@@ -310,7 +317,7 @@ console.log(
   `customers poll every ${POLL_MS / 1000} s (tickets, position; access every ${ACCESS_MS / 1000} s), ${SECONDS} s measured per size, channels: ${CHANNELS}`,
 );
 console.log(
-  'database    customers  req/s    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  listing re-reads',
+  'database    customers  req/s    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  listing re-reads  generator lag p99 ms',
 );
 for (const kind of DATABASES) {
   if (kind === 'pg' && !serverUrl) {
@@ -334,7 +341,8 @@ for (const kind of DATABASES) {
           `${r.walk.count}/${r.walk.expected} ${f(r.walk.last)}`.padStart(20),
           `${r.pause.count}/${r.pause.expected} ${f(r.pause.last)}`.padStart(18),
           f(r.pauseP95, 1).padStart(27),
-          String(r.feedReads).padStart(11),
+          String(r.feedReads).padStart(17),
+          f(r.lagP99, 1).padStart(21),
         ].join(' '),
       );
     }
