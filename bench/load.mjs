@@ -3,9 +3,14 @@
 // the shop updates, at 500 / 1,000 / 2,000 / 3,000 customers, on the embedded database and on
 // PostgreSQL (when SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server). Under the load,
 // one walk-in (a queue change) and one shop pausing (an open-state change, after which every customer
-// re-reads the directory's first page within a random 2 s, as the app's feed does); printed: request
-// latency p50/p95/p99 and errors over the run and while the pause settles, and for each event how many
-// subscribers got it and when the last one did. The backend runs in its own process (bench/load/).
+// re-reads that listing within a random second, as the app's feed does); printed: request latency
+// p50/p95/p99 and errors over the run and while the pause settles, and for each event how many of the
+// customers whose channels match got it and when the last one did. The backend runs in its own
+// process (bench/load/).
+//
+// Channels (SARVO_LOAD_CHANNELS): "app" (default) as the app subscribes, one channel for the feed
+// (change_kind=in.(listing,status)) and one for the listing of the customer's ticket
+// (listing_id=eq.…); "all": one unfiltered channel per customer, so every change reaches everyone.
 //
 // Settings: SARVO_LOAD_SIZES (default 500,1000,2000,3000), SARVO_LOAD_SECONDS (measured seconds per
 // size, default 15), SARVO_LOAD_DATABASES (pglite,pg).
@@ -15,6 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { signJwt } from '../local-backend/jwt.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,7 +30,8 @@ const DATABASES = (process.env.SARVO_LOAD_DATABASES ?? 'pglite,pg').split(',');
 const serverUrl = process.env.SARVO_BENCH_DATABASE_URL || process.env.SARVO_TEST_DATABASE_URL;
 const POLL_MS = 5000;
 const ACCESS_MS = 30_000;
-const FEED_SPREAD_MS = 2000;
+const FEED_SPREAD_MS = 1000;
+const CHANNELS = process.env.SARVO_LOAD_CHANNELS ?? 'app';
 const EVENT_WAIT_MS = 8000;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -111,45 +118,63 @@ function customer(be, c, stats) {
       }),
     );
   const access = () => request('/rest/v1/rpc/my_account_access_status', { method: 'POST', body: '{}' });
-  const feed = () =>
+  const reread = (listing) =>
     request(
-      '/rest/v1/rpc/customer_shop_listings',
-      { method: 'POST', body: '{}', headers: { range: '0-499' } },
+      '/rest/v1/rpc/customer_shop_listing',
+      { method: 'POST', body: JSON.stringify({ target_listing: listing }) },
       'feed',
     );
+  const table = { event: '*', schema: 'public', table: 'public_shop_updates' };
+  const wanted =
+    CHANNELS === 'all'
+      ? [[table]]
+      : [
+          [{ ...table, filter: 'change_kind=in.(listing,status)' }],
+          [{ ...table, filter: `listing_id=eq.${c.listing}` }],
+        ];
+  const rereadDone = new Set();
 
   const joined = new Promise((resolve, reject) => {
     const ws = new WebSocket(
       `${be.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${be.anonKey}&vsn=2.0.0`,
     );
     me.ws = ws;
+    let pending = wanted.length;
     ws.on('open', () =>
-      ws.send(
-        JSON.stringify([
-          '1',
-          '1',
-          'realtime:shop-updates',
-          'phx_join',
-          {
-            config: {
-              broadcast: { ack: false, self: false },
-              presence: { enabled: false },
-              postgres_changes: [{ event: '*', schema: 'public', table: 'public_shop_updates' }],
-              private: false,
+      wanted.forEach((postgresChanges, i) =>
+        ws.send(
+          JSON.stringify([
+            String(i + 1),
+            String(i + 1),
+            `realtime:shop-updates-${i + 1}`,
+            'phx_join',
+            {
+              config: {
+                broadcast: { ack: false, self: false },
+                presence: { enabled: false },
+                postgres_changes: postgresChanges,
+                private: false,
+              },
+              access_token: token,
             },
-            access_token: token,
-          },
-        ]),
+          ]),
+        ),
       ),
     );
     ws.on('message', (data) => {
       const [, , , event, payload] = JSON.parse(data.toString());
-      if (event === 'phx_reply' && payload.status === 'ok') resolve();
-      else if (event === 'phx_reply') reject(new Error(JSON.stringify(payload)));
+      if (event === 'phx_reply' && payload.status === 'ok') {
+        if (--pending === 0) resolve();
+      } else if (event === 'phx_reply') reject(new Error(JSON.stringify(payload)));
       else if (event === 'postgres_changes') {
         const row = payload.data.record;
         me.events.push({ at: performance.now(), row });
-        if (row.change_kind === 'status' && !me.stopped) setTimeout(feed, Math.random() * FEED_SPREAD_MS);
+        // The app re-reads a listing whose details or open state changed, once per revision.
+        const key = `${row.listing_id}:${row.revision}`;
+        if (row.change_kind !== 'queue' && !me.stopped && !rereadDone.has(key)) {
+          rereadDone.add(key);
+          setTimeout(() => reread(row.listing_id), Math.random() * FEED_SPREAD_MS);
+        }
       }
     });
     ws.on('error', reject);
@@ -168,7 +193,7 @@ function customer(be, c, stats) {
       await sleep(Math.max(0, POLL_MS - (performance.now() - t)));
     }
   }
-  return { me, joined, run };
+  return { me, joined, run, listing: c.listing };
 }
 
 async function ownerCall(be, shop, name, args) {
@@ -189,6 +214,11 @@ async function ownerCall(be, shop, name, args) {
 function delivery(people, listing, kind, from) {
   let count = 0;
   let last = 0;
+  // Who should get it: everyone on unfiltered channels; else the feed watchers (a listing or status
+  // change) or the watchers of that listing.
+  const expected = people.filter(
+    (p) => CHANNELS === 'all' || kind !== 'queue' || p.listing === listing,
+  ).length;
   for (const p of people) {
     const e = p.me.events.find(
       (x) => x.at >= from && x.row.listing_id === listing && x.row.change_kind === kind,
@@ -198,7 +228,7 @@ function delivery(people, listing, kind, from) {
       last = Math.max(last, e.at - from);
     }
   }
-  return { count, last };
+  return { count, last, expected };
 }
 
 async function step(be, n) {
@@ -212,6 +242,10 @@ async function step(be, n) {
   await sleep(POLL_MS); // every customer has polled once
   stats.latencies.length = 0;
   stats.errors = 0;
+  // The generator's own event-loop lag: latencies include it, so a high value means the machine (or
+  // this process), not the backend, set the tail.
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   const start = performance.now();
   await sleep((SECONDS * 1000) / 3);
   const walkAt = performance.now();
@@ -231,6 +265,7 @@ async function step(be, n) {
   });
   await sleep(Math.max((SECONDS * 1000) / 3, FEED_SPREAD_MS + 3000, EVENT_WAIT_MS));
   const elapsed = (performance.now() - start) / 1000;
+  lag.disable();
   for (const p of people) p.me.stopped = true;
   const walk = delivery(people, be.shops[0].listing_id, 'queue', walkAt);
   const pause = delivery(people, be.shops[1].listing_id, 'status', pauseAt);
@@ -254,6 +289,7 @@ async function step(be, n) {
     pause,
     pauseP95: pct(stats.windowLatencies, 95),
     feedReads: stats.feedReads,
+    lagP99: lag.percentile(99) / 1e6,
   };
 }
 
@@ -278,10 +314,10 @@ async function freshDatabase() {
 
 const f = (v, d = 0) => (Number.isFinite(v) ? v.toFixed(d) : '-');
 console.log(
-  `customers poll every ${POLL_MS / 1000} s (tickets, position; access every ${ACCESS_MS / 1000} s), ${SECONDS} s measured per size`,
+  `customers poll every ${POLL_MS / 1000} s (tickets, position; access every ${ACCESS_MS / 1000} s), ${SECONDS} s measured per size, channels: ${CHANNELS}`,
 );
 console.log(
-  'database    customers  req/s    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  feed reads',
+  'database    customers  req/s    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  listing re-reads  generator lag p99 ms',
 );
 for (const kind of DATABASES) {
   if (kind === 'pg' && !serverUrl) {
@@ -302,10 +338,11 @@ for (const kind of DATABASES) {
           f(r.p95, 1).padStart(8),
           f(r.p99, 1).padStart(8),
           String(r.errors).padStart(7),
-          `${r.walk.count}/${r.n} ${f(r.walk.last)}`.padStart(20),
-          `${r.pause.count}/${r.n} ${f(r.pause.last)}`.padStart(18),
+          `${r.walk.count}/${r.walk.expected} ${f(r.walk.last)}`.padStart(20),
+          `${r.pause.count}/${r.pause.expected} ${f(r.pause.last)}`.padStart(18),
           f(r.pauseP95, 1).padStart(27),
-          String(r.feedReads).padStart(11),
+          String(r.feedReads).padStart(17),
+          f(r.lagP99, 1).padStart(21),
         ].join(' '),
       );
     }
