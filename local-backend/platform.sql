@@ -31,10 +31,18 @@ create extension if not exists "uuid-ossp" with schema extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 
 -- What Supabase grants in the public schema: tables are closed by row-level security, not by grants.
+-- The default privileges are set once, when the database is new, as a hosted project gets them at its
+-- creation: the migrations narrow them, and a later start must not widen them again.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+do $$
+begin
+  if to_regclass('supabase_migrations.schema_migrations') is null then
+    alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+    alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+    alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+  end if;
+end;
+$$;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;

@@ -97,7 +97,8 @@ export async function start({ db, settings, log = () => {}, env = process.env } 
 
   let unlisten = null;
   try {
-    unlisten = await db.listen(WAKE_CHANNEL, wake);
+    // After a lost database connection comes back, a sweep catches up on what was written meanwhile.
+    unlisten = await db.listen(WAKE_CHANNEL, wake, { onRestored: wake });
   } catch (e) {
     log(`push delivery: no wake-ups (${e.message}); sweeping every ${interval} ms`);
   }

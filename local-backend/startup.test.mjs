@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, existsSync } from 'node:fs';
+import { cpSync, mkdtempSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -185,4 +185,32 @@ test('the documented development secret and administrator password give one warn
       assert.match(warnings[0], expected);
     } else assert.deepEqual(warnings, []);
   }
+});
+
+test('a migration applied on a later start gets the same function rights as on a fresh database', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'sarvo-defaults-'));
+  const migrations = join(root, 'migrations');
+  cpSync(join(REPO_ROOT, 'supabase', 'migrations'), migrations, { recursive: true });
+  const rights = async (folder) => {
+    const backend = await startServer({ ...quiet, db: folder, migrationsDir: migrations });
+    try {
+      const { rows } = await backend.db.query(
+        "select has_function_privilege('anon', 'public.late_function()', 'execute') as anon, " +
+          "has_function_privilege('authenticated', 'public.late_function()', 'execute') as signed_in",
+      );
+      return rows[0];
+    } finally {
+      await backend.stop();
+    }
+  };
+  const earlier = join(root, 'earlier');
+  await (await startServer({ ...quiet, db: earlier, migrationsDir: migrations })).stop();
+  writeFileSync(
+    join(migrations, '29991231000000_late_function.sql'),
+    'create function public.late_function() returns int language sql as $$ select 1 $$;\n',
+  );
+  const later = await rights(earlier);
+  const fresh = await rights(join(root, 'fresh'));
+  assert.equal(fresh.anon, false);
+  assert.deepEqual(later, fresh);
 });
