@@ -15,7 +15,7 @@ import { LoadingScene, SuccessScene } from './GateScenes';
 import { screenTransitionKey, selectScreen, type GateState } from './gateState';
 import { MissedTurnNotice } from './MissedTurnNotice';
 import { goHome, type FormContext } from './signInActions';
-import { SignInForm } from './SignInForm';
+import { SignInFormPage } from './signInPage';
 import { useAccessWatch } from './useAccessWatch';
 import { useDeepLinks } from './useDeepLinks';
 import { useGateBackKey } from './useGateBackKey';
@@ -103,6 +103,9 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
   );
 
   const screen = selectScreen(state);
+  useEffect(() => {
+    if (screen === 'welcome') SignInFormPage.preload();
+  }, [screen]);
   let content: ReactNode;
   if (screen === 'loading') content = <LoadingScene />;
   else if (screen === 'success') content = <SuccessScene />;
@@ -125,7 +128,7 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
     );
   } else {
     content = (
-      <SignInForm state={state} ctx={ctx} run={run} running={running} switchLanguage={switchLanguage} />
+      <SignInFormPage state={state} ctx={ctx} run={run} running={running} switchLanguage={switchLanguage} />
     );
   }
   return <ScreenTransition screenKey={screenTransitionKey(state, screen)}>{content}</ScreenTransition>;

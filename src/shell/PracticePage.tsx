@@ -12,6 +12,8 @@ import type { Chair } from '../practice/simulationModel';
 import { useLanguage } from '../foundation/language';
 import { NotInThisBuild } from './NotInThisBuild';
 
+export { QueueNotice } from '../practice/PracticeShared';
+
 /** What the shell keeps for the practice pages: the simulation, its join key and the barber's chair. */
 export type PracticeSession = {
   state: SimulationState;

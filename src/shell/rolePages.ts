@@ -1,36 +1,25 @@
 /**
  * The screens of the provider, administrator and practice workspaces and the account page, each fetched
- * when first shown (see lazyPage.tsx): a customer's first load carries none of them.
+ * when first shown (see foundation/lazyPage.tsx): a customer's first load carries none of them. Screens that share
+ * code are fetched from one file (a module reached from two fetched files would be loaded at start).
  */
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../foundation/lazyPage';
 
-export const LiveQueueBoardPage = lazyPage(() =>
-  import('../provider/LiveQueueBoard').then((module) => module.LiveQueueBoard),
-);
-export const ListingSubmissionPage = lazyPage(() =>
-  import('../provider/ListingSubmission').then((module) => module.ListingSubmission),
-);
-export const BusinessPageLazy = lazyPage(() =>
-  import('./BusinessPage').then((module) => module.BusinessPage),
-);
-export const SetupLayoutPage = lazyPage(() => import('./SetupLayout').then((module) => module.SetupLayout));
-export const PracticeRoutePage = lazyPage(() =>
-  import('./PracticePage').then((module) => module.PracticeRoute),
-);
-export const PracticeNoticePage = lazyPage(() =>
-  import('../practice/PracticeShared').then((module) => module.QueueNotice),
-);
-export const AdminWorkspacePage = lazyPage(() =>
-  import('../admin/AdminWorkspace').then((module) => module.AdminWorkspace),
-);
+const workspaces = () => import('./workspacePages');
+const practice = () => import('./PracticePage');
+const accountSupport = () => import('../account/AccountSupport');
 
+export const LiveQueueBoardPage = lazyPage(() => workspaces().then((module) => module.LiveQueueBoard));
+export const ListingSubmissionPage = lazyPage(() => workspaces().then((module) => module.ListingSubmission));
+export const BusinessPageLazy = lazyPage(() => workspaces().then((module) => module.BusinessPage));
+export const SetupLayoutPage = lazyPage(() => workspaces().then((module) => module.SetupLayout));
+export const AdminWorkspacePage = lazyPage(() => workspaces().then((module) => module.AdminWorkspace));
+export const PracticeRoutePage = lazyPage(() => practice().then((module) => module.PracticeRoute));
+export const PracticeNoticePage = lazyPage(() => practice().then((module) => module.QueueNotice));
 export const AccountPageLazy = lazyPage(() => import('./AccountPage').then((module) => module.AccountPage));
-export const AccountSupportPage = lazyPage(() =>
-  import('../account/AccountSupport').then((module) => module.AccountSupport),
-);
+export const AccountSupportPage = lazyPage(() => accountSupport().then((module) => module.AccountSupport));
 
 /** A provider's session will show these: fetch them while the first page draws. */
 export function preloadProviderPages(): void {
   LiveQueueBoardPage.preload();
-  BusinessPageLazy.preload();
 }

@@ -8,9 +8,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { Action } from '../foundation/kit';
-import { Copy, useLanguage } from '../foundation/language';
-import { colors } from '../foundation/theme';
+import { Action } from './kit';
+import { Copy, useLanguage } from './language';
+import { colors } from './theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
