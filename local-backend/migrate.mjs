@@ -47,12 +47,13 @@ export const migrationChecksum = (text) =>
 
 /**
  * @param {object} db the adapter of db.mjs
- * @param {{ migrationsDir?: string, extraSql?: string[], log?: (line: string) => void, remedy?: string }} options
+ * @param {{ migrationsDir?: string, extraSql?: string[], localSql?: boolean, log?: (line: string) => void, remedy?: string }} options
+ *   localSql: false leaves out the local-only SQL (the schema exactly as the migrations make it)
  *   remedy: how to start afresh, named in the refusal of a changed migration ("delete the folder X")
  */
 export async function prepareDatabase(
   db,
-  { migrationsDir, extraSql = [], log = () => {}, remedy = 'recreate the database' } = {},
+  { migrationsDir, extraSql = [], localSql = true, log = () => {}, remedy = 'recreate the database' } = {},
 ) {
   await runFile(db, join(HERE, 'platform.sql'));
   const done = new Map(
@@ -98,7 +99,7 @@ export async function prepareDatabase(
     applied++;
   }
   if (applied) log(`applied ${applied} migration${applied === 1 ? '' : 's'}`);
-  await runFile(db, join(HERE, 'local.sql'));
+  if (localSql) await runFile(db, join(HERE, 'local.sql'));
   for (const file of extraSql) await runFile(db, file);
 }
 
