@@ -35,7 +35,7 @@ join pg_class r on r.oid = k.confrelid join pg_namespace rn on rn.oid = r.relnam
 where k.contype = 'f' and n.nspname = 'public' and rn.nspname = 'public'`;
 
 const FUNCTIONS_SQL = `
-select p.proname as name, p.proretset as retset, p.pronargdefaults as ndefaults, p.prorettype::int as rettype,
+select p.proname as name, p.proretset as retset, p.proisstrict as strict, p.pronargdefaults as ndefaults, p.prorettype::int as rettype,
   coalesce(p.proargnames, '{}'::text[]) as argnames, coalesce(p.proargmodes::text[], '{}'::text[]) as argmodes,
   coalesce(p.proallargtypes::int[], p.proargtypes::oid[]::int[]) as argtypes,
   pg_get_function_identity_arguments(p.oid) as identity
@@ -157,7 +157,7 @@ export async function readSchema(db) {
     } else returns = tsType(f.rettype);
     if (f.retset) returns = `${wrap(returns)}[]`;
     if (!functions.has(f.name)) functions.set(f.name, []);
-    functions.get(f.name).push({ name: f.name, identity: f.identity, args, returns });
+    functions.get(f.name).push({ name: f.name, identity: f.identity, strict: f.strict, args, returns });
   }
 
   const sorted = (map) => [...map.keys()].sort();
@@ -213,8 +213,9 @@ export async function readSchema(db) {
       .sort((a, b) => (a.identity < b.identity ? -1 : a.identity > b.identity ? 1 : 0))
       .map((f) => {
         const named = f.args.filter((a) => a.name);
+        // A procedure that is not strict takes null for any argument.
         const args = named.length
-          ? objectType(named.map((a) => [a.name, tsType(a.type), a.optional]))
+          ? objectType(named.map((a) => [a.name, tsType(a.type) + (f.strict ? '' : ' | null'), a.optional]))
           : 'never';
         return `{ Args: ${args}; Returns: ${f.returns} }`;
       });

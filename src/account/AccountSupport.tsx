@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Linking, Modal, Pressable, ScrollView, View } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure } from '../foundation/backend';
+import { signOutHere } from '../foundation/backendAuth';
 import { Action, Card, ValidatedInput } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { requestDeadline } from '../foundation/requestDeadline';
@@ -23,10 +24,7 @@ export function AccountSupport() {
   const running = useRef(false);
 
   const signOutAgain = async () => {
-    try {
-      const { error } = await requestDeadline(() => authClient.auth.signOut({ scope: 'local' }));
-      if (error) throw error;
-    } catch {
+    if ((await signOutHere()).error) {
       setNotice(
         t(
           'Your account is deleted. Please close the app and reopen it to clear this session.',
@@ -42,17 +40,12 @@ export function AccountSupport() {
     setBusy(true);
     setNotice('');
     try {
-      let confirmed = false;
-      try {
-        const { data, error } = await requestDeadline(
-          (signal) =>
-            authClient.rpc('delete_my_account', { deletion_reason: reason.trim() }).abortSignal(signal),
-          DELETION_DEADLINE_MS,
-        );
-        confirmed = !error && !!data && typeof data === 'object' && (data as { ok?: unknown }).ok === true;
-      } catch {
-        confirmed = false;
-      }
+      const { data, error } = await requestDeadline(
+        (signal) => callProcedure('delete_my_account', { deletion_reason: reason.trim() }, { signal }),
+        DELETION_DEADLINE_MS,
+      ).catch(() => ({ data: null, error: true }));
+      const confirmed =
+        !error && !!data && typeof data === 'object' && !Array.isArray(data) && data.ok === true;
       if (!confirmed) {
         setNotice(
           t(

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
+import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
+import type { ProcedureName } from '../foundation/backend';
 import { chooseEntry, renderGate, workspaceMounts } from './gateTestKit';
 
-jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
-}));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock('../foundation/settings', () => ({
   settings: {
     adminEmail: 'admin@example.com',
@@ -32,7 +31,7 @@ jest.mock('../notifications/pushDevice', () => ({
 
 beforeEach(() => {
   (AppState.addEventListener as jest.Mock).mockClear();
-  fakeBackend.reset();
+  standIn.reset();
   workspaceMounts.count = 0;
 });
 
@@ -44,9 +43,9 @@ const status =
   });
 
 async function signedInWorkspace(role: 'customer' | 'provider' = 'customer') {
-  fakeBackend.session = fakeSession(user);
-  fakeBackend.rpcs.my_account_role = () => ({ data: role });
-  fakeBackend.rpcs.my_account_access_status = status();
+  standIn.session = fakeSession(user);
+  standIn.rpcs.my_account_role = () => ({ data: role });
+  standIn.rpcs.my_account_access_status = status();
   const view = await renderGate();
   await screen.findByRole('button', { name: 'Sign up / Sign in' });
   await chooseEntry(role, 'Continue');
@@ -56,7 +55,7 @@ async function signedInWorkspace(role: 'customer' | 'provider' = 'customer') {
 
 describe('screen selection', () => {
   test('a stored session whose e-mail is not confirmed counts as signed out', async () => {
-    fakeBackend.session = fakeSession(fakeUser('new@example.com', false));
+    standIn.session = fakeSession(fakeUser('new@example.com', false));
     await renderGate();
     await fireEvent.press(await screen.findByRole('button', { name: 'Sign up / Sign in' }));
     expect(screen.getByRole('button', { name: 'Sign up' })).toBeTruthy();
@@ -64,7 +63,7 @@ describe('screen selection', () => {
   });
 
   test('a signed-in provider is offered "Continue" and "Set up my shop", a customer only "Continue"', async () => {
-    fakeBackend.session = fakeSession(user);
+    standIn.session = fakeSession(user);
     await renderGate();
     await fireEvent.press(await screen.findByRole('button', { name: 'Sign up / Sign in' }));
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
@@ -79,8 +78,8 @@ describe('screen selection', () => {
     ['both', 'Customer'],
     [null, 'Customer'],
   ])("with a stored %s session the options card opens on that account's role", async (role, chosen) => {
-    fakeBackend.session = fakeSession(user);
-    fakeBackend.rpcs.my_account_role = () => ({ data: role });
+    standIn.session = fakeSession(user);
+    standIn.rpcs.my_account_role = () => ({ data: role });
     await renderGate();
     await fireEvent.press(await screen.findByRole('button', { name: 'Sign up / Sign in' }));
     await waitFor(() =>
@@ -160,11 +159,11 @@ describe('role check', () => {
   ];
 
   test.each(cases)('$name', async ({ entry, email, answer, suspended, accepted, message }) => {
-    fakeBackend.session = fakeSession(fakeUser(email ?? 'sami@example.com'));
-    for (const [name, data] of Object.entries(answer)) fakeBackend.rpcs[name] = () => ({ data });
+    standIn.session = fakeSession(fakeUser(email ?? 'sami@example.com'));
+    for (const [name, data] of Object.entries(answer)) standIn.on(name as ProcedureName, { data });
     // The access watch's first look (at once) sees no suspension; the role check's own look does.
     let looks = 0;
-    fakeBackend.rpcs.my_account_access_status = () => {
+    standIn.rpcs.my_account_access_status = () => {
       looks += 1;
       return status(!!suspended && looks > 1)();
     };
@@ -178,26 +177,26 @@ describe('role check', () => {
     if (accepted) {
       await screen.findByText(/^workspace:/, {}, { timeout: 3000 });
       expect(view.onEntry).toHaveBeenCalledWith({ role: entry, mode: 'signin' });
-      expect(fakeBackend.signOuts).toBe(0);
+      expect(standIn.signOuts).toBe(0);
     } else {
       expect(await screen.findByTestId('form-message')).toHaveTextContent(message as string);
-      await waitFor(() => expect(fakeBackend.signOuts).toBe(1));
+      await waitFor(() => expect(standIn.signOuts).toBe(1));
       expect(view.onEntry).not.toHaveBeenCalled();
       expect(screen.queryByText(/^workspace:/)).toBeNull();
     }
   });
 
   test('a lost connection keeps the user signed in on the form', async () => {
-    fakeBackend.session = fakeSession(user);
-    fakeBackend.rpcs.my_account_role = () => ({ error: { message: 'TypeError: Failed to fetch' } });
-    fakeBackend.rpcs.my_account_access_status = status();
+    standIn.session = fakeSession(user);
+    standIn.rpcs.my_account_role = () => ({ error: { message: 'TypeError: Failed to fetch' } });
+    standIn.rpcs.my_account_access_status = status();
     const view = await renderGate();
     await screen.findByRole('button', { name: 'Sign up / Sign in' });
     await chooseEntry('customer', 'Continue');
     expect(await screen.findByTestId('form-message')).toHaveTextContent(
       'Could not verify account type. Reconnect and retry.',
     );
-    expect(fakeBackend.signOuts).toBe(0);
+    expect(standIn.signOuts).toBe(0);
     expect(view.onEntry).not.toHaveBeenCalled();
   });
 });
@@ -207,11 +206,11 @@ describe('the mounted workspace', () => {
     const view = await signedInWorkspace();
     await fireEvent.changeText(screen.getByTestId('draft'), 'unsaved words');
     // One read for the landing's options and one check on "Continue" so far.
-    expect(fakeBackend.called('my_account_role')).toBe(2);
-    await act(async () => fakeBackend.refresh());
-    await waitFor(() => expect(fakeBackend.called('my_account_role')).toBe(3));
-    await act(async () => fakeBackend.refresh());
-    await waitFor(() => expect(fakeBackend.called('my_account_role')).toBe(4));
+    expect(standIn.called('my_account_role')).toBe(2);
+    await act(async () => standIn.refresh());
+    await waitFor(() => expect(standIn.called('my_account_role')).toBe(3));
+    await act(async () => standIn.refresh());
+    await waitFor(() => expect(standIn.called('my_account_role')).toBe(4));
     expect(screen.getByTestId('draft').props.value).toBe('unsaved words');
     expect(workspaceMounts.count).toBe(1);
     expect(view.onEntry).toHaveBeenCalledTimes(1);
@@ -219,29 +218,30 @@ describe('the mounted workspace', () => {
 
   test('a failed re-check keeps the workspace and offers "Retry account verification"', async () => {
     const view = await signedInWorkspace();
-    fakeBackend.rpcs.my_account_role = () => ({ error: { message: 'TypeError: Failed to fetch' } });
-    await act(async () => fakeBackend.refresh());
+    standIn.rpcs.my_account_role = () => ({ error: { message: 'TypeError: Failed to fetch' } });
+    await act(async () => standIn.refresh());
     expect(await screen.findByText('Could not verify account type. Reconnect and retry.')).toBeTruthy();
-    fakeBackend.rpcs.my_account_role = () => ({ data: 'customer' });
+    standIn.rpcs.my_account_role = () => ({ data: 'customer' });
     await fireEvent.press(screen.getByRole('button', { name: 'Retry account verification' }));
+    // The landing's read, the check on "Continue", the failed re-check and the retry. The banner
+    // clears when the retry starts; the retried check itself answers a moment later.
+    await waitFor(() => expect(standIn.called('my_account_role')).toBe(4));
     await waitFor(() =>
       expect(screen.queryByText('Could not verify account type. Reconnect and retry.')).toBeNull(),
     );
-    // The landing's read, the check on "Continue", the failed re-check and the retry.
-    expect(fakeBackend.called('my_account_role')).toBe(4);
     expect(workspaceMounts.count).toBe(1);
     expect(view.onEntry).toHaveBeenCalledTimes(1);
   });
 
   test('a re-check that rejects the account leaves the workspace for the form', async () => {
     await signedInWorkspace();
-    fakeBackend.rpcs.my_account_role = () => ({ data: 'provider' });
-    await act(async () => fakeBackend.refresh());
+    standIn.rpcs.my_account_role = () => ({ data: 'provider' });
+    await act(async () => standIn.refresh());
     expect(await screen.findByTestId('form-message')).toHaveTextContent(
       'This email belongs to a different account type. Use its original sign-in option.',
     );
     expect(screen.queryByText('workspace:customer')).toBeNull();
-    expect(fakeBackend.signOuts).toBe(1);
+    expect(standIn.signOuts).toBe(1);
   });
 
   test('sign-out stops at a failed push clean-up, then at a failed sign-out, and keeps the session', async () => {
@@ -256,16 +256,16 @@ describe('the mounted workspace', () => {
         'Reconnect to remove this device’s notifications before signing out. You are still signed in.',
       ),
     ).toBeTruthy();
-    expect(fakeBackend.called('signOut')).toBe(0);
+    expect(standIn.called('signOut')).toBe(0);
 
-    fakeBackend.signOutError = { message: 'network' };
+    standIn.signOutError = { message: 'network' };
     await fireEvent.press(screen.getByRole('button', { name: 'probe sign out' }));
     expect(
       await screen.findByText('Sign-out failed. Reconnect and retry; this device is still signed in.'),
     ).toBeTruthy();
     expect(screen.getByText('workspace:customer')).toBeTruthy();
 
-    fakeBackend.signOutError = null;
+    standIn.signOutError = null;
     await fireEvent.press(screen.getByRole('button', { name: 'probe sign out' }));
     expect(await screen.findByRole('button', { name: 'Sign up / Sign in' })).toBeTruthy();
     expect(pushSignOutCleanup).toHaveBeenCalledTimes(3);
@@ -284,20 +284,20 @@ describe('access watch', () => {
     [true, 'Your account was banned after four missed turns. Contact Sarvo support to request review.'],
   ])('a suspension found while working (automatic ban %s) signs out to the form', async (automatic, text) => {
     await signedInWorkspace('provider');
-    fakeBackend.rpcs.my_account_access_status = status(true, automatic);
+    standIn.rpcs.my_account_access_status = status(true, automatic);
     await act(async () => appBecomesActive());
     expect(await screen.findByTestId('form-message')).toHaveTextContent(text);
     expect(screen.getByText('Provider sign in')).toBeTruthy();
-    expect(fakeBackend.signOuts).toBe(1);
+    expect(standIn.signOuts).toBe(1);
   });
 
   test('does not run for the administrator', async () => {
-    fakeBackend.session = fakeSession(fakeUser('admin@example.com'));
-    fakeBackend.rpcs.can_review_listings = () => ({ data: true });
-    fakeBackend.rpcs.my_account_access_status = status();
+    standIn.session = fakeSession(fakeUser('admin@example.com'));
+    standIn.rpcs.can_review_listings = () => ({ data: true });
+    standIn.rpcs.my_account_access_status = status();
     await renderGate();
     fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
     await screen.findByText('workspace:customer', {}, { timeout: 3000 });
-    expect(fakeBackend.called('my_account_access_status')).toBe(0);
+    expect(standIn.called('my_account_access_status')).toBe(0);
   });
 });

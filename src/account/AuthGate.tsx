@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { signOutHere } from '../foundation/backendAuth';
 import { useLanguage } from '../foundation/language';
 import { openNotificationSettings } from '../notifications/pushDevice';
 import { pushSignOutCleanup } from '../notifications/pushRegistration';
@@ -10,7 +11,6 @@ import { AccountRoleContext, SignOutContext } from './AuthContexts';
 import { TEXT, type Pair } from './authTexts';
 import { CustomerTour } from './CustomerTour';
 import { GateBanner } from './GateBanner';
-import { signOutHere } from './gateBackend';
 import { LoadingScene, SuccessScene } from './GateScenes';
 import { screenTransitionKey, selectScreen, type GateState } from './gateState';
 import { MissedTurnNotice } from './MissedTurnNotice';
@@ -83,9 +83,7 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
           store.set({ message: say(TEXT.pushCleanupFailed) });
           return;
         }
-        try {
-          await signOutHere();
-        } catch {
+        if ((await signOutHere()).error) {
           store.set({ message: say(TEXT.signOutFailed) });
           return;
         }

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
+import { queryTable } from '../foundation/backend';
+import { currentUser } from '../foundation/backendAuth';
 import { Action, Card, Choice, ErrorDialog, Row, ValidatedInput } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { requestDeadline } from '../foundation/requestDeadline';
 import { colors, fixedColors, useTheme } from '../foundation/theme';
 import { validPhone } from '../provider/shopSetupModel';
 import { ltrField } from './FormField';
-import { readCurrentUser } from './gateBackend';
 import {
   profileFailure,
   profileNameValid,
@@ -19,10 +18,8 @@ import {
 
 type LoadState = 'loading' | 'ready' | 'loadError' | 'saving' | 'saved' | 'saveError';
 type FieldError = '' | ProfileFailure | 'phone-used';
-type ProfileRow = { display_name: string; phone_e164: string; category: string };
 
 const COLUMNS = 'display_name, phone_e164, category';
-export const PROFILE_DEADLINE_MS = 15000;
 
 /** The customer's saved profile (name, phone, child or adult): loaded, shown, edited and saved. */
 export function CustomerAccount() {
@@ -51,23 +48,17 @@ export function CustomerAccount() {
     const controller = new AbortController();
     (async () => {
       try {
-        const { data, error } = await requestDeadline(
-          (signal) =>
-            authClient
-              .from('customer_profiles')
-              .select(COLUMNS)
-              .limit(1)
-              .abortSignal(signal)
-              .maybeSingle<ProfileRow>(),
-          PROFILE_DEADLINE_MS,
-          controller.signal,
+        const { data, error } = await queryTable(
+          (from, signal) =>
+            from('customer_profiles').select(COLUMNS).limit(1).abortSignal(signal).maybeSingle(),
+          { signal: controller.signal },
         );
         if (!current) return;
         if (error) {
           setLoadState('loadError');
           return;
         }
-        const user = await readCurrentUser();
+        const user = await currentUser();
         if (!current) return;
         if (!user) {
           setLoadState('loadError');
@@ -109,18 +100,15 @@ export function CustomerAccount() {
     setLoadState('saving');
     saving.current = true;
     try {
-      const user = await readCurrentUser();
+      const user = await currentUser();
       if (!user) throw new Error('not signed in');
-      const table = authClient.from('customer_profiles');
-      const { data, error } = await requestDeadline(
-        (signal) =>
-          (profileExists
-            ? table.update(record).eq('user_id', user.id).select(COLUMNS)
-            : table.insert(record).select(COLUMNS)
-          )
-            .abortSignal(signal)
-            .single<ProfileRow>(),
-        PROFILE_DEADLINE_MS,
+      const { data, error } = await queryTable((from, signal) =>
+        (profileExists
+          ? from('customer_profiles').update(record).eq('user_id', user.id).select(COLUMNS)
+          : from('customer_profiles').insert(record).select(COLUMNS)
+        )
+          .abortSignal(signal)
+          .single(),
       );
       if (!open.current) return;
       if (error || !data) {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure } from '../foundation/backend';
 import { authStorage } from '../foundation/authStorage';
 import { ErrorDialog } from '../foundation/kit';
 import { isolate, useLanguage } from '../foundation/language';
@@ -20,7 +20,7 @@ export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled:
     async (signal) => {
       const [stored, status] = await Promise.all([
         authStorage.getItem(missedNoticeKey(userId)),
-        authClient.rpc('my_missed_turn_status').abortSignal(signal),
+        callProcedure('my_missed_turn_status', {}, { signal }),
       ]);
       if (status.error || status.data == null) return null;
       return missedTurnWarning(stored, status.data);

@@ -1,11 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
+import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
 import { chooseEntry, renderGate } from './gateTestKit';
 
-jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
-}));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock('../foundation/settings', () => ({
   settings: {
     adminEmail: 'admin@example.com',
@@ -34,8 +32,8 @@ const inUse =
   'This email is already in use. If you did not use it, please contact our team at support@example.com';
 
 beforeEach(() => {
-  fakeBackend.reset();
-  fakeBackend.rpcs.my_account_access_status = () => ({
+  standIn.reset();
+  standIn.rpcs.my_account_access_status = () => ({
     data: { suspended: false, automatic_missed_turn_ban: false },
   });
 });
@@ -54,11 +52,11 @@ async function openSignUp() {
 
 /** Sign-up up to an accepted code: the availability check, the code request and an 8-digit paste. */
 async function verifiedSignUp() {
-  fakeBackend.rpcs.registration_email_in_use = () => ({ data: false });
-  fakeBackend.authAnswers.signInWithOtp = () => ({ error: null });
-  fakeBackend.authAnswers.verifyOtp = () => {
+  standIn.rpcs.registration_email_in_use = () => ({ data: false });
+  standIn.authAnswers.signInWithOtp = () => ({ error: null });
+  standIn.authAnswers.verifyOtp = () => {
     const session = fakeSession(fakeUser(address));
-    fakeBackend.emit(session);
+    standIn.emit(session);
     return { data: { user: session.user, session }, error: null };
   };
   const view = await openSignUp();
@@ -73,12 +71,12 @@ async function verifiedSignUp() {
 describe('sign-up', () => {
   test('the address must be valid and free before a code can be requested', async () => {
     let used = true;
-    fakeBackend.rpcs.registration_email_in_use = () => ({ data: used });
+    standIn.rpcs.registration_email_in_use = () => ({ data: used });
     await openSignUp();
     await typeInto('email-input', 'lina@');
     expect(screen.getByText('Enter a valid email, such as name@example.com.')).toBeTruthy();
     expect(isDisabled('Verify the Email')).toBe(true);
-    expect(fakeBackend.called('registration_email_in_use')).toBe(0);
+    expect(standIn.called('registration_email_in_use')).toBe(0);
 
     await typeInto('email-input', address);
     expect(await screen.findByText(inUse, {}, { timeout: 2000 })).toBeTruthy();
@@ -90,7 +88,7 @@ describe('sign-up', () => {
     await screen.findByLabelText('Email available', {}, { timeout: 2000 });
     expect(isDisabled('Verify the Email')).toBe(false);
     expect(
-      fakeBackend.calls.filter((call) => call.name === 'registration_email_in_use').map((call) => call.args),
+      standIn.calls.filter((call) => call.name === 'registration_email_in_use').map((call) => call.args),
     ).toEqual([
       { candidate_email: address, candidate_role: 'customer' },
       { candidate_email: 'other@example.com', candidate_role: 'customer' },
@@ -99,19 +97,19 @@ describe('sign-up', () => {
 
   test('a pasted code in mixed digits is normalised, capped at 8 and verified at once', async () => {
     await verifiedSignUp();
-    const sends = fakeBackend.calls.filter((call) => call.name === 'signInWithOtp');
+    const sends = standIn.calls.filter((call) => call.name === 'signInWithOtp');
     expect(sends.map((call) => call.args)).toEqual([
       { email: address, options: { shouldCreateUser: true, data: { registration_role: 'customer' } } },
     ]);
-    const checks = fakeBackend.calls.filter((call) => call.name === 'verifyOtp');
+    const checks = standIn.calls.filter((call) => call.name === 'verifyOtp');
     expect(checks.map((call) => call.args)).toEqual([{ email: address, token: '12345678', type: 'email' }]);
     expect(screen.getByText('Email verified ✓')).toBeTruthy();
   });
 
   test('"Create account" waits for the password rules and a valid phone, then completes the account', async () => {
-    fakeBackend.rpcs.my_account_role = () => ({ data: 'customer' });
-    fakeBackend.rpcs.set_account_contact_phone = () => ({ data: null });
-    fakeBackend.authAnswers.updateUser = () => ({ data: { user: fakeBackend.session?.user }, error: null });
+    standIn.rpcs.my_account_role = () => ({ data: 'customer' });
+    standIn.rpcs.set_account_contact_phone = () => ({ data: null });
+    standIn.authAnswers.updateUser = () => ({ data: { user: standIn.session?.user }, error: null });
     const view = await verifiedSignUp();
     const hints = {
       short: '• Password must contain at least 12 characters.',
@@ -136,10 +134,10 @@ describe('sign-up', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
     await waitFor(() => expect(view.onEntry).toHaveBeenCalledWith({ role: 'customer', mode: 'signup' }));
-    expect(fakeBackend.calls.find((call) => call.name === 'set_account_contact_phone')?.args).toEqual({
+    expect(standIn.calls.find((call) => call.name === 'set_account_contact_phone')?.args).toEqual({
       p_phone: '+962791234567',
     });
-    expect(fakeBackend.calls.find((call) => call.name === 'updateUser')?.args).toEqual({
+    expect(standIn.calls.find((call) => call.name === 'updateUser')?.args).toEqual({
       password: '123456789012',
       data: { contact_phone: '+962791234567' },
     });
@@ -148,7 +146,7 @@ describe('sign-up', () => {
 
 describe('sign-in', () => {
   test('refused credentials mark both fields until either is edited, and the password is emptied', async () => {
-    fakeBackend.authAnswers.signInWithPassword = () => ({
+    standIn.authAnswers.signInWithPassword = () => ({
       error: { message: 'Invalid login credentials', code: 'invalid_credentials', status: 400 },
     });
     await renderGate();
@@ -166,7 +164,7 @@ describe('sign-in', () => {
   });
 
   test('the administrator entry refuses any other address before a request', async () => {
-    fakeBackend.authAnswers.signInWithPassword = () => ({ error: null });
+    standIn.authAnswers.signInWithPassword = () => ({ error: null });
     await renderGate();
     fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
     await screen.findByText('Administrator sign in');
@@ -177,7 +175,7 @@ describe('sign-in', () => {
     expect(await screen.findByTestId('form-message')).toHaveTextContent(
       'Only the administrator email can sign in here.',
     );
-    expect(fakeBackend.called('signInWithPassword')).toBe(0);
+    expect(standIn.called('signInWithPassword')).toBe(0);
   });
 
   test.each([
@@ -186,7 +184,7 @@ describe('sign-in', () => {
   ] as const)(
     'the code-sent line opens the dialog only where it reads as an error (%s)',
     async (language, dialog) => {
-      fakeBackend.authAnswers.signInWithOtp = () => ({ error: null });
+      standIn.authAnswers.signInWithOtp = () => ({ error: null });
       await renderGate(language);
       const [toggle, customer, signIn, useCode, send, header] =
         language === 'en'
@@ -218,7 +216,7 @@ describe('sign-in', () => {
   );
 
   test('the resend link counts down each second and sends nothing while cooling down', async () => {
-    fakeBackend.authAnswers.signInWithOtp = () => ({ error: null });
+    standIn.authAnswers.signInWithOtp = () => ({ error: null });
     const start = Date.now();
     let offset = 0;
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => start + offset);
@@ -234,23 +232,23 @@ describe('sign-in', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Wait 59s' }));
       offset = 60000;
       await screen.findByRole('button', { name: 'Resend code' }, { timeout: 2500 });
-      expect(fakeBackend.called('signInWithOtp')).toBe(1);
+      expect(standIn.called('signInWithOtp')).toBe(1);
       await fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
       await screen.findByRole('button', { name: 'Wait 60s' });
-      expect(fakeBackend.called('signInWithOtp')).toBe(2);
+      expect(standIn.called('signInWithOtp')).toBe(2);
     } finally {
       clock.mockRestore();
     }
   });
 
   test('a code sign-in shows the loading scene, then the workspace', async () => {
-    fakeBackend.authAnswers.signInWithOtp = () => ({ error: null });
-    fakeBackend.authAnswers.verifyOtp = () => {
+    standIn.authAnswers.signInWithOtp = () => ({ error: null });
+    standIn.authAnswers.verifyOtp = () => {
       const session = fakeSession(fakeUser(address));
-      fakeBackend.emit(session);
+      standIn.emit(session);
       return { data: { user: session.user, session }, error: null };
     };
-    fakeBackend.rpcs.my_account_role = () => ({ data: 'customer' });
+    standIn.rpcs.my_account_role = () => ({ data: 'customer' });
     const view = await renderGate();
     await chooseEntry('customer', 'Sign in');
     await typeInto('email-input', address);

@@ -3,13 +3,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { authStorage } from '../foundation/authStorage';
 import { LanguageContext } from '../foundation/language';
 import { CustomerTour, tourKey } from './CustomerTour';
-import { fakeBackend } from '../testing/fakeBackend';
+import { standIn } from '../testing/backendStandIn';
 import { MissedTurnNotice } from './MissedTurnNotice';
 import { missedNoticeKey, missedTurnWarning } from './missedTurn';
 
-jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
-}));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock('../foundation/authStorage', () => {
   const { memoryStore } = jest.requireActual('../foundation/keyValueStore');
   return { nativeStorageAvailable: true, authStorage: memoryStore() };
@@ -20,7 +18,7 @@ const inEnglish = (node: React.ReactElement) => (
 );
 
 beforeEach(async () => {
-  fakeBackend.reset();
+  standIn.reset();
   for (const key of [tourKey('u1'), missedNoticeKey('u1')]) await authStorage.removeItem(key);
 });
 
@@ -79,7 +77,7 @@ describe('missed-turn notice', () => {
 
   test('shows the strikes of a new event and remembers it when closed', async () => {
     await authStorage.setItem(missedNoticeKey('u1'), '3');
-    fakeBackend.rpcs.my_missed_turn_status = () => ({ data: { last_event_id: 7, strikes: 2 } });
+    standIn.rpcs.my_missed_turn_status = () => ({ data: { last_event_id: 7, strikes: 2 } });
     await render(inEnglish(<MissedTurnNotice userId="u1" enabled />));
     expect(
       await screen.findByText(

@@ -1,6 +1,6 @@
 /** Sending and checking the 8-digit e-mail codes of the sign-in form. */
-import { authClient } from '../foundation/authClient';
-import { requestDeadline } from '../foundation/requestDeadline';
+import { callProcedure } from '../foundation/backend';
+import { sendEmailCode, verifyEmailCode } from '../foundation/backendAuth';
 import { settings } from '../foundation/settings';
 import { TEXT, deliveryFailed } from './authTexts';
 import {
@@ -10,7 +10,6 @@ import {
   emailCodeFailure,
   normaliseCode,
 } from './emailCode';
-import { rpcWithDeadline } from './gateBackend';
 import type { GateState } from './gateState';
 import { validAdminAddress, type FormContext } from './signInActions';
 import { isBanAnswer, isValidEmail, normalisedAddress } from './signInRules';
@@ -45,7 +44,7 @@ export async function send(ctx: FormContext): Promise<void> {
   const role = state.entry?.role ?? 'customer';
   if (signup && state.codeSentTo === '') {
     if (!emailAvailable(state)) return;
-    const { data, error } = await rpcWithDeadline('registration_email_in_use', {
+    const { data, error } = await callProcedure('registration_email_in_use', {
       candidate_email: candidate,
       candidate_role: role,
     });
@@ -59,14 +58,12 @@ export async function send(ctx: FormContext): Promise<void> {
     return;
   }
   if (signup) store.set({ signupPending: true, verifiedEmail: '' });
-  const { error } = await requestDeadline(() =>
-    authClient.auth.signInWithOtp({
-      email: candidate,
-      options: signup
-        ? { shouldCreateUser: true, data: { registration_role: role } }
-        : { shouldCreateUser: false },
-    }),
-  );
+  const { error } = await sendEmailCode({
+    email: candidate,
+    options: signup
+      ? { shouldCreateUser: true, data: { registration_role: role } }
+      : { shouldCreateUser: false },
+  });
   if (!error) {
     store.set({
       resendAt: Date.now() + CODE_COOLDOWN_MS,
@@ -103,9 +100,7 @@ export async function verify(ctx: FormContext, given?: string): Promise<void> {
   }
   store.set({ verifyingCode: true, codeStatus: 'checking' });
   try {
-    const { data, error } = await requestDeadline(() =>
-      authClient.auth.verifyOtp({ email: address, token, type: 'email' }),
-    );
+    const { data, error } = await verifyEmailCode({ email: address, token, type: 'email' });
     store.set({ codeStatus: error ? 'error' : 'success' });
     const user = data?.user;
     const sameConfirmed =

@@ -1,11 +1,9 @@
 import { authStorage } from '../foundation/authStorage';
-import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
+import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
 import { GOOGLE_ATTEMPT_KEY } from './googleAttempt';
 import { finishGoogleSignIn, pendingGoogleEntry, startGoogleSignIn } from './googleSignIn';
 
-jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
-}));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock('../foundation/authStorage', () => {
   const { memoryStore } = jest.requireActual('../foundation/keyValueStore');
   return { nativeStorageAvailable: true, authStorage: memoryStore() };
@@ -22,18 +20,18 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ 
 const callback = 'sarvo://auth/callback';
 
 beforeEach(async () => {
-  fakeBackend.reset();
+  standIn.reset();
   await authStorage.removeItem(GOOGLE_ATTEMPT_KEY);
-  fakeBackend.authAnswers.signInWithOAuth = () => ({ data: { url: 'https://accounts.example.com/consent' } });
-  fakeBackend.authAnswers.exchangeCodeForSession = () => {
-    fakeBackend.emit(fakeSession(fakeUser('g@example.com')));
+  standIn.authAnswers.signInWithOAuth = () => ({ data: { url: 'https://accounts.example.com/consent' } });
+  standIn.authAnswers.exchangeCodeForSession = () => {
+    standIn.emit(fakeSession(fakeUser('g@example.com')));
     return { data: {}, error: null };
   };
 });
 
 test('the start stores the attempt and asks for the account chooser with the app callback', async () => {
   await startGoogleSignIn({ role: 'provider', mode: 'signup' });
-  expect(fakeBackend.calls[0].args).toEqual({
+  expect(standIn.calls[0].args).toEqual({
     provider: 'google',
     options: { redirectTo: callback, skipBrowserRedirect: true, queryParams: { prompt: 'select_account' } },
   });
@@ -43,7 +41,7 @@ test('the start stores the attempt and asks for the account chooser with the app
 });
 
 test('a start without an address removes the attempt and fails', async () => {
-  fakeBackend.authAnswers.signInWithOAuth = () => ({ data: { url: null } });
+  standIn.authAnswers.signInWithOAuth = () => ({ data: { url: null } });
   await expect(startGoogleSignIn({ role: 'customer', mode: 'signin' })).rejects.toThrow(
     'Google sign-in unavailable',
   );
@@ -54,11 +52,11 @@ test('another link of the app leaves the attempt for its real callback', async (
   await startGoogleSignIn({ role: 'customer', mode: 'signin' });
   expect(await finishGoogleSignIn('sarvo://tickets?code=abc')).toBeNull();
   expect(await pendingGoogleEntry()).toEqual({ role: 'customer', mode: 'signin' });
-  expect(fakeBackend.called('exchangeCodeForSession')).toBe(0);
+  expect(standIn.called('exchangeCodeForSession')).toBe(0);
 });
 
 test('a link delivered twice exchanges its code once; an existing account signs in', async () => {
-  fakeBackend.rpcs.my_account_role = () => ({ data: 'customer' });
+  standIn.rpcs.my_account_role = () => ({ data: 'customer' });
   await startGoogleSignIn({ role: 'customer', mode: 'signup' });
   const [first, second] = await Promise.all([
     finishGoogleSignIn(`${callback}?code=c1`),
@@ -66,7 +64,7 @@ test('a link delivered twice exchanges its code once; an existing account signs 
   ]);
   expect(first).toEqual({ role: 'customer', mode: 'signin' });
   expect(second).toEqual(first);
-  expect(fakeBackend.calls.filter((call) => call.name === 'exchangeCodeForSession')).toEqual([
+  expect(standIn.calls.filter((call) => call.name === 'exchangeCodeForSession')).toEqual([
     { name: 'exchangeCodeForSession', args: { code: 'c1' } },
   ]);
   expect(await pendingGoogleEntry()).toBeNull();
@@ -74,22 +72,22 @@ test('a link delivered twice exchanges its code once; an existing account signs 
 });
 
 test('a new account completes its registration with the chosen role', async () => {
-  fakeBackend.rpcs.my_account_role = () => ({ data: null });
-  fakeBackend.rpcs.complete_google_registration = () => ({ data: null });
+  standIn.rpcs.my_account_role = () => ({ data: null });
+  standIn.rpcs.complete_google_registration = () => ({ data: null });
   await startGoogleSignIn({ role: 'provider', mode: 'signin' });
   expect(await finishGoogleSignIn(`${callback}?code=c2`)).toEqual({ role: 'provider', mode: 'signup' });
-  expect(fakeBackend.calls.find((call) => call.name === 'complete_google_registration')?.args).toEqual({
+  expect(standIn.calls.find((call) => call.name === 'complete_google_registration')?.args).toEqual({
     requested_role: 'provider',
   });
 });
 
 test('a failed registration signs the new session out again', async () => {
-  fakeBackend.rpcs.my_account_role = () => ({ data: null });
-  fakeBackend.rpcs.complete_google_registration = () => ({ error: { message: 'blocked', code: '42501' } });
+  standIn.rpcs.my_account_role = () => ({ data: null });
+  standIn.rpcs.complete_google_registration = () => ({ error: { message: 'blocked', code: '42501' } });
   await startGoogleSignIn({ role: 'customer', mode: 'signup' });
   await expect(finishGoogleSignIn(`${callback}?code=c3`)).rejects.toMatchObject({ message: 'blocked' });
-  expect(fakeBackend.signOuts).toBe(1);
-  expect(fakeBackend.session).toBeNull();
+  expect(standIn.signOuts).toBe(1);
+  expect(standIn.session).toBeNull();
 });
 
 test('a cancelled consent removes the attempt and fails', async () => {

@@ -2,9 +2,9 @@
  * Google sign-in: the attempt is stored before the browser opens (the app may be stopped meanwhile),
  * and the callback deep link is exchanged for a session once. Every request has the standard deadline.
  */
-import { authClient } from '../foundation/authClient';
 import { authStorage } from '../foundation/authStorage';
-import { requestDeadline, withDeadline } from '../foundation/requestDeadline';
+import { BackendFailure, callProcedure } from '../foundation/backend';
+import { exchangeCodeForSession, signOutHere, startOAuth } from '../foundation/backendAuth';
 import type { Entry } from '../shell/navigation';
 import { GOOGLE_ATTEMPT_KEY, googleCallbackCode, parseGoogleAttempt } from './googleAttempt';
 import { googleCallbackAddress, openGoogleConsent } from './googleLink';
@@ -20,35 +20,22 @@ async function forgetAttempt(): Promise<void> {
   await authStorage.removeItem(GOOGLE_ATTEMPT_KEY);
 }
 
-async function signOutHere(): Promise<void> {
-  await requestDeadline(() => authClient.auth.signOut({ scope: 'local' })).catch(() => undefined);
-}
-
 /** Stores the attempt and opens Google's account chooser; fails when no address can be obtained. */
 export async function startGoogleSignIn(entry: Entry): Promise<Entry | null> {
   const redirect = googleCallbackAddress();
   await authStorage.setItem(GOOGLE_ATTEMPT_KEY, JSON.stringify({ entry, redirect, started: Date.now() }));
-  let url: string | undefined;
-  let failure: unknown = null;
-  try {
-    const { data, error } = await requestDeadline(() =>
-      authClient.auth.signInWithOAuth({
-        provider: 'google',
-        options: {
-          redirectTo: redirect,
-          skipBrowserRedirect: true,
-          queryParams: { prompt: 'select_account' },
-        },
-      }),
-    );
-    url = data?.url ?? undefined;
-    failure = error;
-  } catch (error) {
-    failure = error;
-  }
-  if (failure || !url) {
+  const { data, error } = await startOAuth({
+    provider: 'google',
+    options: {
+      redirectTo: redirect,
+      skipBrowserRedirect: true,
+      queryParams: { prompt: 'select_account' },
+    },
+  });
+  const url = data?.url;
+  if (error || !url) {
     await forgetAttempt().catch(() => undefined);
-    throw failure ?? new Error('Google sign-in unavailable');
+    throw error ? new BackendFailure(error) : new Error('Google sign-in unavailable');
   }
   await openGoogleConsent(url);
   return null;
@@ -86,19 +73,17 @@ async function finish(url: string): Promise<Entry | null> {
   }
   if (!code) return null;
   await forgetAttempt();
-  const exchanged = await requestDeadline(() => authClient.auth.exchangeCodeForSession(code));
-  if (exchanged.error) throw exchanged.error;
-  const role = await withDeadline((signal) => authClient.rpc('my_account_role').abortSignal(signal));
-  if (role.error) throw role.error;
+  const exchanged = await exchangeCodeForSession(code);
+  if (exchanged.error) throw new BackendFailure(exchanged.error);
+  const role = await callProcedure('my_account_role', {});
+  if (role.error) throw new BackendFailure(role.error);
   if (typeof role.data === 'string' && role.data !== '') return { role: attempt.entry.role, mode: 'signin' };
-  const completed = await withDeadline((signal) =>
-    authClient
-      .rpc('complete_google_registration', { requested_role: attempt.entry.role })
-      .abortSignal(signal),
-  );
+  const completed = await callProcedure('complete_google_registration', {
+    requested_role: attempt.entry.role,
+  });
   if (completed.error) {
     await signOutHere();
-    throw completed.error;
+    throw new BackendFailure(completed.error);
   }
   return { role: attempt.entry.role, mode: 'signup' };
 }

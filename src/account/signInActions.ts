@@ -2,11 +2,10 @@
  * The sign-in form's actions over the gate's store. Each runs through the gate's single-flight runner
  * unless noted; every backend request has the standard deadline.
  */
-import { authClient } from '../foundation/authClient';
-import { requestDeadline } from '../foundation/requestDeadline';
+import { BackendFailure, callProcedure } from '../foundation/backend';
+import { currentUser, signInWithPassword, signOutHere, updateUser } from '../foundation/backendAuth';
 import { settings } from '../foundation/settings';
 import { TEXT, alreadyInUse, type Pair } from './authTexts';
-import { readCurrentUser, rpcWithDeadline, signOutHere } from './gateBackend';
 import {
   allowsAccountRole,
   isAdministratorEmail,
@@ -24,6 +23,12 @@ export type FormContext = {
   /** The text of a pair in the current language. */
   say: (pair: Pair) => string;
 };
+
+/** Signs out on this device; a failure stops the action that asked for it. */
+async function endSession(): Promise<void> {
+  const { error } = await signOutHere();
+  if (error) throw new BackendFailure(error);
+}
 
 /** The shortest new password. */
 export const MIN_PASSWORD = PASSWORD_MIN_LENGTH;
@@ -62,12 +67,12 @@ export async function passwordSubmit(ctx: FormContext): Promise<void> {
       store.set({ message: say(TEXT.verifyFirst) });
       return;
     }
-    const user = await readCurrentUser();
+    const user = await currentUser();
     if (!user || !user.email_confirmed_at || (user.email ?? '').toLowerCase() !== address) {
       store.set({ verifiedEmail: '', message: say(TEXT.verificationExpiredAgain) });
       return;
     }
-    const role = await rpcWithDeadline('my_account_role');
+    const role = await callProcedure('my_account_role', {});
     if (role.error) {
       store.set({ message: say(TEXT.checkAccountFailed) });
       return;
@@ -76,16 +81,14 @@ export async function passwordSubmit(ctx: FormContext): Promise<void> {
       store.set({ message: say(alreadyInUse(settings.supportEmail)) });
       return;
     }
-    const saved = await rpcWithDeadline('set_account_contact_phone', { p_phone: phone });
+    const saved = await callProcedure('set_account_contact_phone', { p_phone: phone });
     if (saved.error) {
       const taken = saved.error.code === '23505';
       store.set({ phoneTaken: taken, message: say(taken ? TEXT.phoneUsedByOther : TEXT.phoneSaveFailed) });
       return;
     }
     const password = store.get().password;
-    const updated = await requestDeadline(() =>
-      authClient.auth.updateUser({ password, data: { contact_phone: phone } }),
-    );
+    const updated = await updateUser({ password, data: { contact_phone: phone } });
     if (updated.error) {
       store.set({ message: say(TEXT.detailsSaveFailed) });
       return;
@@ -96,9 +99,7 @@ export async function passwordSubmit(ctx: FormContext): Promise<void> {
 
   const password = state.password;
   try {
-    const { error } = await requestDeadline(() =>
-      authClient.auth.signInWithPassword({ email: address, password }),
-    );
+    const { error } = await signInWithPassword(address, password);
     if (error) {
       store.set({
         credentialsRejected: error.code === 'invalid_credentials',
@@ -132,9 +133,7 @@ export async function saveRecoveredPassword(ctx: FormContext): Promise<void> {
     return;
   }
   store.set({ password: '', confirmPassword: '' });
-  try {
-    await signOutHere();
-  } catch {
+  if ((await signOutHere()).error) {
     store.set({ message: say(TEXT.passwordUpdatedRetry) });
     return;
   }
@@ -149,7 +148,7 @@ async function updateVerifiedPassword(
   confirm: string,
 ): Promise<PasswordOutcome> {
   if (address === '' || password.length < MIN_PASSWORD || password !== confirm) return 'invalid';
-  const user = await readCurrentUser();
+  const user = await currentUser();
   if (
     !user ||
     !user.email_confirmed_at ||
@@ -157,22 +156,18 @@ async function updateVerifiedPassword(
   ) {
     return 'expired';
   }
-  try {
-    const { error } = await requestDeadline(() => authClient.auth.updateUser({ password }));
-    return error ? 'failed' : 'saved';
-  } catch {
-    return 'failed';
-  }
+  const { error } = await updateUser({ password });
+  return error ? 'failed' : 'saved';
 }
 
 /** Back to the landing screen (the Home button and the back key). A failed sign-out stops it. */
 export async function goHome({ store }: FormContext): Promise<void> {
   const state = store.get();
   if (state.recovery) {
-    await signOutHere();
+    await endSession();
     store.set({ recovery: null });
   }
-  if (state.signupPending) await signOutHere();
+  if (state.signupPending) await endSession();
   store.set({
     signupPending: false,
     verifiedEmail: '',
@@ -193,7 +188,7 @@ export async function goHome({ store }: FormContext): Promise<void> {
 /** "Forgot your password?" / "Back to sign in". */
 export async function toggleRecovery({ store }: FormContext): Promise<void> {
   const underWay = store.get().recovery !== null;
-  if (underWay) await signOutHere();
+  if (underWay) await endSession();
   store.set({
     recovery: underWay ? null : 'email',
     useCode: false,
@@ -228,6 +223,6 @@ export function toggleUseCode({ store }: FormContext): void {
 
 /** "Use another email": back to typing an address; a pending sign-up's session is signed out first. */
 export async function switchToAnotherEmail({ store }: FormContext): Promise<void> {
-  if (store.get().signupPending) await signOutHere();
+  if (store.get().signupPending) await endSession();
   store.set({ verifiedEmail: '', codeSentTo: '', code: '', message: '' });
 }

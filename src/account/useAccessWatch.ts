@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { callProcedure } from '../foundation/backend';
+import { signOutHere } from '../foundation/backendAuth';
 import { TEXT, type Pair } from './authTexts';
-import { rpcWithDeadline, signOutHere } from './gateBackend';
 import type { GateState } from './gateState';
 import type { GateStore } from './useGateStore';
 
@@ -30,11 +31,11 @@ export function useAccessWatch(store: GateStore, state: GateState, say: (pair: P
       if (running || AppState.currentState === 'background') return;
       running = true;
       try {
-        const { data, error } = await rpcWithDeadline('my_account_access_status');
+        const { data, error } = await callProcedure('my_account_access_status', {});
         const status = data as { suspended?: unknown; automatic_missed_turn_ban?: unknown } | null;
         if (!alive || error || status?.suspended !== true) return;
         // The sign-out itself ends the session, and with it this watch; what follows still belongs to it.
-        await signOutHere().catch(() => undefined);
+        await signOutHere();
         if (!stillWatching()) return;
         store.set({
           verifiedKey: '',

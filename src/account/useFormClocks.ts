@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure } from '../foundation/backend';
 import { requestDeadline } from '../foundation/requestDeadline';
 import type { GateState } from './gateState';
 import { availabilityRetryDelay, isValidEmail, normalisedAddress } from './signInRules';
@@ -43,12 +43,11 @@ export function useEmailAvailability(store: GateStore, state: GateState): void {
       try {
         const { data, error } = await requestDeadline(
           (signal) =>
-            authClient
-              .rpc('registration_email_in_use', {
-                candidate_email: address,
-                candidate_role: role ?? 'customer',
-              })
-              .abortSignal(signal),
+            callProcedure(
+              'registration_email_in_use',
+              { candidate_email: address, candidate_role: role ?? 'customer' },
+              { signal },
+            ),
           AVAILABILITY_DEADLINE_MS,
           controller.signal,
         );

@@ -1,11 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, fakeSession, fakeUser } from '../testing/fakeBackend';
+import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
 import { renderGate } from './gateTestKit';
 
-jest.mock('../foundation/authClient', () => ({
-  authClient: jest.requireActual('../testing/fakeBackend').fakeBackend.client,
-}));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock('../foundation/settings', () => ({
   settings: { adminEmail: 'admin@example.com', supportEmail: 'support@example.com', urlScheme: 'sarvo' },
 }));
@@ -31,17 +29,17 @@ const tap = (kind: string, actionIdentifier = 'expo.modules.notifications.action
 });
 
 beforeEach(() => {
-  fakeBackend.reset();
+  standIn.reset();
   mockLastResponse.mockReset();
-  fakeBackend.session = fakeSession(fakeUser('sami@example.com'));
-  fakeBackend.rpcs.my_account_access_status = () => ({
+  standIn.session = fakeSession(fakeUser('sami@example.com'));
+  standIn.rpcs.my_account_access_status = () => ({
     data: { suspended: false, automatic_missed_turn_ban: false },
   });
 });
 
 test('a tap on a queue notification enters the account of the stored session directly', async () => {
   mockLastResponse.mockResolvedValue(tap('queue-update'));
-  fakeBackend.rpcs.my_account_role = () => ({ data: 'provider' });
+  standIn.rpcs.my_account_role = () => ({ data: 'provider' });
   const view = await renderGate();
   await screen.findByText('workspace:provider', {}, { timeout: 3000 });
   expect(view.onEntry).toHaveBeenCalledWith({ role: 'provider', mode: 'signin' });
@@ -61,7 +59,7 @@ test.each([
   ['another kind of notification', tap('promotion'), 'customer'],
 ])('%s stays on the landing screen', async (_name, response, role) => {
   mockLastResponse.mockResolvedValue(response);
-  fakeBackend.rpcs.my_account_role = () => ({ data: role });
+  standIn.rpcs.my_account_role = () => ({ data: role });
   const view = await renderGate();
   await screen.findByRole('button', { name: 'Sign up / Sign in' });
   await waitFor(() => expect(mockLastResponse).toHaveBeenCalled());
@@ -69,5 +67,5 @@ test.each([
   expect(screen.getByRole('button', { name: 'Sign up / Sign in' })).toBeTruthy();
   expect(view.onEntry).not.toHaveBeenCalled();
   // Only an accepted tap looks the role up.
-  expect(fakeBackend.called('my_account_role')).toBe(role === 'both' ? 1 : 0);
+  expect(standIn.called('my_account_role')).toBe(role === 'both' ? 1 : 0);
 });

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 
-import { requestDeadline } from '../foundation/requestDeadline';
-import { authClient } from '../foundation/authClient';
+import { callProcedure } from '../foundation/backend';
 import { isListingApproval, isQueueNotification } from '../notifications/notificationKinds';
 import { notificationTapSource } from '../notifications/notificationTapSource';
 import { pushNativeAvailable } from '../notifications/pushDevice';
@@ -54,23 +53,13 @@ export function useNotificationEntry(store: GateStore, state: GateState, say: (p
     let current = true;
     const controller = new AbortController();
     store.set({ roleChecking: true });
-    requestDeadline(
-      (signal) => authClient.rpc('my_account_role').abortSignal(signal),
-      15000,
-      controller.signal,
-    )
-      .then(({ data, error }) => {
-        if (!current) return;
-        if (error) store.set({ message: say(TEXT.notificationRetry) });
-        else if (data === 'customer' || data === 'provider')
-          store.set({ entry: { role: data, mode: 'signin' } });
-      })
-      .catch(() => {
-        if (current) store.set({ message: say(TEXT.notificationRetry) });
-      })
-      .finally(() => {
-        if (current) store.set({ roleChecking: false });
-      });
+    void callProcedure('my_account_role', {}, { signal: controller.signal }).then(({ data, error }) => {
+      if (!current) return;
+      if (error) store.set({ message: say(TEXT.notificationRetry) });
+      else if (data === 'customer' || data === 'provider')
+        store.set({ entry: { role: data, mode: 'signin' } });
+      store.set({ roleChecking: false });
+    });
     return () => {
       current = false;
       controller.abort();

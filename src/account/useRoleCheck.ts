@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure, type Result } from '../foundation/backend';
+import { signOutHere } from '../foundation/backendAuth';
 import { requestDeadline } from '../foundation/requestDeadline';
 import { settings } from '../foundation/settings';
 import type { Entry } from '../shell/navigation';
 import { TEXT, type Pair } from './authTexts';
-import { rpcWithDeadline, signOutHere } from './gateBackend';
 import { accountKey, type GateState } from './gateState';
 import { allowsAccountRole, isAdministratorEmail } from './signInRules';
 import type { GateStore } from './useGateStore';
@@ -49,11 +49,12 @@ export function useRoleCheck(
 
     (async () => {
       try {
-        const result = await requestDeadline(
+        // The role check has a deadline of its own, shorter than the standard one.
+        const result = await requestDeadline<Result<string | boolean>>(
           (signal) =>
-            authClient
-              .rpc(entry.role === 'admin' ? 'can_review_listings' : 'my_account_role')
-              .abortSignal(signal),
+            entry.role === 'admin'
+              ? callProcedure('can_review_listings', {}, { signal })
+              : callProcedure('my_account_role', {}, { signal }),
           ROLE_CHECK_MS,
           controller.signal,
         );
@@ -75,13 +76,13 @@ export function useRoleCheck(
         const empty = result.data == null || result.data === false || result.data === '';
         let suspended = false;
         if (empty) {
-          const status = await rpcWithDeadline('my_account_access_status', undefined, controller.signal);
+          const status = await callProcedure('my_account_access_status', {}, { signal: controller.signal });
           suspended = !status.error && (status.data as { suspended?: unknown } | null)?.suspended === true;
         }
         if (!current) return;
         const message = suspended ? TEXT.suspendedReview : !empty ? TEXT.differentType : TEXT.noRoleYet;
         store.set({ verifiedKey: '', message: text(message) });
-        await signOutHere().catch(() => undefined);
+        await signOutHere();
       } catch {
         if (current) failed(TEXT.verifyFailedRetry);
       } finally {

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
 import { nativeStorageAvailable } from '../foundation/authStorage';
-import { requestDeadline } from '../foundation/requestDeadline';
+import { onSessionChange, readSession, setAutoRefresh } from '../foundation/backendAuth';
 import { TEXT, type Pair } from './authTexts';
 import { confirmedSession } from './gateState';
 import type { GateStore } from './useGateStore';
@@ -19,34 +18,29 @@ export function useSessionRestore(store: GateStore, say: (pair: Pair) => string)
       return undefined;
     }
     let alive = true;
-    const { data } = authClient.auth.onAuthStateChange((_event, session) => {
+    const unsubscribe = onSessionChange((_event, session) => {
       if (alive) store.set({ session: confirmedSession(session), ready: true });
     });
-    requestDeadline(() => authClient.auth.getSession()).then(
-      ({ data: stored, error }) => {
-        if (!alive) return;
-        store.set({
-          ...(error ? { message: say(TEXT.restoreFailed) } : {}),
-          session: confirmedSession(stored?.session ?? null),
-          ready: true,
-        });
-      },
-      () => {
-        if (alive) store.set({ message: say(TEXT.storageFailed), ready: true });
-      },
-    );
+    void readSession().then(({ data: stored, error }) => {
+      if (!alive) return;
+      // A backend refusal means the stored session could not be restored; anything thrown on the way
+      // (no code, no status) means the storage itself could not be read.
+      const unreadable = error && error.code === '' && error.status === 0;
+      store.set({
+        ...(error ? { message: say(unreadable ? TEXT.storageFailed : TEXT.restoreFailed) } : {}),
+        session: unreadable ? store.get().session : confirmedSession(stored?.session ?? null),
+        ready: true,
+      });
+    });
 
-    const follow = (state: string | null | undefined) => {
-      if (state === 'active') void authClient.auth.startAutoRefresh();
-      else void authClient.auth.stopAutoRefresh();
-    };
+    const follow = (state: string | null | undefined) => setAutoRefresh(state === 'active');
     follow(AppState.currentState);
     const subscription = AppState.addEventListener('change', follow);
     return () => {
       alive = false;
-      data.subscription.unsubscribe();
+      unsubscribe();
       subscription.remove();
-      void authClient.auth.stopAutoRefresh();
+      setAutoRefresh(false);
     };
     // Runs once for the life of the gate.
     // eslint-disable-next-line react-hooks/exhaustive-deps

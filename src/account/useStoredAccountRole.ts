@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { rpcWithDeadline } from './gateBackend';
+import { callProcedure } from '../foundation/backend';
 
 /**
  * The account type of a stored session, for the landing screen to open its options on: "provider"
@@ -12,11 +12,9 @@ export function useStoredAccountRole(userId: string | null): 'customer' | 'provi
   useEffect(() => {
     if (!userId) return undefined;
     let live = true;
-    rpcWithDeadline('my_account_role')
-      .then(({ data, error }) => {
-        if (live && !error) setKnown({ userId, role: data === 'provider' ? 'provider' : 'customer' });
-      })
-      .catch(() => undefined);
+    void callProcedure('my_account_role', {}).then(({ data, error }) => {
+      if (live && !error) setKnown({ userId, role: data === 'provider' ? 'provider' : 'customer' });
+    });
     return () => {
       live = false;
     };

@@ -1,37 +1,34 @@
 /**
- * The backend requests of the administrator's workspace: remote procedure calls by name with named
- * arguments, and the read of one approved listing snapshot. Each takes the signal of its deadline and
- * answers `{ data, error }` (a failed call throws); callers test the error. Screens get the backend
- * from `AdminBackendContext` so tests can hand in their own.
+ * The backend requests of the administrator's workspace, over the app's backend layer: remote
+ * procedure calls by name with named arguments, and the read of one approved listing snapshot. Each
+ * takes the signal of its deadline and answers `{ data, error }`; callers test the error. Screens get
+ * the backend from `AdminBackendContext` so tests can hand in their own.
  */
-import { authClient } from '../foundation/authClient';
+import { callProcedure, queryTable, type ProcedureName } from '../foundation/backend';
 import type { Filters } from './filters';
 
 export type BackendError = { code?: string; message?: string } | null;
 export type BackendAnswer = { data: unknown; error: BackendError };
 
 export type AdminBackend = {
-  rpc(name: string, args: Record<string, unknown>, signal: AbortSignal): Promise<BackendAnswer>;
+  rpc(name: ProcedureName, args: Record<string, unknown>, signal: AbortSignal): Promise<BackendAnswer>;
   /** The `snapshot` column of the approved listing, exactly one row expected. */
   approvedSnapshot(listingId: string, signal: AbortSignal): Promise<BackendAnswer>;
 };
 
 export const supabaseAdminBackend: AdminBackend = {
-  async rpc(name, args, signal) {
-    const { data, error } = await authClient.rpc(name, args).abortSignal(signal);
-    return { data, error: error ? { code: error.code, message: error.message } : null };
-  },
+  rpc: (name, args, signal) => callProcedure(name, args as never, { signal }),
   async approvedSnapshot(listingId, signal) {
-    const { data, error } = await authClient
-      .from('approved_listing_snapshots')
-      .select('snapshot')
-      .eq('listing_id', listingId)
-      .abortSignal(signal)
-      .single();
-    return {
-      data: (data as { snapshot?: unknown } | null)?.snapshot ?? null,
-      error: error ? { code: error.code, message: error.message } : null,
-    };
+    const { data, error } = await queryTable(
+      (from, inner) =>
+        from('approved_listing_snapshots')
+          .select('snapshot')
+          .eq('listing_id', listingId)
+          .abortSignal(inner)
+          .single(),
+      { signal },
+    );
+    return { data: data?.snapshot ?? null, error };
   },
 };
 
@@ -54,7 +51,7 @@ const MISSING_PROCEDURE = ['PGRST202', '42883'];
  * one with an empty search. Both calls run under the caller's signal.
  */
 export async function loadAdminData(
-  call: (name: string, args: Record<string, unknown>) => Promise<BackendAnswer>,
+  call: (name: ProcedureName, args: Record<string, unknown>) => Promise<BackendAnswer>,
   args: AdminLoadArguments,
 ): Promise<AdminLoadResult> {
   const first = await call('admin_workspace_filtered', { ...args });

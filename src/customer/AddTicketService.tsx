@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, View } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure } from '../foundation/backend';
 import { Action, styles as kit } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { requestDeadline } from '../foundation/requestDeadline';
@@ -81,7 +81,7 @@ export function AddTicketService({
     void run(
       async () => {
         const { data, error: failed } = await requestDeadline((signal) =>
-          authClient.rpc('queue_ticket_services', { target_ticket: ticketId }).abortSignal(signal),
+          callProcedure('queue_ticket_services', { target_ticket: ticketId }, { signal }),
         );
         if (failed) throw new Error(failed.message);
         const names = ticketServiceNames(data);
@@ -99,9 +99,7 @@ export function AddTicketService({
     void run(
       async () => {
         const { data, error: failed } = await requestDeadline((signal) =>
-          authClient
-            .rpc('queue_add_service', { target_ticket: ticketId, p_service_name: chosen })
-            .abortSignal(signal),
+          callProcedure('queue_add_service', { target_ticket: ticketId, p_service_name: chosen }, { signal }),
         );
         if (failed) throw new Error(failed.message);
         const names = ticketServiceNames(data);

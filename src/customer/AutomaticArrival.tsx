@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, DeviceEventEmitter } from 'react-native';
 import * as ExpoLocation from 'expo-location';
 
-import { authClient } from '../foundation/authClient';
+import { BackendFailure, callProcedure, queryTable } from '../foundation/backend';
+import { readSession } from '../foundation/backendAuth';
 import { Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
@@ -19,13 +20,13 @@ const UPDATE_MS = 5000;
 
 const deps: ArrivalDeps = {
   async userId() {
-    const { data } = await authClient.auth.getSession();
+    const { data, error } = await readSession();
+    if (error) throw new BackendFailure(error);
     return data.session?.user.id ?? null;
   },
   async readTickets(user) {
-    const { data, error } = await withDeadline((signal) =>
-      authClient
-        .from('queue_tickets')
+    const { data, error } = await queryTable((from, signal) =>
+      from('queue_tickets')
         .select('id, listing_id, arrival')
         .eq('customer_id', user)
         .in('status', ['waiting', 'called'])
@@ -49,7 +50,7 @@ const deps: ArrivalDeps = {
     ),
   async sendAction(ticket, action) {
     const { error } = await withDeadline((signal) =>
-      authClient.rpc('queue_action', { target_ticket: ticket, p_action: action }).abortSignal(signal),
+      callProcedure('queue_action', { target_ticket: ticket, p_action: action }, { signal }),
     );
     if (error) throw new Error(error.message);
   },
@@ -73,8 +74,8 @@ export function AutomaticArrival() {
   useEffect(() => {
     let alive = true;
     const check = async () => {
-      const { data } = await authClient.auth.getSession().catch(() => ({ data: { session: null } }));
-      if (!data.session || !alive) return;
+      const { data } = await readSession();
+      if (!data?.session || !alive) return;
       try {
         const permission = await ExpoLocation.getForegroundPermissionsAsync();
         if (alive) setGranted(permission.granted === true);

@@ -6,7 +6,7 @@
  */
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
-import { authClient } from '../foundation/authClient';
+import { closeChannel, openChannel } from '../foundation/backend';
 import { invalidateShopFeed, refreshShopListing } from './feed';
 import { createShopUpdateHub, type ChannelScope, type ShopUpdateEvent } from './shopUpdateHub';
 
@@ -26,8 +26,7 @@ const hub = createShopUpdateHub(
   (scope, { onEvent, onStatus }) => {
     opened += 1;
     const filter = FILTERS[scope.kind](scope);
-    const channel = authClient
-      .channel(`shop-updates-${opened}`)
+    const channel = openChannel(`shop-updates-${opened}`)
       .on(
         'postgres_changes',
         { event: '*', schema: 'public', table: 'public_shop_updates', ...(filter ? { filter } : {}) },
@@ -39,7 +38,7 @@ const hub = createShopUpdateHub(
       )
       .subscribe((status) => onStatus(status));
     return () => {
-      void authClient.removeChannel(channel);
+      void closeChannel(channel);
     };
   },
   (listing) => (listing ? refreshShopListing(listing) : invalidateShopFeed()),

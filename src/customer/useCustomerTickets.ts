@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure, queryTable } from '../foundation/backend';
+import { readSession } from '../foundation/backendAuth';
 import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
@@ -28,9 +29,11 @@ export type TicketList = {
 async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number | null> {
   if (ticket.status !== 'waiting') return null;
   try {
-    const { data, error } = await authClient
-      .rpc('queue_my_position', { target_ticket: ticket.id })
-      .abortSignal(signal);
+    const { data, error } = await callProcedure(
+      'queue_my_position',
+      { target_ticket: ticket.id },
+      { signal },
+    );
     return !error && Number.isInteger(data) && (data as number) >= 0 ? (data as number) : null;
   } catch {
     return null;
@@ -40,9 +43,11 @@ async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number |
 async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate | null> {
   if (ticket.status !== 'waiting') return null;
   try {
-    const { data, error } = await authClient
-      .rpc('queue_ticket_estimate', { target_ticket: ticket.id })
-      .abortSignal(signal);
+    const { data, error } = await callProcedure(
+      'queue_ticket_estimate',
+      { target_ticket: ticket.id },
+      { signal },
+    );
     const row: unknown = Array.isArray(data) ? data[0] : null;
     if (error || !row || estimateLabel(row) === null) return null;
     const { wait_low, wait_high } = row as WaitEstimate;
@@ -53,17 +58,20 @@ async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate
 }
 
 async function loadTickets(signal: AbortSignal, early: (tickets: Ticket[]) => void): Promise<TicketList> {
-  const { data: auth } = await authClient.auth.getSession();
-  const user = auth.session?.user.id;
+  const { data: auth } = await readSession({ signal });
+  const user = auth?.session?.user.id;
   if (!user) throw new Error('Not signed in');
   const feed = loadShopFeed().catch(() => peekShopFeed() ?? []);
-  const { data, error } = await authClient
-    .from('queue_tickets')
-    .select('*')
-    .eq('customer_id', user)
-    .in('status', SHOWN_STATUSES as string[])
-    .order('joined_at', { ascending: false })
-    .abortSignal(signal);
+  const { data, error } = await queryTable(
+    (from, inner) =>
+      from('queue_tickets')
+        .select('*')
+        .eq('customer_id', user)
+        .in('status', SHOWN_STATUSES as string[])
+        .order('joined_at', { ascending: false })
+        .abortSignal(inner),
+    { signal },
+  );
   if (error) throw new Error(error.message);
   const tickets = ((data ?? []) as Ticket[]).filter((ticket) => ticketIsLive(ticket));
   if (!signal.aborted) early(tickets);
@@ -156,7 +164,7 @@ export function useCustomerTickets(shellReload: number) {
         );
       };
       withDeadline((signal) =>
-        authClient.rpc('queue_action', { target_ticket: ticket.id, p_action: action }).abortSignal(signal),
+        callProcedure('queue_action', { target_ticket: ticket.id, p_action: action }, { signal }),
       )
         .then(({ error }) => {
           if (error) return failed();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { authClient } from '../foundation/authClient';
+import { callProcedure } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
@@ -23,19 +23,19 @@ type Loaded = { services: QueueService[]; estimates: WaitEstimate[] | null; mine
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
 async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Loaded> {
-  const call = (name: string) => authClient.rpc(name, { target_listing: listing }).abortSignal(signal);
+  const target = { target_listing: listing };
   const [services, estimates, mine] = await Promise.all([
-    call('queue_shop_services'),
-    call('queue_wait_estimate'),
-    call('queue_my_ticket'),
+    callProcedure('queue_shop_services', target, { signal }),
+    callProcedure('queue_wait_estimate', target, { signal }),
+    callProcedure('queue_my_ticket', target, { signal }),
   ]);
   return {
     services: services.error ? [] : decodeQueueServices(services.data),
-    estimates: !estimates.error && Array.isArray(estimates.data) ? (estimates.data as WaitEstimate[]) : null,
+    estimates: estimates.error ? null : estimates.data,
     mine: mine.error
       ? 'keep'
       : Array.isArray(mine.data) && mine.data.length > 0
-        ? (mine.data[0] as Ticket)
+        ? (mine.data[0] as unknown as Ticket)
         : null,
   };
 }
@@ -120,15 +120,17 @@ export function useShopQueue(
         setJoinState('error');
       };
       withDeadline((signal) =>
-        authClient
-          .rpc('queue_join', {
+        callProcedure(
+          'queue_join',
+          {
             target_listing: attempt.listing,
             p_service_name: attempt.service.name,
             p_minutes_low: attempt.service.minutesLow,
             p_minutes_high: attempt.service.minutesHigh,
             request_id: attempt.requestId,
-          })
-          .abortSignal(signal),
+          },
+          { signal },
+        ),
       )
         .then(({ error }) => {
           if (error) return fail(error.message ?? '');
@@ -159,7 +161,7 @@ export function useShopQueue(
         setJoinState('error');
       };
       withDeadline((signal) =>
-        authClient.rpc('queue_action', { target_ticket: ticket.id, p_action: action }).abortSignal(signal),
+        callProcedure('queue_action', { target_ticket: ticket.id, p_action: action }, { signal }),
       )
         .then(({ error }) => {
           if (error) return fail(error.message ?? '');

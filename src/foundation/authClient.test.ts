@@ -2,16 +2,16 @@
  * @jest-environment node
  */
 /**
- * The real backend client against a small local HTTP server: the session key, the deadline on every
- * request and error responses handed back unchanged.
+ * The real backend client and the backend layer over it, against a small local HTTP server: the
+ * session key, the deadline on every request, and every failure answered as one `BackendError`.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
-import { requestDeadline, TIMED_OUT, withDeadline } from './requestDeadline';
+import { CANCELLED, TIMED_OUT } from './requestDeadline';
 
-type Client = typeof import('./authClient');
+type Client = typeof import('./authClient') & typeof import('./backend');
 
 let server: http.Server;
 let port = 0;
@@ -25,8 +25,8 @@ beforeAll(async () => {
   globalThis.fetch = nodeFetch;
   server = http.createServer((request, response) => {
     request.on('close', () => closed.push(request.url ?? ''));
-    if (request.url?.startsWith('/rest/v1/rpc/hang')) return; // never answers
-    if (request.url?.startsWith('/rest/v1/rpc/missing')) {
+    if (request.url?.startsWith('/rest/v1/rpc/my_missed_turn_status')) return; // never answers
+    if (request.url?.startsWith('/rest/v1/rpc/my_account_role')) {
       response.writeHead(404, { 'content-type': 'application/json' });
       response.end(
         JSON.stringify({
@@ -58,7 +58,7 @@ function loadClient(): Client {
       settings: { backendUrl: `http://127.0.0.1:${port}`, publishableKey: 'anon-key' },
     }));
     jest.doMock('./secureStore', () => ({ secureStore: null, secureStoreAvailable: false }));
-    client = jest.requireActual<Client>('./authClient');
+    client = { ...jest.requireActual('./authClient'), ...jest.requireActual('./backend') } as Client;
   });
   return client;
 }
@@ -67,29 +67,43 @@ test('the session key names the backend host', () => {
   expect(loadClient().sessionStorageKey).toBe('sarvo.auth.127.0.0.1.v1');
 });
 
-test('an answer and an error response both come back as responses', async () => {
-  const { authClient } = loadClient();
-  const ok = await withDeadline((signal) => authClient.rpc('can_review_listings').abortSignal(signal));
-  expect(ok.error).toBeNull();
-  expect(ok.data).toBe(true);
-  const missing = await withDeadline((signal) => authClient.rpc('missing').abortSignal(signal));
-  expect(missing.data).toBeNull();
-  expect(missing.error).toMatchObject({ code: 'PGRST202', message: 'Could not find the function' });
+test('an answer and an error response both come back as results, never thrown', async () => {
+  const { callProcedure } = loadClient();
+  expect(await callProcedure('can_review_listings', {})).toEqual({ data: true, error: null });
+  expect(await callProcedure('my_account_role', {})).toEqual({
+    data: null,
+    error: { code: 'PGRST202', message: 'Could not find the function', status: 404 },
+  });
 });
 
-test('a request past its deadline fails and its connection is closed', async () => {
-  const { authClient } = loadClient();
-  const call = requestDeadline((signal) => authClient.rpc('hang').abortSignal(signal), 300);
-  await expect(call).rejects.toThrow(TIMED_OUT);
+const HANGS = '/rest/v1/rpc/my_missed_turn_status';
+
+test.each([
+  ['its deadline passes', TIMED_OUT, false],
+  ['the caller cancels it', CANCELLED, true],
+])('a request ends with a BackendError when %s, and its connection is closed', async (_, message, cancel) => {
+  const { callProcedure } = loadClient();
+  const outer = new AbortController();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const call = callProcedure('my_missed_turn_status', {}, { signal: outer.signal });
+    await jest.advanceTimersByTimeAsync(cancel ? 50 : 14990);
+    if (cancel) outer.abort();
+    else await jest.advanceTimersByTimeAsync(10);
+    expect(await call).toEqual({ data: null, error: { code: '', message, status: 0 } });
+  } finally {
+    jest.useRealTimers();
+  }
   await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(closed.some((url) => url.startsWith('/rest/v1/rpc/hang'))).toBe(true);
+  expect(closed.filter((url) => url.startsWith(HANGS)).length).toBeGreaterThan(0);
+  closed.length = 0;
 });
 
 test('a request that sets no deadline of its own still ends after 15 s', async () => {
   const { authClient } = loadClient();
   jest.useFakeTimers();
   try {
-    const call = Promise.resolve(authClient.rpc('hang'));
+    const call = Promise.resolve(authClient.rpc('my_missed_turn_status'));
     let settled = false;
     void call.then(() => (settled = true));
     await jest.advanceTimersByTimeAsync(14990);

@@ -1,10 +1,11 @@
 /**
- * The one backend client. Every call carries the standard deadline: wrap it in `withDeadline` (see
- * requestDeadline.ts); the client's own transport also ends any request after 15 s.
+ * The one backend client, typed by the generated `Database`. Only the backend layer (backend.ts,
+ * backendAuth.ts) uses it; the client's own transport also ends any request after 15 s.
  */
 import { createClient, processLock } from '@supabase/supabase-js';
 
 import { authStorage } from './authStorage';
+import type { Database } from './database.types';
 import { fetchWithDeadline } from './requestDeadline';
 import { settings } from './settings';
 
@@ -24,7 +25,7 @@ const url = backendUrl(settings.backendUrl);
 /** "sarvo.auth.{backend host}.v1" */
 export const sessionStorageKey = `sarvo.auth.${new URL(url).hostname}.v1`;
 
-export const authClient = createClient(url, settings.publishableKey || 'missing-key', {
+export const authClient = createClient<Database>(url, settings.publishableKey || 'missing-key', {
   auth: {
     storage: authStorage,
     storageKey: sessionStorageKey,

@@ -214,51 +214,60 @@ export type Database = {
     Functions: {
       admin_account_control: {
         Args: {
-          target_user?: string;
-          operation?: string;
-          reason?: string;
-          confirmation_email?: string;
-          expected_tickets?: number;
-          expected_shops?: number;
+          target_user?: string | null;
+          operation?: string | null;
+          reason?: string | null;
+          confirmation_email?: string | null;
+          expected_tickets?: number | null;
+          expected_shops?: number | null;
         };
         Returns: Json;
       };
       admin_ticket_lifetime_total: { Args: never; Returns: number };
       admin_workspace_data: {
-        Args: { section: string; search_text?: string; page_offset?: number };
+        Args: { section: string | null; search_text?: string | null; page_offset?: number | null };
         Returns: Json;
       };
       admin_workspace_filtered: {
-        Args: { section: string; search_text?: string; page_offset?: number; filters?: Json };
+        Args: {
+          section: string | null;
+          search_text?: string | null;
+          page_offset?: number | null;
+          filters?: Json | null;
+        };
         Returns: Json;
       };
-      before_user_created_hook: { Args: { event: Json }; Returns: Json };
+      before_user_created_hook: { Args: { event: Json | null }; Returns: Json };
       can_review_listings: { Args: never; Returns: boolean };
-      complete_google_registration: { Args: { requested_role: string }; Returns: undefined };
+      complete_google_registration: { Args: { requested_role: string | null }; Returns: undefined };
       customer_shop_listing: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: { listing_id: string; details: Json; listed_at: string }[];
       };
       customer_shop_listings:
         | { Args: never; Returns: { listing_id: string; details: Json }[] }
         | {
-            Args: { p_limit: number; p_after_listed_at?: string; p_after_listing?: string };
+            Args: {
+              p_limit: number | null;
+              p_after_listed_at?: string | null;
+              p_after_listing?: string | null;
+            };
             Returns: { listing_id: string; details: Json; listed_at: string }[];
           };
-      delete_my_account: { Args: { deletion_reason: string }; Returns: Json };
+      delete_my_account: { Args: { deletion_reason: string | null }; Returns: Json };
       my_account_access_status: { Args: never; Returns: Json };
       my_account_role: { Args: never; Returns: string };
       my_missed_turn_status: { Args: never; Returns: Json };
       push_delivery_status: { Args: never; Returns: Json };
-      push_dispatch_claim: { Args: { p_limit?: number }; Returns: Json };
-      push_dispatch_record: { Args: { p_results: Json }; Returns: number };
-      push_tokens_delete: { Args: { p_token: string }; Returns: undefined };
+      push_dispatch_claim: { Args: { p_limit?: number | null }; Returns: Json };
+      push_dispatch_record: { Args: { p_results: Json | null }; Returns: number };
+      push_tokens_delete: { Args: { p_token: string | null }; Returns: undefined };
       push_tokens_upsert: {
-        Args: { p_token: string; p_device_id?: string; p_platform?: string };
+        Args: { p_token: string | null; p_device_id?: string | null; p_platform?: string | null };
         Returns: undefined;
       };
       queue_action: {
-        Args: { target_ticket: string; p_action: string };
+        Args: { target_ticket: string | null; p_action: string | null };
         Returns: {
           id: string;
           listing_id: string;
@@ -293,7 +302,7 @@ export type Database = {
         };
       };
       queue_activity_history: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: {
           day: string;
           completed: number;
@@ -308,19 +317,19 @@ export type Database = {
         }[];
       };
       queue_add_service: {
-        Args: { target_ticket: string; p_service_name: string };
+        Args: { target_ticket: string | null; p_service_name: string | null };
         Returns: { name: string; minutes_low: number; minutes_high: number }[];
       };
       queue_barber_break: {
-        Args: { target_listing: string; p_barber: string; p_break: boolean };
+        Args: { target_listing: string | null; p_barber: string | null; p_break: boolean | null };
         Returns: boolean;
       };
       queue_barber_estimate: {
-        Args: { target_listing: string; p_service_name: string; p_barber?: string };
+        Args: { target_listing: string | null; p_service_name: string | null; p_barber?: string | null };
         Returns: { wait_low: number; wait_high: number }[];
       };
       queue_barber_menu: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: {
           barber_id: string;
           service_name: string;
@@ -331,7 +340,7 @@ export type Database = {
       };
       queue_board:
         | {
-            Args: { target_listing: string };
+            Args: { target_listing: string | null };
             Returns: {
               id: string;
               listing_id: string;
@@ -366,7 +375,7 @@ export type Database = {
             }[];
           }
         | {
-            Args: { target_listing: string; p_waiting_limit: number };
+            Args: { target_listing: string | null; p_waiting_limit: number | null };
             Returns: {
               id: string;
               listing_id: string;
@@ -400,9 +409,9 @@ export type Database = {
               two_ahead_sent: boolean;
             }[];
           };
-      queue_board_waiting_count: { Args: { target_listing: string }; Returns: number };
+      queue_board_waiting_count: { Args: { target_listing: string | null }; Returns: number };
       queue_call: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: {
           id: string;
           listing_id: string;
@@ -437,7 +446,7 @@ export type Database = {
         };
       };
       queue_call_barber: {
-        Args: { target_listing: string; p_barber: string };
+        Args: { target_listing: string | null; p_barber: string | null };
         Returns: {
           id: string;
           listing_id: string;
@@ -472,18 +481,18 @@ export type Database = {
         };
       };
       queue_closing_decide: {
-        Args: { target_listing: string; p_day: string; p_decision: string };
+        Args: { target_listing: string | null; p_day: string | null; p_decision: string | null };
         Returns: Json;
       };
-      queue_closing_notice: { Args: { target_listing: string }; Returns: Json };
-      queue_emergency_leave: { Args: { target_listing: string }; Returns: number };
+      queue_closing_notice: { Args: { target_listing: string | null }; Returns: Json };
+      queue_emergency_leave: { Args: { target_listing: string | null }; Returns: number };
       queue_join: {
         Args: {
-          target_listing: string;
-          p_service_name: string;
-          p_minutes_low: number;
-          p_minutes_high: number;
-          request_id: string;
+          target_listing: string | null;
+          p_service_name: string | null;
+          p_minutes_low: number | null;
+          p_minutes_high: number | null;
+          request_id: string | null;
         };
         Returns: {
           id: string;
@@ -519,7 +528,12 @@ export type Database = {
         };
       };
       queue_join_barber: {
-        Args: { target_listing: string; p_service_name: string; p_barber: string; request_id: string };
+        Args: {
+          target_listing: string | null;
+          p_service_name: string | null;
+          p_barber: string | null;
+          request_id: string | null;
+        };
         Returns: {
           id: string;
           listing_id: string;
@@ -553,9 +567,9 @@ export type Database = {
           two_ahead_sent: boolean;
         };
       };
-      queue_my_position: { Args: { target_ticket: string }; Returns: number };
+      queue_my_position: { Args: { target_ticket: string | null }; Returns: number };
       queue_my_ticket: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: {
           id: string;
           listing_id: string;
@@ -589,10 +603,10 @@ export type Database = {
           two_ahead_sent: boolean;
         }[];
       };
-      queue_refresh_barbers: { Args: { target_listing: string }; Returns: number };
-      queue_set_open: { Args: { target_listing: string; p_open: boolean }; Returns: boolean };
+      queue_refresh_barbers: { Args: { target_listing: string | null }; Returns: number };
+      queue_set_open: { Args: { target_listing: string | null; p_open: boolean | null }; Returns: boolean };
       queue_shop_services: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: { service_name: string; minutes_low: number; minutes_high: number }[];
       };
       queue_staff_shops: {
@@ -600,24 +614,24 @@ export type Database = {
         Returns: { listing_id: string; shop_name: string; queue_open: boolean }[];
       };
       queue_ticket_estimate: {
-        Args: { target_ticket: string };
+        Args: { target_ticket: string | null };
         Returns: { wait_low: number; wait_high: number }[];
       };
       queue_ticket_services: {
-        Args: { target_ticket: string };
+        Args: { target_ticket: string | null };
         Returns: { name: string; minutes_low: number; minutes_high: number }[];
       };
       queue_wait_estimate: {
-        Args: { target_listing: string };
+        Args: { target_listing: string | null };
         Returns: { service_name: string; wait_low: number; wait_high: number }[];
       };
       queue_walk_in: {
         Args: {
-          target_listing: string;
-          p_name: string;
-          p_category: string;
-          p_service_name: string;
-          request_id?: string;
+          target_listing: string | null;
+          p_name: string | null;
+          p_category: string | null;
+          p_service_name: string | null;
+          request_id?: string | null;
         };
         Returns: {
           id: string;
@@ -654,12 +668,12 @@ export type Database = {
       };
       queue_walk_in_barber: {
         Args: {
-          target_listing: string;
-          p_name: string;
-          p_category: string;
-          p_service_name: string;
-          p_barber: string;
-          request_id: string;
+          target_listing: string | null;
+          p_name: string | null;
+          p_category: string | null;
+          p_service_name: string | null;
+          p_barber: string | null;
+          request_id: string | null;
         };
         Returns: {
           id: string;
@@ -695,15 +709,20 @@ export type Database = {
         };
       };
       registration_email_in_use: {
-        Args: { candidate_email: string; candidate_role: string };
+        Args: { candidate_email: string | null; candidate_role: string | null };
         Returns: boolean;
       };
       review_shop_listing: {
-        Args: { target_owner: string; expected_revision: number; approve: boolean; note?: string };
+        Args: {
+          target_owner: string | null;
+          expected_revision: number | null;
+          approve: boolean | null;
+          note?: string | null;
+        };
         Returns: Json;
       };
-      set_account_contact_phone: { Args: { p_phone: string }; Returns: undefined };
-      submit_shop_listing: { Args: { expected_snapshot: Json }; Returns: Json };
+      set_account_contact_phone: { Args: { p_phone: string | null }; Returns: undefined };
+      submit_shop_listing: { Args: { expected_snapshot: Json | null }; Returns: Json };
     };
     Enums: {};
     CompositeTypes: {};

@@ -1,9 +1,8 @@
 /**
- * Request deadlines. Every backend request carries the standard deadline of 15 seconds:
+ * Request deadlines. Every backend request carries the standard deadline of 15 seconds; the backend
+ * layer (backend.ts) arms it for each of its calls:
  *
- *   const { data, error } = await withDeadline((signal) =>
- *     authClient.rpc('my_account_role').abortSignal(signal),
- *   );
+ *   const result = await withDeadline((signal) => fetchSomething(signal));
  *
  * `withDeadline(run, outer?)` is `requestDeadline(run, STANDARD_DEADLINE_MS, outer)`: run gets a signal
  * that aborts at the deadline or when `outer` aborts; the call then fails with "Request timed out" or

@@ -4,18 +4,8 @@
  * re-checks after every wait that it is still for the current session, so a token is never
  * registered for an account that signed out or was replaced meanwhile.
  *
- * Device and backend are injected; the app binds them once:
- *
- *   export const { ensurePushRegistration, pushSignOutCleanup } = createPushRegistration({
- *     storage: secureStore,
- *     module: pushModule,
- *     backend: {
- *       currentUserId: async () => (await authClient.auth.getSession()).data.session?.user.id ?? null,
- *       upsert: (token, signal) => authClient.rpc('push_tokens_upsert',
- *         { p_token: token, p_device_id: null, p_platform: 'android' }).abortSignal(signal),
- *       remove: (token, signal) => authClient.rpc('push_tokens_delete', { p_token: token }).abortSignal(signal),
- *     },
- *   });
+ * Device and backend are injected; the app binds them once, over the backend layer, in
+ * pushRegistration.ts.
  */
 import type { KeyValueStore } from '../foundation/keyValueStore';
 import { withDeadline } from '../foundation/requestDeadline';

@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
+import { BackendFailure } from '../foundation/backend';
+import { readSession } from '../foundation/backendAuth';
 import { useLanguage } from '../foundation/language';
 import { settings } from '../foundation/settings';
 import { inForeground, onBecameActive } from './appStateEvents';
@@ -23,7 +24,8 @@ export function useAutomaticQueueBubble(ticket: string | null | undefined): void
       bubble,
       isForeground: () => inForeground(),
       async session() {
-        const { data } = await authClient.auth.getSession();
+        const { data, error } = await readSession();
+        if (error) throw new BackendFailure(error);
         return data.session;
       },
       url: settings.backendUrl,

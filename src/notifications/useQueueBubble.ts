@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-import { authClient } from '../foundation/authClient';
+import { onSessionChange, refreshSession } from '../foundation/backendAuth';
 import { onBecameActive } from './appStateEvents';
 import { linkBubbleSession } from './bubbleControl';
 import { BUBBLE_REFRESH_EVENT } from './queueBubble';
@@ -22,11 +22,8 @@ export function useQueueBubble(open: () => void): void {
     if (!bubble) return undefined;
     return linkBubbleSession({
       bubble,
-      refreshSession: () => authClient.auth.refreshSession(),
-      onSession(listener) {
-        const { data } = authClient.auth.onAuthStateChange((_event, session) => listener(session));
-        return () => data.subscription.unsubscribe();
-      },
+      refreshSession,
+      onSession: (listener) => onSessionChange((_event, session) => listener(session)),
       onRefreshRequest(listener) {
         const subscription = DeviceEventEmitter.addListener(BUBBLE_REFRESH_EVENT, listener);
         return () => subscription.remove();

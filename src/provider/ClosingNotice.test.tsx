@@ -2,9 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { LanguageContext } from '../foundation/language';
 import { ClosingNotice } from './ClosingNotice';
-import { backend, deferred, type FakeAnswer } from '../testing/fakeQueueBackend';
+import { deferred, standIn as backend, type FakeAnswer } from '../testing/backendStandIn';
 
-jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
+jest.mock('../foundation/authClient', () => require('../testing/backendStandIn').authClientModule);
 
 const NOTICE = { service_day: '2026-12-22', decision: null, delete_at: '2026-12-22T20:30:00Z' };
 

@@ -5,14 +5,13 @@
  */
 import { useRef, useState } from 'react';
 
+import { callProcedure, dataOf, toBackendError } from '../foundation/backend';
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { fixedColors, useTheme } from '../foundation/theme';
 import { usePolling } from '../foundation/usePolling';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { decodeNotice, formatDeadline, type ClosingNoticeData } from './providerDays';
-import { errorCode, rpcData } from './rpc';
 
 export const CLOSING_INTERVAL_MS = 10000;
 const IGNORED_CODES = ['PGRST202', '42501'];
@@ -32,7 +31,10 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
   }
 
   const { reload } = usePolling(
-    (signal) => rpcData('queue_closing_notice', { target_listing: listingId }, signal).then(decodeNotice),
+    async (signal) =>
+      decodeNotice(
+        dataOf(await callProcedure('queue_closing_notice', { target_listing: listingId }, { signal })),
+      ),
     {
       intervalMs: CLOSING_INTERVAL_MS,
       key: listingId,
@@ -41,7 +43,7 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
         setFailed(false);
       },
       onError: (error) => {
-        if (!IGNORED_CODES.includes(errorCode(error))) setFailed(true);
+        if (!IGNORED_CODES.includes(toBackendError(error).code)) setFailed(true);
       },
     },
   );
@@ -51,21 +53,15 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
     inFlight.current = true;
     setSending(true);
     setFailed(false);
-    try {
-      await withDeadline((signal) =>
-        rpcData(
-          'queue_closing_decide',
-          { target_listing: listingId, p_day: notice.service_day, p_decision: decision },
-          signal,
-        ),
-      );
-      reload();
-    } catch {
-      setFailed(true);
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
+    const { error } = await callProcedure('queue_closing_decide', {
+      target_listing: listingId,
+      p_day: notice.service_day,
+      p_decision: decision,
+    });
+    inFlight.current = false;
+    setSending(false);
+    if (error) setFailed(true);
+    else reload();
   };
 
   if (!notice) {

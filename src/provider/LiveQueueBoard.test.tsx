@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
-import { backend, deferred, updates, type FakeAnswer } from '../testing/fakeQueueBackend';
+import { deferred, standIn as backend, type FakeAnswer } from '../testing/backendStandIn';
+import { updates } from '../testing/shopUpdatesStandIn';
 import type { BoardTicket } from './liveBoard';
 import { LiveQueueBoard } from './LiveQueueBoard';
 
-jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
-jest.mock('../customer/shopUpdates', () => require('../testing/fakeQueueBackend').shopUpdatesModule);
+jest.mock('../foundation/authClient', () => require('../testing/backendStandIn').authClientModule);
+jest.mock('../customer/shopUpdates', () => require('../testing/shopUpdatesStandIn').shopUpdatesModule);
 
 const SHOP = { listing_id: 'shop-1', shop_name: 'Elegance Barbershop', queue_open: true };
 const SERVICES = [

@@ -2,13 +2,13 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
-import { backend } from '../testing/fakeQueueBackend';
+import { standIn as backend } from '../testing/backendStandIn';
 import type { BoardTicket } from './liveBoard';
 import { LiveQueueBoard } from './LiveQueueBoard';
 import { BOARD_WAITING_SHOWN } from './useLiveBoard';
 
-jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
-jest.mock('../customer/shopUpdates', () => require('../testing/fakeQueueBackend').shopUpdatesModule);
+jest.mock('../foundation/authClient', () => require('../testing/backendStandIn').authClientModule);
+jest.mock('../customer/shopUpdates', () => require('../testing/shopUpdatesStandIn').shopUpdatesModule);
 
 const waiting = (n: number): BoardTicket => ({
   id: `t${n}`,

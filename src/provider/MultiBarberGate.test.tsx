@@ -3,13 +3,14 @@ import { Text } from 'react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
 import type { MenuRow } from './barberQueue';
-import { backend, updates } from '../testing/fakeQueueBackend';
+import { standIn as backend } from '../testing/backendStandIn';
+import { updates } from '../testing/shopUpdatesStandIn';
 import type { BoardTicket } from './liveBoard';
 import { MultiBarberGate } from './MultiBarberGate';
 import { misorderedNumbers } from '../testing/bidi';
 
-jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
-jest.mock('../customer/shopUpdates', () => require('../testing/fakeQueueBackend').shopUpdatesModule);
+jest.mock('../foundation/authClient', () => require('../testing/backendStandIn').authClientModule);
+jest.mock('../customer/shopUpdates', () => require('../testing/shopUpdatesStandIn').shopUpdatesModule);
 
 const row = (barber: string, service: string, patch: Partial<MenuRow> = {}): MenuRow => ({
   barber_id: barber,

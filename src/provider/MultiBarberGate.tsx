@@ -8,11 +8,10 @@ import { View } from 'react-native';
 
 import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
+import { callProcedure, dataOf } from '../foundation/backend';
 import { colors, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { BarberQueue } from './BarberQueue';
-import { rpcData } from './rpc';
 import { useBarberMenu, type BarberMenuModel } from './useBarberMenu';
 
 export type MultiBarberGateProps = {
@@ -42,7 +41,7 @@ function SetupCard({ listingId, menu }: { listingId: string; menu: BarberMenuMod
     setBusy(true);
     setError('');
     try {
-      await withDeadline((signal) => rpcData('queue_refresh_barbers', { target_listing: listingId }, signal));
+      dataOf(await callProcedure('queue_refresh_barbers', { target_listing: listingId }));
       await menu.readNow();
       setConfirming(false);
     } catch {

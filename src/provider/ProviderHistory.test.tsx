@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
-import { backend } from '../testing/fakeQueueBackend';
+import { standIn as backend } from '../testing/backendStandIn';
 import { ProviderHistory } from './ProviderHistory';
 
-jest.mock('../foundation/authClient', () => require('../testing/fakeQueueBackend').authClientModule);
+jest.mock('../foundation/authClient', () => require('../testing/backendStandIn').authClientModule);
 
 const day = (date: string, patch: Record<string, unknown> = {}) => ({
   day: date,

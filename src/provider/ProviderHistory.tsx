@@ -7,12 +7,12 @@ import { View } from 'react-native';
 
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
+import { callProcedure, dataOf } from '../foundation/backend';
 import { withDeadline } from '../foundation/requestDeadline';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { decodeStaffShops } from './liveBoard';
 import { dayButtonLabel, decodeHistory, estimateAccuracy, type DayEntry } from './providerDays';
-import { rpcData } from './rpc';
 
 const styles = themedStyles(() => ({
   figure: {
@@ -25,9 +25,11 @@ const styles = themedStyles(() => ({
 }));
 
 async function loadHistory(signal: AbortSignal): Promise<DayEntry[]> {
-  const shop = decodeStaffShops(await rpcData('queue_staff_shops', {}, signal))[0];
+  const shop = decodeStaffShops(dataOf(await callProcedure('queue_staff_shops', {}, { signal })))[0];
   if (!shop) return [];
-  return decodeHistory(await rpcData('queue_activity_history', { target_listing: shop.listing_id }, signal));
+  return decodeHistory(
+    dataOf(await callProcedure('queue_activity_history', { target_listing: shop.listing_id }, { signal })),
+  );
 }
 
 function Figure({ label, value }: { label: string; value: string }) {

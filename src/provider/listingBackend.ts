@@ -1,9 +1,10 @@
 /**
  * The backend requests of the listing screens: who is signed in, review access, the saved setup,
- * submissions, submitting and reviewing. Each takes the signal of its 15-second deadline; a failed
- * request throws. Screens take a `ListingBackend` so tests can hand in their own.
+ * submissions, submitting and reviewing, over the app's backend layer. Each takes the signal of its
+ * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
-import { authClient } from '../foundation/authClient';
+import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
+import { currentUser } from '../foundation/backendAuth';
 import type { ListingSnapshot } from './shopSetup';
 
 export type ListingStatus = 'pending' | 'approved' | 'changes_requested';
@@ -35,66 +36,81 @@ export type ListingBackend = {
 export const PENDING_LIMIT = 100;
 const COLUMNS = 'owner_id, revision, status, snapshot, review_note';
 
-function check<T>({ data, error }: { data: T; error: unknown }): T {
-  if (error) throw error;
-  return data;
-}
+const check = dataOf;
 
 export const supabaseListingBackend: ListingBackend = {
   async userId() {
-    const { data, error } = await authClient.auth.getUser();
-    if (error || !data.user) throw error ?? new Error('Not signed in');
-    return data.user.id;
+    const user = await currentUser();
+    if (!user) throw new Error('Not signed in');
+    return user.id;
   },
   async canReview(signal) {
-    return check(await authClient.rpc('can_review_listings').abortSignal(signal)) === true;
+    return check(await callProcedure('can_review_listings', {}, { signal })) === true;
   },
   async savedDetails(userId, signal) {
     const row = check(
-      await authClient
-        .from('owner_shop_setups')
-        .select('details')
-        .eq('owner_id', userId)
-        .limit(1)
-        .abortSignal(signal)
-        .maybeSingle(),
-    ) as { details?: unknown } | null;
+      await queryTable(
+        (from, inner) =>
+          from('owner_shop_setups')
+            .select('details')
+            .eq('owner_id', userId)
+            .limit(1)
+            .abortSignal(inner)
+            .maybeSingle(),
+        { signal },
+      ),
+    );
     return row?.details ?? null;
   },
   async submissions(query, signal) {
-    const base = authClient.from('listing_submissions').select(COLUMNS);
-    const rows =
-      'owner' in query
-        ? check(await base.eq('owner_id', query.owner).limit(1).abortSignal(signal))
-        : check(
-            await base
-              .eq('status', 'pending')
-              .order('submitted_at', { ascending: true })
-              .limit(PENDING_LIMIT)
-              .abortSignal(signal),
-          );
+    const rows = check(
+      await queryTable(
+        (from, inner) => {
+          const base = from('listing_submissions').select(COLUMNS);
+          return 'owner' in query
+            ? base.eq('owner_id', query.owner).limit(1).abortSignal(inner)
+            : base
+                .eq('status', 'pending')
+                .order('submitted_at', { ascending: true })
+                .limit(PENDING_LIMIT)
+                .abortSignal(inner);
+        },
+        { signal },
+      ),
+    );
     return (rows ?? []) as unknown as Submission[];
   },
   async submit(snapshot, signal) {
-    check(await authClient.rpc('submit_shop_listing', { expected_snapshot: snapshot }).abortSignal(signal));
+    check(
+      await callProcedure(
+        'submit_shop_listing',
+        { expected_snapshot: snapshot as unknown as Json },
+        { signal },
+      ),
+    );
   },
   async review({ owner, revision, approve, note }, signal) {
     check(
-      await authClient
-        .rpc('review_shop_listing', { target_owner: owner, expected_revision: revision, approve, note })
-        .abortSignal(signal),
+      await callProcedure(
+        'review_shop_listing',
+        { target_owner: owner, expected_revision: revision, approve, note },
+        { signal },
+      ),
     );
   },
   async status(userId, signal) {
     const row = check(
-      await authClient
-        .from('listing_submissions')
-        .select('status')
-        .eq('owner_id', userId)
-        .limit(1)
-        .abortSignal(signal)
-        .maybeSingle(),
-    ) as { status?: unknown } | null;
+      await queryTable(
+        (from, inner) =>
+          from('listing_submissions')
+            .select('status')
+            .eq('owner_id', userId)
+            .limit(1)
+            .abortSignal(inner)
+            .maybeSingle(),
+        { signal },
+      ),
+    );
     return typeof row?.status === 'string' ? row.status : null;
   },
 };

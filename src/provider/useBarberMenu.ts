@@ -6,10 +6,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { watchShopUpdates } from '../customer/shopUpdates';
+import { callProcedure, dataOf, toBackendError } from '../foundation/backend';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
 import { decodeMenu, type MenuRow } from './barberQueue';
-import { errorCode, rpcData } from './rpc';
 
 export const MENU_INTERVAL_MS = 10000;
 
@@ -24,9 +24,11 @@ export function useBarberMenu(listingId: string) {
   const read = useCallback(
     async (signal: AbortSignal): Promise<MenuRow[] | null> => {
       try {
-        return decodeMenu(await rpcData('queue_barber_menu', { target_listing: listingId }, signal));
+        return decodeMenu(
+          dataOf(await callProcedure('queue_barber_menu', { target_listing: listingId }, { signal })),
+        );
       } catch (error) {
-        if (errorCode(error) === 'PGRST202') return null;
+        if (toBackendError(error).code === 'PGRST202') return null;
         throw error;
       }
     },

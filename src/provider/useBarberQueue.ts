@@ -8,7 +8,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { watchShopUpdates } from '../customer/shopUpdates';
 import { useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
+import {
+  callProcedure,
+  dataOf,
+  toBackendError,
+  type ProcedureArgs,
+  type ProcedureName,
+} from '../foundation/backend';
 import { usePolling } from '../foundation/usePolling';
 import {
   barberQueueError,
@@ -19,7 +25,6 @@ import {
   type KeptRequest,
 } from './barberQueue';
 import { decodeStaffShops, decodeTickets, type BoardTicket } from './liveBoard';
-import { errorMessage, rpcData } from './rpc';
 import type { BarberMenuModel } from './useBarberMenu';
 
 export const BARBER_TICKETS_INTERVAL_MS = 5000;
@@ -80,19 +85,21 @@ export function useBarberQueue(
     async (signal) => {
       const target = { target_listing: listingId };
       if (staff) {
-        const board = decodeTickets(await rpcData('queue_board', target, signal));
-        const shops = decodeStaffShops(await rpcData('queue_staff_shops', {}, signal));
+        const board = decodeTickets(dataOf(await callProcedure('queue_board', target, { signal })));
+        const shops = decodeStaffShops(dataOf(await callProcedure('queue_staff_shops', {}, { signal })));
         return {
           tickets: board,
           open: shops.find((shop) => shop.listing_id === listingId)?.queue_open ?? false,
         };
       }
-      const mine = decodeTickets(await rpcData('queue_my_ticket', target, signal));
+      const mine = decodeTickets(dataOf(await callProcedure('queue_my_ticket', target, { signal })));
       if (!settled.service) return { tickets: mine, estimate: null };
-      const rowsOfEstimate = await rpcData(
-        'queue_barber_estimate',
-        { ...target, p_service_name: settled.service, p_barber: settled.barber },
-        signal,
+      const rowsOfEstimate = dataOf(
+        await callProcedure(
+          'queue_barber_estimate',
+          { ...target, p_service_name: settled.service, p_barber: settled.barber },
+          { signal },
+        ),
       );
       return { tickets: mine, estimate: firstEstimate(rowsOfEstimate) };
     },
@@ -114,9 +121,9 @@ export function useBarberQueue(
   );
 
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
-  const perform = async (
-    name: string,
-    args: Record<string, unknown>,
+  const perform = async <N extends ProcedureName>(
+    name: N,
+    args: ProcedureArgs<N>,
     answered?: (data: unknown) => void,
   ): Promise<boolean> => {
     if (sending.current) return false;
@@ -125,14 +132,14 @@ export function useBarberQueue(
     setMessage('');
     let done = false;
     try {
-      const data = await withDeadline((signal) => rpcData(name, args, signal));
+      const data = dataOf(await callProcedure(name, args));
       if (name === 'queue_set_open' && typeof data === 'boolean') setOpen(data);
       if (name === 'queue_barber_break' || name === 'queue_refresh_barbers') await menu.readNow();
       answered?.(data);
       raise();
       done = true;
     } catch (caught) {
-      setMessage(barberQueueError(errorMessage(caught), staff, t));
+      setMessage(barberQueueError(toBackendError(caught).message, staff, t));
     } finally {
       sending.current = false;
       setBusy(false);

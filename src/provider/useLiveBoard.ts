@@ -8,8 +8,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyActionError, type QueueService } from '../customer/queueRules';
 import { watchShopUpdates } from '../customer/shopUpdates';
 import { useLanguage } from '../foundation/language';
+import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
 import { readableName } from '../foundation/names';
-import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
 import {
   decodeBoardLoad,
@@ -18,7 +18,6 @@ import {
   type BoardLoad,
   type QueueLoadState,
 } from './liveBoard';
-import { rpcData } from './rpc';
 
 export const BOARD_INTERVAL_MS = 15000;
 /** The board lists this many waiting tickets, the next in line first, and counts the rest. */
@@ -27,15 +26,17 @@ export const BOARD_WAITING_SHOWN = 50;
 export type WalkInCategory = 'adult' | 'child';
 
 async function loadBoard(signal: AbortSignal): Promise<BoardLoad> {
-  const shops = await rpcData('queue_staff_shops', {}, signal);
+  const shops = await dataOf(await callProcedure('queue_staff_shops', {}, { signal }));
   const first = decodeBoardLoad(shops, [], []).shops[0];
   if (!first) return decodeBoardLoad(shops, [], []);
   const target = { target_listing: first.listing_id };
   const [tickets, services, waitingCount] = await Promise.all([
-    rpcData('queue_board', { ...target, p_waiting_limit: BOARD_WAITING_SHOWN }, signal),
-    rpcData('queue_shop_services', target, signal),
+    callProcedure('queue_board', { ...target, p_waiting_limit: BOARD_WAITING_SHOWN }, { signal }).then(
+      dataOf,
+    ),
+    callProcedure('queue_shop_services', target, { signal }).then(dataOf),
     // the count only adds to the board: without it the board counts the tickets it holds
-    rpcData('queue_board_waiting_count', target, signal).catch(() => null),
+    callProcedure('queue_board_waiting_count', target, { signal }).then((result) => result.data),
   ]);
   return decodeBoardLoad(shops, tickets, services, waitingCount);
 }
@@ -91,17 +92,13 @@ export function useLiveBoard() {
 
   /** Sends one action; a second press while one is being sent does nothing. */
   const act = useCallback(
-    async (name: string, args: Record<string, unknown>): Promise<boolean> => {
+    async <N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<boolean> => {
       if (sending.current) return false;
       sending.current = true;
       setBusy(true);
       setMessage('');
-      let failure: string | null = null;
-      try {
-        await withDeadline((signal) => rpcData(name, args, signal));
-      } catch (caught) {
-        failure = friendlyActionError(caught instanceof Error ? caught.message : '', t);
-      }
+      const { error } = await callProcedure(name, args);
+      const failure = error ? friendlyActionError(error.message, t) : null;
       sending.current = false;
       if (!alive.current) return false;
       setBusy(false);

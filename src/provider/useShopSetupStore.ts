@@ -12,7 +12,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { authClient } from '../foundation/authClient';
+import { BackendFailure, queryTable, type Json } from '../foundation/backend';
+import { readSession } from '../foundation/backendAuth';
 import { withDeadline } from '../foundation/requestDeadline';
 import {
   newShopDraft,
@@ -45,12 +46,12 @@ export type SavedShopBackend = {
   storage(userId: string, signal: AbortSignal): ShopStorage;
 };
 
-const TABLE = 'owner_shop_setups';
+const TABLE = 'owner_shop_setups' as const;
 
 export const supabaseShopBackend: SavedShopBackend = {
   async userId() {
-    const { data, error } = await authClient.auth.getSession();
-    if (error) throw error;
+    const { data, error } = await readSession();
+    if (error) throw new BackendFailure(error);
     return data.session?.user.id ?? null;
   },
   storage(userId, signal): ShopStorage {
@@ -60,25 +61,36 @@ export const supabaseShopBackend: SavedShopBackend = {
     return {
       read: () =>
         asResponse(
-          authClient
-            .from(TABLE)
-            .select('details')
-            .eq('owner_id', userId)
-            .limit(1)
-            .abortSignal(signal)
-            .maybeSingle(),
+          queryTable(
+            (from, inner) =>
+              from(TABLE).select('details').eq('owner_id', userId).limit(1).abortSignal(inner).maybeSingle(),
+            { signal },
+          ),
         ),
       insert: (details) =>
-        asResponse(authClient.from(TABLE).insert({ details }).select('details').abortSignal(signal).single()),
+        asResponse(
+          queryTable(
+            (from, inner) =>
+              from(TABLE)
+                .insert({ details: details as Json })
+                .select('details')
+                .abortSignal(inner)
+                .single(),
+            { signal },
+          ),
+        ),
       update: (details) =>
         asResponse(
-          authClient
-            .from(TABLE)
-            .update({ details })
-            .eq('owner_id', userId)
-            .select('details')
-            .abortSignal(signal)
-            .single(),
+          queryTable(
+            (from, inner) =>
+              from(TABLE)
+                .update({ details: details as Json })
+                .eq('owner_id', userId)
+                .select('details')
+                .abortSignal(inner)
+                .single(),
+            { signal },
+          ),
         ),
     };
   },

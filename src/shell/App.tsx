@@ -16,6 +16,7 @@ import { readStoredLanguage, storeLanguage } from '../foundation/languageChoice'
 import { colors, useTheme } from '../foundation/theme';
 import { useOverlayPermissionPrompt } from '../notifications/useOverlayPermissionPrompt';
 import { NavigationContext, type Navigation } from './NavigationContext';
+import { ErrorBoundary } from './ErrorBoundary';
 import { enter, initialLocation, screenKey, switchLanguage, type Entry, type Location } from './navigation';
 import { ScreenTransition } from '../foundation/ScreenTransition';
 import { StartupScreen } from './StartupScreen';
@@ -77,22 +78,24 @@ export default function App() {
       <LanguageContext.Provider value={root.location.language}>
         <NavigationContext.Provider value={navigation}>
           <View style={{ flex: 1, direction: 'ltr', backgroundColor: colors.background }}>
-            <StartupScreen ready={ready}>
-              <ScreenTransition screenKey={screenKey(root.location)}>
-                <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>
-                  <SignOutContext.Consumer>
-                    {(signOut) => (
-                      <Workspace
-                        location={root.location}
-                        go={root.go}
-                        switchLanguage={root.switchLanguage}
-                        signOut={signOut}
-                      />
-                    )}
-                  </SignOutContext.Consumer>
-                </AuthGate>
-              </ScreenTransition>
-            </StartupScreen>
+            <ErrorBoundary onHome={() => root.go({ ...initialLocation, language: root.location.language })}>
+              <StartupScreen ready={ready}>
+                <ScreenTransition screenKey={screenKey(root.location)}>
+                  <AuthGate switchLanguage={root.switchLanguage} onEntry={root.onEntry} onReady={setReady}>
+                    <SignOutContext.Consumer>
+                      {(signOut) => (
+                        <Workspace
+                          location={root.location}
+                          go={root.go}
+                          switchLanguage={root.switchLanguage}
+                          signOut={signOut}
+                        />
+                      )}
+                    </SignOutContext.Consumer>
+                  </AuthGate>
+                </ScreenTransition>
+              </StartupScreen>
+            </ErrorBoundary>
             <DialogHost />
           </View>
         </NavigationContext.Provider>

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { authClient } from '../foundation/authClient';
-import { withDeadline } from '../foundation/requestDeadline';
+import { callProcedure } from '../foundation/backend';
 
 /**
  * Whether this account may review listings: false at every change of page until `can_review_listings`
@@ -14,11 +13,9 @@ export function useAdministratorFlag(page: string): boolean {
   const [confirmed, setConfirmed] = useState<object | null>(null);
   useEffect(() => {
     const controller = new AbortController();
-    withDeadline((signal) => authClient.rpc('can_review_listings').abortSignal(signal), controller.signal)
-      .then(({ data, error }) => {
-        if (!controller.signal.aborted && !error && data === true) setConfirmed(visit);
-      })
-      .catch(() => undefined);
+    void callProcedure('can_review_listings', {}, { signal: controller.signal }).then(({ data, error }) => {
+      if (!controller.signal.aborted && !error && data === true) setConfirmed(visit);
+    });
     return () => controller.abort();
   }, [visit]);
   return confirmed === visit;

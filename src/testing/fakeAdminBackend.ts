@@ -40,7 +40,11 @@ export function fakeAdminBackend(answers: Record<string, FakeAnswer> = {}): Fake
       return typeof answer === 'function' ? answer(args) : answer;
     },
     async approvedSnapshot(listingId, signal) {
-      return fake.rpc('approved_listing_snapshots', { listing_id: listingId }, signal);
+      // Recorded and answered under the table's name.
+      fake.calls.push({ name: 'approved_listing_snapshots', args: { listing_id: listingId }, signal });
+      const answer = fake.answers.approved_listing_snapshots;
+      if (answer === undefined) return failure('PGRST205', 'Could not find the table');
+      return typeof answer === 'function' ? answer({ listing_id: listingId }) : answer;
     },
   };
   return fake;

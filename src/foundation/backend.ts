@@ -1,0 +1,123 @@
+/**
+ * The app's one way to the backend's data: remote procedures, table reads and writes, and the realtime
+ * channel. Every request carries the standard 15-second deadline (tied to the caller's signal when
+ * given) and answers `{ data, error: null }` or `{ data: null, error: BackendError }`; nothing here
+ * throws, and every failure — a refusal of the backend, a timeout, a cancel, no network — is one
+ * `BackendError { code, message, status }`. Callers test `error` and map it to fixed texts by code or
+ * message substring. Inside a load of several requests `dataOf` turns an error into a thrown
+ * `BackendFailure`, which the loading hooks catch and hand on as a `BackendError` again. Auth calls
+ * are in `backendAuth.ts`.
+ */
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
+import { authClient } from './authClient';
+import type { Database } from './database.types';
+import { withDeadline } from './requestDeadline';
+
+export type { Json } from './database.types';
+
+/** code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0. */
+export type BackendError = { code: string; message: string; status: number };
+export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
+/** signal: the caller's cancel signal; range: rows from..to (both inclusive) of a set-returning procedure. */
+export type CallOptions = { signal?: AbortSignal | null; range?: readonly [number, number] };
+
+type Functions = Database['public']['Functions'];
+export type ProcedureName = keyof Functions & string;
+/** The named arguments; `{}` for a procedure without any. */
+export type ProcedureArgs<N extends ProcedureName> = [Functions[N]['Args']] extends [never]
+  ? Record<string, never>
+  : Functions[N]['Args'];
+export type ProcedureResult<N extends ProcedureName> = Functions[N]['Returns'];
+export type TableName = keyof Database['public']['Tables'] & string;
+export type TableRow<N extends TableName> = Database['public']['Tables'][N]['Row'];
+
+/** "The procedure does not exist", as the REST layer (PGRST202) and the database (42883) say it. */
+export const MISSING_PROCEDURE_CODES = ['PGRST202', '42883'];
+export const isMissingProcedure = (error: BackendError | null): boolean =>
+  !!error && MISSING_PROCEDURE_CODES.includes(error.code);
+
+/** Any failure as a `BackendError`: the backend's own error object, or anything thrown. */
+export function toBackendError(failure: unknown, status = 0): BackendError {
+  if (failure && typeof failure === 'object') {
+    const { code, message, status: own } = failure as { code?: unknown; message?: unknown; status?: unknown };
+    return {
+      code: code == null ? '' : String(code),
+      message: message == null ? '' : String(message),
+      status: typeof own === 'number' ? own : status,
+    };
+  }
+  return { code: '', message: failure == null ? '' : String(failure), status };
+}
+
+/** A response of the client: data, and an error object or null. */
+type Response = { data: unknown; error: unknown; status?: number };
+/** The data of a response's successful form. */
+type SuccessData<R> = R extends { error: null; data: infer D } ? D : never;
+
+/** Runs one request under the standard deadline and settles it into a `Result`. */
+export async function settle<R extends Response>(
+  run: (signal: AbortSignal) => PromiseLike<R>,
+  options: CallOptions = {},
+): Promise<Result<SuccessData<R>>> {
+  try {
+    const response = await withDeadline(run, options.signal);
+    if (response.error) return { data: null, error: toBackendError(response.error, response.status ?? 0) };
+    return { data: response.data as SuccessData<R>, error: null };
+  } catch (failure) {
+    return { data: null, error: toBackendError(failure) };
+  }
+}
+
+/** A remote procedure by name with named arguments. */
+export function callProcedure<N extends ProcedureName>(
+  name: N,
+  args: ProcedureArgs<N>,
+  options: CallOptions = {},
+): Promise<Result<ProcedureResult<N>>> {
+  return settle((signal) => {
+    const call = authClient.rpc(name, args as never);
+    const ranged = options.range ? call.range(options.range[0], options.range[1]) : call;
+    return ranged.abortSignal(signal) as unknown as PromiseLike<
+      { data: ProcedureResult<N>; error: null } | { data: null; error: object }
+    >;
+  }, options);
+}
+
+/** A `BackendError` as a thrown value: inside a load of several requests, `dataOf` stops at the first error. */
+export class BackendFailure extends Error implements BackendError {
+  readonly code: string;
+  readonly status: number;
+  constructor({ code, message, status }: BackendError) {
+    super(message);
+    this.name = 'BackendFailure';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+/** The data of a result, or a thrown `BackendFailure` (for loads run by `usePolling` / `useRemote`). */
+export function dataOf<T>(result: Result<T>): T {
+  if (result.error) throw new BackendFailure(result.error);
+  return result.data;
+}
+
+const from = <N extends TableName>(table: N) => authClient.from(table);
+export type TableQuery = typeof from;
+
+/**
+ * A table read or write built by the caller on `from(table)`; it must pass the signal on with
+ * `.abortSignal(signal)` before `.single()` / `.maybeSingle()`:
+ *
+ *   queryTable((from, signal) => from('customer_profiles').select('*').eq('user_id', id).abortSignal(signal).maybeSingle())
+ */
+export function queryTable<R extends Response>(
+  build: (table: TableQuery, signal: AbortSignal) => PromiseLike<R>,
+  options: CallOptions = {},
+): Promise<Result<SuccessData<R>>> {
+  return settle((signal) => build(from, signal), options);
+}
+
+/** The realtime channel of that name (not yet subscribed), and its removal. */
+export const openChannel = (name: string): RealtimeChannel => authClient.channel(name);
+export const closeChannel = (channel: RealtimeChannel): Promise<unknown> => authClient.removeChannel(channel);
