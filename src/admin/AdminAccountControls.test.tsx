@@ -2,12 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
 import { AdminAccountControls, type AccountState } from './AdminAccountControls';
-import type { BackendAnswer } from './adminBackend';
 import { AdminUnblockControls } from './AdminUnblockControls';
-import { deferred, failure, fakeAdminBackend, ok, type FakeAdminBackend } from '../testing/fakeAdminBackend';
-import { AdminBackendContext } from './useAdminBackend';
+import {
+  deferred,
+  failure,
+  answering,
+  ok,
+  type BackendStandIn,
+  type FakeResponse,
+} from '../testing/backendStandIn';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 const account: AccountState = {
   email: 'omar@example.com',
@@ -21,20 +26,18 @@ const account: AccountState = {
 };
 
 /** A backend whose account read answers `state` and whose operations answer `outcome`. */
-function accountBackend(state: AccountState | BackendAnswer, outcome: BackendAnswer = ok({ ok: true })) {
-  return fakeAdminBackend({
+function accountBackend(state: AccountState | FakeResponse, outcome: FakeResponse = ok({ ok: true })) {
+  return answering({
     admin_account_control: (args) =>
-      args.operation === undefined ? ('data' in state ? (state as BackendAnswer) : ok(state)) : outcome,
+      args.operation === undefined ? ('data' in state ? (state as FakeResponse) : ok(state)) : outcome,
   });
 }
 
-async function showAccount(backend: FakeAdminBackend) {
+async function showAccount(backend: BackendStandIn) {
   const changed = jest.fn();
   await render(
     <LanguageContext.Provider value="en">
-      <AdminBackendContext.Provider value={backend}>
-        <AdminAccountControls userId="user-1" onChanged={changed} />
-      </AdminBackendContext.Provider>
+      <AdminAccountControls userId="user-1" onChanged={changed} />
     </LanguageContext.Provider>,
   );
   return changed;
@@ -94,8 +97,8 @@ describe('AdminAccountControls', () => {
   });
 
   test('while saving, Confirm reads "Saving…", Confirm and Cancel are off and a second press is ignored', async () => {
-    const answer = deferred<BackendAnswer>();
-    const backend = fakeAdminBackend({
+    const answer = deferred<FakeResponse>();
+    const backend = answering({
       admin_account_control: (args) => (args.operation ? answer.promise : ok(account)),
     });
     const changed = await showAccount(backend);
@@ -125,7 +128,7 @@ describe('AdminAccountControls', () => {
 
   test('a failed read offers "Reload account" and no controls until a read succeeds', async () => {
     let reads = 0;
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_account_control: () => ((reads += 1) === 1 ? failure() : ok(account)),
     });
     await showAccount(backend);
@@ -139,13 +142,11 @@ describe('AdminAccountControls', () => {
 });
 
 describe('AdminUnblockControls', () => {
-  async function showUnblock(backend: FakeAdminBackend) {
+  async function showUnblock(backend: BackendStandIn) {
     const changed = jest.fn();
     await render(
       <LanguageContext.Provider value="en">
-        <AdminBackendContext.Provider value={backend}>
-          <AdminUnblockControls email="gone@example.com" onChanged={changed} />
-        </AdminBackendContext.Provider>
+        <AdminUnblockControls email="gone@example.com" onChanged={changed} />
       </LanguageContext.Provider>,
     );
     return changed;
@@ -153,7 +154,7 @@ describe('AdminUnblockControls', () => {
 
   test('needs a chosen type; a failure keeps the choice and asks to retry; success reports', async () => {
     let fail = true;
-    const backend = fakeAdminBackend({ admin_account_control: () => (fail ? failure() : ok({ ok: true })) });
+    const backend = answering({ admin_account_control: () => (fail ? failure() : ok({ ok: true })) });
     const changed = await showUnblock(backend);
     expect(disabled('Confirm unblock')).toBe(true);
     await press('Provider');

@@ -2,15 +2,14 @@
  * The body of the "Manage account" dialog: the account's state, then suspend / restore, delete, or
  * delete and block, each behind a confirmation that repeats what the administrator was shown.
  */
+import { callProcedure } from '../foundation/backend';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { colors, fixedColors } from '../foundation/theme';
 import { figure } from './adminRules';
-import { useAdminBackend } from './useAdminBackend';
 
 export type AccountState = {
   email?: string;
@@ -63,7 +62,6 @@ function consequence(step: AccountOperation, state: AccountState, t: Pick, rtl: 
 
 export function AdminAccountControls({ userId, onChanged }: { userId: string; onChanged: () => void }) {
   const { t, rtl } = useLanguage();
-  const backend = useAdminBackend();
   const [state, setState] = useState<AccountState | null>(null);
   const [failed, setFailed] = useState(false);
   const [step, setStep] = useState<Step>(null);
@@ -77,10 +75,7 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
     const run = (latestRead.current += 1);
     setState(null);
     setFailed(false);
-    withDeadline(
-      (signal) => backend.rpc('admin_account_control', { target_user: userId }, signal),
-      closed.current.signal,
-    ).then(
+    callProcedure('admin_account_control', { target_user: userId }, { signal: closed.current.signal }).then(
       ({ data, error }) => {
         if (!shown.current || run !== latestRead.current) return;
         if (error || data === null || typeof data !== 'object') setFailed(true);
@@ -90,7 +85,7 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
         if (shown.current && run === latestRead.current) setFailed(true);
       },
     );
-  }, [backend, userId]);
+  }, [userId]);
 
   useEffect(() => {
     shown.current = true;
@@ -109,21 +104,17 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
     savingNow.current = true;
     setSaving(true);
     setFailed(false);
-    withDeadline(
-      (signal) =>
-        backend.rpc(
-          'admin_account_control',
-          {
-            target_user: userId,
-            operation,
-            reason: `Administrator confirmed ${operation}`,
-            confirmation_email: state.email,
-            expected_tickets: state.tickets,
-            expected_shops: state.shops,
-          },
-          signal,
-        ),
-      closed.current.signal,
+    callProcedure(
+      'admin_account_control',
+      {
+        target_user: userId,
+        operation,
+        reason: `Administrator confirmed ${operation}`,
+        confirmation_email: state.email,
+        expected_tickets: state.tickets,
+        expected_shops: state.shops,
+      },
+      { signal: closed.current.signal },
     )
       .then(({ error }) => {
         if (!shown.current) return;

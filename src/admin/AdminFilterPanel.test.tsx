@@ -6,7 +6,7 @@ import { AdminFilterPanel } from './AdminFilterPanel';
 import { todayFilters } from './adminRules';
 import type { Filters } from './filters';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 async function showPanel(initial: Filters = {}, section: 'accounts' | 'queues' = 'queues') {
   const onApply = jest.fn();

@@ -1,18 +1,16 @@
 /** The body of the "Provider details" dialog: the approved listing snapshot of a published shop. */
+import { approvedSnapshot } from './adminBackend';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Action } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { colors, fixedColors } from '../foundation/theme';
 import { Snapshot } from '../provider/ListingSnapshotView';
 import type { ListingSnapshot } from '../provider/shopSetup';
-import { useAdminBackend } from './useAdminBackend';
 
 export function AdminProviderDetails({ listingId }: { listingId: string }) {
   const { t } = useLanguage();
-  const backend = useAdminBackend();
   const [snapshot, setSnapshot] = useState<ListingSnapshot | null>(null);
   const [failed, setFailed] = useState(false);
   const latest = useRef<AbortController | null>(null);
@@ -23,7 +21,7 @@ export function AdminProviderDetails({ listingId }: { listingId: string }) {
     latest.current = controller;
     setSnapshot(null);
     setFailed(false);
-    withDeadline((signal) => backend.approvedSnapshot(listingId, signal), controller.signal).then(
+    approvedSnapshot(listingId, controller.signal).then(
       ({ data, error }) => {
         if (latest.current !== controller) return;
         if (error || data === null || typeof data !== 'object') setFailed(true);
@@ -33,7 +31,7 @@ export function AdminProviderDetails({ listingId }: { listingId: string }) {
         if (latest.current === controller) setFailed(true);
       },
     );
-  }, [backend, listingId]);
+  }, [listingId]);
 
   useEffect(() => {
     read();

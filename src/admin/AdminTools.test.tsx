@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
-import type { BackendAnswer } from './adminBackend';
 import { AdminTools } from './AdminTools';
-import { failure, fakeAdminBackend, ok, type FakeAdminBackend } from '../testing/fakeAdminBackend';
-import { AdminBackendContext } from './useAdminBackend';
+import { failure, answering, ok, type BackendStandIn, type FakeResponse } from '../testing/backendStandIn';
 import { misorderedNumbers, renderedTexts } from '../testing/bidi';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 const overview = {
   updated_at: '2026-12-17T17:34:58Z',
@@ -44,7 +42,7 @@ const accountRows = (count: number, from = 0) =>
 /** A section answer paged like the backend: `total` records, 25 per page. */
 const paged =
   (total: number) =>
-  (args: Record<string, unknown>): BackendAnswer => {
+  (args: Record<string, unknown>): FakeResponse => {
     if (args.section === 'overview') return ok(overview);
     const offset = Number(args.page_offset);
     return ok({
@@ -54,12 +52,10 @@ const paged =
     });
   };
 
-async function show(backend: FakeAdminBackend, onReview = jest.fn(), language: Language = 'en') {
+async function show(backend: BackendStandIn, onReview = jest.fn(), language: Language = 'en') {
   await render(
     <LanguageContext.Provider value={language}>
-      <AdminBackendContext.Provider value={backend}>
-        <AdminTools onReview={onReview} />
-      </AdminBackendContext.Provider>
+      <AdminTools onReview={onReview} />
     </LanguageContext.Provider>,
   );
   return { onReview };
@@ -84,15 +80,13 @@ describe('AdminTools', () => {
       wait_samples: 1,
       daily: [{ day: '2026-12-17', tickets: 1 }],
     };
-    await show(
-      fakeAdminBackend({ admin_workspace_filtered: ok(single), admin_ticket_lifetime_total: ok(5) }),
-    );
+    await show(answering({ admin_workspace_filtered: ok(single), admin_ticket_lifetime_total: ok(5) }));
     expect(await screen.findByText('Average wait until service starts: 12 min (1 visit)')).toBeTruthy();
     expect(screen.getByText('2026-12-17 · 1 ticket joined')).toBeTruthy();
     await screen.unmount();
 
     await show(
-      fakeAdminBackend({ admin_workspace_filtered: ok(single), admin_ticket_lifetime_total: ok(5) }),
+      answering({ admin_workspace_filtered: ok(single), admin_ticket_lifetime_total: ok(5) }),
       jest.fn(),
       'ar',
     );
@@ -104,7 +98,7 @@ describe('AdminTools', () => {
   });
 
   test('the overview: loading first, then figures, unavailable notifications and empty bars', async () => {
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: ok(overview),
       admin_ticket_lifetime_total: ok(1234),
     });
@@ -131,7 +125,7 @@ describe('AdminTools', () => {
   });
 
   test('items that need attention and notification outcomes in the order received', async () => {
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: ok({
         ...overview,
         pending: 2,
@@ -161,7 +155,7 @@ describe('AdminTools', () => {
 
   test('a backend without the filtered procedure still shows overview and sections, unsearched', async () => {
     jest.useFakeTimers();
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: failure('42883', 'function does not exist'),
       admin_workspace_data: paged(3),
     });
@@ -186,7 +180,7 @@ describe('AdminTools', () => {
 
   test('search waits 350 ms after the last keystroke, sends once and returns to the first page', async () => {
     jest.useFakeTimers();
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: paged(60),
       admin_ticket_lifetime_total: ok(1),
     });
@@ -214,7 +208,7 @@ describe('AdminTools', () => {
     [25, false],
     [26, true],
   ])('with %s matching records "Next" is available: %s', async (total, more) => {
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: paged(total),
       admin_ticket_lifetime_total: ok(1),
     });
@@ -234,7 +228,7 @@ describe('AdminTools', () => {
 
   test('"Tickets today" on 17 December in Jordan sends that Jordan day', async () => {
     jest.useFakeTimers({ now: new Date('2026-12-17T09:00:00Z') });
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: paged(0),
       admin_ticket_lifetime_total: ok(1),
     });
@@ -255,7 +249,7 @@ describe('AdminTools', () => {
   test('a failed refresh keeps the figures under the failure card; "Retry" starts over', async () => {
     jest.useFakeTimers();
     let fail = false;
-    const backend = fakeAdminBackend({
+    const backend = answering({
       admin_workspace_filtered: () => (fail ? failure() : ok(overview)),
       admin_ticket_lifetime_total: ok(1),
     });

@@ -3,6 +3,7 @@
  * search, filters, paging, a row dialog and a load cycle that refreshes every 30 seconds. A change of
  * section, search, page, filters or "Retry" starts a new cycle, which clears what the old one showed.
  */
+import { callProcedure } from '../foundation/backend';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -23,13 +24,11 @@ import {
   sectionTitle,
 } from './adminRules';
 import type { Filters } from './filters';
-import { useAdminBackend } from './useAdminBackend';
 
 type Loaded = { cycle: string; data: unknown; failed: boolean };
 
 export function AdminTools({ onReview }: { onReview: () => void }) {
   const { t, rtl, language } = useLanguage();
-  const backend = useAdminBackend();
   const [section, setSection] = useState<AdminSection>('overview');
   const [searchInput, setSearchInput] = useState('');
   const [searchText, setSearchText] = useState('');
@@ -49,7 +48,7 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
 
   usePolling(
     async (signal) => {
-      const result = await loadAdminData((name, args) => backend.rpc(name, args, signal), {
+      const result = await loadAdminData((name, args) => callProcedure(name, args, { signal }), {
         section,
         search_text: searchText,
         page_offset: offset,

@@ -1,18 +1,16 @@
 /** The body of the "Unblock account" dialog: which registrations the blocked address may make again. */
+import { callProcedure } from '../foundation/backend';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Action, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { colors, fixedColors } from '../foundation/theme';
-import { useAdminBackend } from './useAdminBackend';
 
 type UnblockType = 'customer' | 'provider' | 'both';
 
 export function AdminUnblockControls({ email, onChanged }: { email: string; onChanged: () => void }) {
   const { t } = useLanguage();
-  const backend = useAdminBackend();
   const [chosen, setChosen] = useState<UnblockType | null>(null);
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -30,14 +28,10 @@ export function AdminUnblockControls({ email, onChanged }: { email: string; onCh
     busy.current = true;
     setSaving(true);
     setFailed(false);
-    withDeadline(
-      (signal) =>
-        backend.rpc(
-          'admin_account_control',
-          { target_user: null, operation: `unblock_${chosen}`, confirmation_email: email },
-          signal,
-        ),
-      controller.signal,
+    callProcedure(
+      'admin_account_control',
+      { target_user: null, operation: `unblock_${chosen}`, confirmation_email: email },
+      { signal: controller.signal },
     )
       .then(({ error }) => {
         if (controller.signal.aborted) return;

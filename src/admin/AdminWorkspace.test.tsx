@@ -4,10 +4,16 @@ import { LanguageContext } from '../foundation/language';
 import type { ListingBackend } from '../provider/listingBackend';
 import type { Location } from '../shell/navigation';
 import { AdminWorkspace } from './AdminWorkspace';
-import { deferred, failure, fakeAdminBackend, ok } from '../testing/fakeAdminBackend';
-import type { BackendAnswer } from './adminBackend';
+import {
+  answering,
+  deferred,
+  failure,
+  ok,
+  type BackendStandIn,
+  type FakeResponse,
+} from '../testing/backendStandIn';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -25,13 +31,12 @@ const listingBackend: ListingBackend = {
 
 const dashboard: Location = { role: 'admin', page: 'dashboard', language: 'en' };
 
-async function show(backend: ReturnType<typeof fakeAdminBackend>, location = dashboard) {
+async function show(backend: BackendStandIn, location = dashboard) {
   const props = {
     onReview: jest.fn(),
     onDashboard: jest.fn(),
     onLanguage: jest.fn(),
     onSignOut: jest.fn(),
-    backend,
     listingBackend,
   };
   const view = await render(
@@ -55,8 +60,8 @@ describe('AdminWorkspace', () => {
     ['a text', ok('true'), 'This workspace is only available to the administrator.'],
     ['an error', failure('42501'), 'Unable to check access. Please reconnect and retry.'],
   ])('access answered with %s shows its state', async (_, answer, text) => {
-    const check = deferred<BackendAnswer>();
-    const backend = fakeAdminBackend({
+    const check = deferred<FakeResponse>();
+    const backend = answering({
       can_review_listings: () => check.promise,
       admin_workspace_filtered: ok({}),
     });
@@ -69,7 +74,7 @@ describe('AdminWorkspace', () => {
 
   test('"Retry" checks again; a failed call counts as an error', async () => {
     let calls = 0;
-    const backend = fakeAdminBackend({
+    const backend = answering({
       can_review_listings: async () => {
         calls += 1;
         if (calls === 1) throw new Error('offline');
@@ -84,7 +89,7 @@ describe('AdminWorkspace', () => {
   });
 
   test('moving to the review page and back, or switching language, does not repeat the check', async () => {
-    const backend = fakeAdminBackend({ can_review_listings: ok(true), admin_workspace_filtered: ok({}) });
+    const backend = answering({ can_review_listings: ok(true), admin_workspace_filtered: ok({}) });
     const { move, onDashboard, onSignOut } = await show(backend);
     await screen.findByText('Your control centre');
     await move({ ...dashboard, page: 'moderation' });

@@ -3,6 +3,7 @@
  * "moderation") or the dashboard. Moving between the two pages, or switching language or appearance,
  * keeps the workspace mounted and does not repeat the check.
  */
+import { callProcedure } from '../foundation/backend';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
@@ -11,15 +12,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SignOutContext } from '../account/AuthContexts';
 import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { colors, useTheme } from '../foundation/theme';
 import type { ListingBackend } from '../provider/listingBackend';
 import { ListingSubmission } from '../provider/ListingSubmission';
 import type { Location } from '../shell/navigation';
-import { supabaseAdminBackend, type AdminBackend } from './adminBackend';
 import { AdminHeader } from './AdminHeader';
 import { AdminTools } from './AdminTools';
-import { AdminBackendContext } from './useAdminBackend';
 
 export type AdminWorkspaceProps = {
   location: Location;
@@ -27,14 +25,13 @@ export type AdminWorkspaceProps = {
   onDashboard: () => void;
   onLanguage: () => void;
   onSignOut?: () => void;
-  backend?: AdminBackend;
   listingBackend?: ListingBackend;
 };
 
 export type AccessState = 'checking' | 'allowed' | 'denied' | 'error';
 
 /** Asks the backend whether this account may administer; again on every `check()`. */
-function useAdminAccess(backend: AdminBackend): { access: AccessState; check: () => void } {
+function useAdminAccess(): { access: AccessState; check: () => void } {
   const [access, setAccess] = useState<AccessState>('checking');
   const latest = useRef<AbortController | null>(null);
   const check = useCallback(() => {
@@ -42,7 +39,7 @@ function useAdminAccess(backend: AdminBackend): { access: AccessState; check: ()
     const controller = new AbortController();
     latest.current = controller;
     setAccess('checking');
-    withDeadline((signal) => backend.rpc('can_review_listings', {}, signal), controller.signal).then(
+    callProcedure('can_review_listings', {}, { signal: controller.signal }).then(
       ({ data, error }) => {
         if (latest.current !== controller) return;
         setAccess(error ? 'error' : data === true ? 'allowed' : 'denied');
@@ -51,7 +48,7 @@ function useAdminAccess(backend: AdminBackend): { access: AccessState; check: ()
         if (latest.current === controller) setAccess('error');
       },
     );
-  }, [backend]);
+  }, []);
   useEffect(() => {
     check();
     return () => {
@@ -68,14 +65,13 @@ export function AdminWorkspace({
   onDashboard,
   onLanguage,
   onSignOut,
-  backend = supabaseAdminBackend,
   listingBackend,
 }: AdminWorkspaceProps) {
   const mode = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const gateSignOut = useContext(SignOutContext);
-  const { access, check } = useAdminAccess(backend);
+  const { access, check } = useAdminAccess();
   const reviewing = location.page === 'moderation';
 
   let body;
@@ -127,21 +123,19 @@ export function AdminWorkspace({
   }
 
   return (
-    <AdminBackendContext.Provider value={backend}>
-      <View testID="admin-workspace" style={{ flex: 1, backgroundColor: colors.background }}>
-        <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-        <AdminHeader
-          topInset={insets.top}
-          onLanguage={onLanguage}
-          onSignOut={() => (onSignOut ?? gateSignOut)()}
-        />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32 }}
-        >
-          <View style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', gap: 18 }}>{body}</View>
-        </ScrollView>
-      </View>
-    </AdminBackendContext.Provider>
+    <View testID="admin-workspace" style={{ flex: 1, backgroundColor: colors.background }}>
+      <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <AdminHeader
+        topInset={insets.top}
+        onLanguage={onLanguage}
+        onSignOut={() => (onSignOut ?? gateSignOut)()}
+      />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32 }}
+      >
+        <View style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', gap: 18 }}>{body}</View>
+      </ScrollView>
+    </View>
   );
 }

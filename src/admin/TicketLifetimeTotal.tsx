@@ -2,23 +2,21 @@
  * The all-time ticket line of the overview: read when it appears and every 30 seconds while it stays
  * (also in the background); each answer replaces the shown value, anything but a number shows "—".
  */
+import { callProcedure } from '../foundation/backend';
 import { useEffect, useState } from 'react';
 
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { DASHBOARD_REFRESH_MS, figure } from './adminRules';
-import { useAdminBackend } from './useAdminBackend';
 
 export function TicketLifetimeTotal() {
   const { t, rtl } = useLanguage();
-  const backend = useAdminBackend();
   const [total, setTotal] = useState<number | null>(null);
   useEffect(() => {
     const closed = new AbortController();
     let latest = 0;
     const read = () => {
       const run = (latest += 1);
-      withDeadline((signal) => backend.rpc('admin_ticket_lifetime_total', {}, signal), closed.signal).then(
+      callProcedure('admin_ticket_lifetime_total', {}, { signal: closed.signal }).then(
         ({ data, error }) => {
           if (run === latest && !closed.signal.aborted) setTotal(error ? null : figure(data));
         },
@@ -33,7 +31,7 @@ export function TicketLifetimeTotal() {
       closed.abort();
       clearInterval(timer);
     };
-  }, [backend]);
+  }, []);
   const value = total === null ? '—' : String(total);
   return (
     <Copy testID="lifetime-total" style={{ fontSize: 17, lineHeight: 26, fontWeight: '800' }}>

@@ -275,6 +275,26 @@ export class BackendStandIn {
 
 export const standIn = new BackendStandIn();
 
+export const ok = (data: unknown): FakeResponse => ({ data, error: null });
+export const failure = (code = 'XX000', message = 'failed'): FakeResponse => ({
+  data: null,
+  error: { code, message },
+});
+
+/**
+ * A fresh stand-in answering exactly these: procedure names, or "table.operation" keys for table
+ * requests. Each answer is fixed or a function of the arguments.
+ */
+export function answering(answers: Record<string, FakeAnswer | Responder<Record<string, unknown>>>): BackendStandIn {
+  standIn.reset();
+  for (const [name, answer] of Object.entries(answers)) {
+    const responder = (typeof answer === 'function' ? answer : () => answer) as Responder;
+    if (name.includes('.')) standIn.tables[name] = responder;
+    else standIn.on(name as ProcedureName, responder);
+  }
+  return standIn;
+}
+
 /** The module `foundation/authClient` as the tests replace it. */
 export const authClientModule = {
   authClient: standIn.client,
