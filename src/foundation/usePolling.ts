@@ -75,9 +75,13 @@ export function usePolling<T>(
 
     request.current = soon;
     soon();
-    const timer = setInterval(() => {
-      if (!running && foreground(appState)) start();
-    }, intervalMs);
+    // An interval of 0 loads only when shown, on `reload()` and on return to the foreground.
+    const timer =
+      intervalMs > 0
+        ? setInterval(() => {
+            if (!running && foreground(appState)) start();
+          }, intervalMs)
+        : undefined;
     const subscription = AppState.addEventListener('change', (next) => {
       const previous = appState;
       appState = next;
@@ -86,7 +90,7 @@ export function usePolling<T>(
 
     return () => {
       session.abort();
-      clearInterval(timer);
+      if (timer !== undefined) clearInterval(timer);
       subscription.remove();
       request.current = () => undefined;
     };

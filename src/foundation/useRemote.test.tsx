@@ -1,0 +1,115 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { BackendFailure, type Result } from './backend';
+import { useAction, useRemote } from './useRemote';
+
+/** Loads answered by the test in order: each call takes the next held promise. */
+function heldLoads<T>() {
+  const pending: { resolve: (value: T) => void; reject: (error: unknown) => void; signal: AbortSignal }[] =
+    [];
+  const load = jest.fn(
+    (signal: AbortSignal) =>
+      new Promise<T>((resolve, reject) => {
+        pending.push({ resolve, reject, signal });
+      }),
+  );
+  return { load, pending };
+}
+
+const failed = (code: string) => new BackendFailure({ code, message: `failed ${code}`, status: 400 });
+
+test('data, then a failed reload keeps it with the message; new keys start empty and drop the old answer', async () => {
+  const { load, pending } = heldLoads<string>();
+  const message = (error: { code: string }) => `text for ${error.code}`;
+  const view = await renderHook(
+    ({ shop }: { shop: string }) => useRemote(load, { intervalMs: 0, keys: [shop], message }),
+    { initialProps: { shop: 'a' } },
+  );
+  expect(view.result.current).toMatchObject({ loading: true, data: null, message: '' });
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await act(async () => pending[0].resolve('board a'));
+  expect(view.result.current).toMatchObject({ loading: false, data: 'board a', error: null });
+
+  await act(async () => view.result.current.reload());
+  await waitFor(() => expect(pending).toHaveLength(2));
+  await act(async () => pending[1].reject(failed('42501')));
+  expect(view.result.current).toMatchObject({
+    data: 'board a',
+    error: { code: '42501', message: 'failed 42501', status: 400 },
+    message: 'text for 42501',
+  });
+
+  await act(async () => view.result.current.reload());
+  await waitFor(() => expect(pending).toHaveLength(3));
+  await view.rerender({ shop: 'b' });
+  expect(pending[2].signal.aborted).toBe(true);
+  expect(view.result.current).toMatchObject({ loading: true, data: null, error: null });
+  await act(async () => pending[2].resolve('late board a'));
+  await waitFor(() => expect(pending).toHaveLength(4));
+  expect(view.result.current.data).toBeNull();
+  await act(async () => pending[3].resolve('board b'));
+  expect(view.result.current.data).toBe('board b');
+});
+
+test('an action runs once at a time, reports busy, turns an error into the message and a success into onDone', async () => {
+  let finish: (result: Result<number>) => void = () => undefined;
+  const perform = jest.fn(
+    (_signal: AbortSignal, _name: string) =>
+      new Promise<Result<number>>((resolve) => {
+        finish = resolve;
+      }),
+  );
+  const onDone = jest.fn();
+  const view = await renderHook(() =>
+    useAction(perform, { message: (error) => `refused: ${error.message}`, onDone }),
+  );
+
+  let first: Promise<Result<number> | null> = Promise.resolve(null);
+  await act(async () => {
+    first = view.result.current.run('one');
+  });
+  expect(view.result.current.busy).toBe(true);
+  let second: Result<number> | null = { data: 0, error: null };
+  await act(async () => {
+    second = await view.result.current.run('two');
+  });
+  expect(second).toBeNull();
+  await waitFor(() => expect(perform).toHaveBeenCalledTimes(1));
+  expect(perform.mock.calls[0][1]).toBe('one');
+
+  await act(async () =>
+    finish({ data: null, error: { code: 'P0001', message: 'Queue is not open', status: 400 } }),
+  );
+  await act(async () => void (await first));
+  expect(view.result.current).toMatchObject({ busy: false, message: 'refused: Queue is not open' });
+  expect(onDone).not.toHaveBeenCalled();
+
+  await act(async () => {
+    first = view.result.current.run('three');
+  });
+  expect(view.result.current.message).toBe('');
+  await waitFor(() => expect(perform).toHaveBeenCalledTimes(2));
+  await act(async () => finish({ data: 7, error: null }));
+  await act(async () => void (await first));
+  expect(onDone).toHaveBeenCalledWith(7);
+  expect(view.result.current.busy).toBe(false);
+});
+
+test('closing the screen cancels a running action, and its answer changes nothing', async () => {
+  const signals: AbortSignal[] = [];
+  const perform = jest.fn((signal: AbortSignal) => {
+    signals.push(signal);
+    return new Promise<Result<null>>(() => undefined);
+  });
+  const onDone = jest.fn();
+  const view = await renderHook(() => useAction(perform, { onDone }));
+  let run: Promise<Result<null> | null> = Promise.resolve(null);
+  await act(async () => {
+    run = view.result.current.run();
+  });
+  await waitFor(() => expect(signals).toHaveLength(1));
+  await view.unmount();
+  expect(signals[0].aborted).toBe(true);
+  expect(await run).toBeNull();
+  expect(onDone).not.toHaveBeenCalled();
+});

@@ -1,0 +1,129 @@
+/**
+ * The loading and action hooks of the screens, built on `usePolling` and the backend layer.
+ *
+ *   const board = useRemote((signal) => loadBoard(signal), {
+ *     intervalMs: 15000,               // 0: load when shown, on reload() and on return to the foreground
+ *     keys: [listingId],               // a change aborts the running load, clears the data and starts again
+ *     message: (error) => t('Could not load', 'تعذّر التحميل'),
+ *   });
+ *   board.data / board.error / board.message / board.loading / board.reload()
+ *
+ * `useRemote` keeps the last good data across a failed reload (the screen shows it with its message)
+ * and drops everything that arrives after the screen closed or its keys changed. A load throws to
+ * fail; a thrown `BackendFailure` (see `dataOf`) or anything else arrives as one `BackendError`.
+ *
+ *   const save = useAction((signal, name: string) => callProcedure('x', { p_name: name }, { signal }), {
+ *     message: (error) => friendlyActionError(error.message, t),
+ *     onDone: () => board.reload(),
+ *   });
+ *   save.busy / save.message / save.run('Sami')
+ *
+ * `useAction` is single-flight: a run while one is under way does nothing and answers null. Each run
+ * has the standard deadline and is cancelled when the screen closes; its answer then changes no state.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { toBackendError, type BackendError, type Result } from './backend';
+import { withDeadline } from './requestDeadline';
+import { usePolling } from './usePolling';
+
+export type RemoteOptions = {
+  intervalMs: number;
+  keys?: readonly unknown[];
+  enabled?: boolean;
+  message?: (error: BackendError) => string;
+};
+
+export type Remote<T> = {
+  data: T | null;
+  error: BackendError | null;
+  /** The screen's text for the error, or empty. */
+  message: string;
+  /** No answer yet for the current keys. */
+  loading: boolean;
+  reload: () => void;
+};
+
+type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
+
+export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options: RemoteOptions): Remote<T> {
+  const { intervalMs, keys = [], enabled = true, message } = options;
+  const key = JSON.stringify(keys);
+  const [state, setState] = useState<RemoteState<T>>({ key, data: null, error: null, answered: false });
+  const current: RemoteState<T> =
+    state.key === key ? state : { key, data: null, error: null, answered: false };
+  if (state.key !== key) setState(current);
+
+  const { reload } = usePolling(load, {
+    intervalMs,
+    enabled,
+    key,
+    onResult: (data) => setState({ key, data, error: null, answered: true }),
+    onError: (failure) =>
+      setState((previous) => ({
+        key,
+        data: previous.key === key ? previous.data : null,
+        error: toBackendError(failure),
+        answered: true,
+      })),
+  });
+
+  return {
+    data: current.data,
+    error: current.error,
+    message: current.error && message ? message(current.error) : '',
+    loading: !current.answered,
+    reload,
+  };
+}
+
+export type ActionOptions<T> = {
+  message?: (error: BackendError) => string;
+  onDone?: (data: T) => void;
+};
+
+export type Action<A extends unknown[], T> = {
+  busy: boolean;
+  message: string;
+  setMessage: (text: string) => void;
+  run: (...args: A) => Promise<Result<T> | null>;
+};
+
+export function useAction<A extends unknown[], T>(
+  perform: (signal: AbortSignal, ...args: A) => Promise<Result<T>>,
+  options: ActionOptions<T> = {},
+): Action<A, T> {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const latest = useRef({ perform, options });
+  useEffect(() => {
+    latest.current = { perform, options };
+  });
+  const inFlight = useRef(false);
+  const closed = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    closed.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const run = useCallback(async (...args: A): Promise<Result<T> | null> => {
+    const screen = closed.current;
+    if (inFlight.current || !screen || screen.signal.aborted) return null;
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('');
+    const result: Result<T> = await withDeadline(
+      (signal) => latest.current.perform(signal, ...args),
+      screen.signal,
+    ).catch((failure: unknown) => ({ data: null, error: toBackendError(failure) }));
+    inFlight.current = false;
+    if (screen.signal.aborted) return null;
+    setBusy(false);
+    if (result.error) setMessage(latest.current.options.message?.(result.error) ?? '');
+    else latest.current.options.onDone?.(result.data);
+    return result;
+  }, []);
+
+  return { busy, message, setMessage, run };
+}
