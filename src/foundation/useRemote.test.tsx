@@ -81,13 +81,17 @@ test('an action runs once at a time, reports busy, turns an error into the messa
     finish({ data: null, error: { code: 'P0001', message: 'Queue is not open', status: 400 } }),
   );
   await act(async () => void (await first));
-  expect(view.result.current).toMatchObject({ busy: false, message: 'refused: Queue is not open' });
+  expect(view.result.current).toMatchObject({
+    busy: false,
+    error: { code: 'P0001' },
+    message: 'refused: Queue is not open',
+  });
   expect(onDone).not.toHaveBeenCalled();
 
   await act(async () => {
     first = view.result.current.run('three');
   });
-  expect(view.result.current.message).toBe('');
+  expect(view.result.current).toMatchObject({ message: '', error: null });
   await waitFor(() => expect(perform).toHaveBeenCalledTimes(2));
   await act(async () => finish({ data: 7, error: null }));
   await act(async () => void (await first));

@@ -16,7 +16,7 @@
  *     message: (error) => friendlyActionError(error.message, t),
  *     onDone: () => board.reload(),
  *   });
- *   save.busy / save.message / save.run('Sami')
+ *   save.busy / save.error / save.message / save.run('Sami')
  *
  * `useAction` is single-flight: a run while one is under way does nothing and answers null. Each run
  * has the standard deadline and is cancelled when the screen closes; its answer then changes no state.
@@ -84,6 +84,8 @@ export type ActionOptions<T> = {
 
 export type Action<A extends unknown[], T> = {
   busy: boolean;
+  /** The failure of the last run, or null. */
+  error: BackendError | null;
   message: string;
   setMessage: (text: string) => void;
   run: (...args: A) => Promise<Result<T> | null>;
@@ -95,6 +97,7 @@ export function useAction<A extends unknown[], T>(
 ): Action<A, T> {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const [error, setError] = useState<BackendError | null>(null);
   const latest = useRef({ perform, options });
   useEffect(() => {
     latest.current = { perform, options };
@@ -113,6 +116,7 @@ export function useAction<A extends unknown[], T>(
     inFlight.current = true;
     setBusy(true);
     setMessage('');
+    setError(null);
     const result: Result<T> = await withDeadline(
       (signal) => latest.current.perform(signal, ...args),
       screen.signal,
@@ -120,10 +124,11 @@ export function useAction<A extends unknown[], T>(
     inFlight.current = false;
     if (screen.signal.aborted) return null;
     setBusy(false);
+    setError(result.error);
     if (result.error) setMessage(latest.current.options.message?.(result.error) ?? '');
     else latest.current.options.onDone?.(result.data);
     return result;
   }, []);
 
-  return { busy, message, setMessage, run };
+  return { busy, error, message, setMessage, run };
 }

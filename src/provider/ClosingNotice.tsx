@@ -3,13 +3,11 @@
  * the owner keeps them for three hours or deletes them now. Read at once, every 10 s and on return to
  * the foreground; a backend without the notice (PGRST202) or a refusal (42501) shows nothing.
  */
-import { useRef, useState } from 'react';
-
-import { callProcedure, dataOf, toBackendError } from '../foundation/backend';
+import { callProcedure, dataOf } from '../foundation/backend';
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { fixedColors, useTheme } from '../foundation/theme';
-import { usePolling } from '../foundation/usePolling';
+import { useAction, useRemote } from '../foundation/useRemote';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { decodeNotice, formatDeadline, type ClosingNoticeData } from './providerDays';
 
@@ -19,50 +17,26 @@ const IGNORED_CODES = ['PGRST202', '42501'];
 export function ClosingNotice({ listingId }: { listingId: string }) {
   useTheme();
   const { t, language } = useLanguage();
-  const [notice, setNotice] = useState<ClosingNoticeData | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const inFlight = useRef(false);
-  const [shown, setShown] = useState(listingId);
-  if (shown !== listingId) {
-    setShown(listingId);
-    setNotice(null);
-    setFailed(false);
-  }
-
-  const { reload } = usePolling(
+  const remote = useRemote(
     async (signal) =>
       decodeNotice(
         dataOf(await callProcedure('queue_closing_notice', { target_listing: listingId }, { signal })),
       ),
-    {
-      intervalMs: CLOSING_INTERVAL_MS,
-      key: listingId,
-      onResult: (next) => {
-        setNotice(next);
-        setFailed(false);
-      },
-      onError: (error) => {
-        if (!IGNORED_CODES.includes(toBackendError(error).code)) setFailed(true);
-      },
-    },
+    { intervalMs: CLOSING_INTERVAL_MS, keys: [listingId] },
   );
-
-  const decide = async (decision: 'keep' | 'delete') => {
-    if (!notice || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setFailed(false);
-    const { error } = await callProcedure('queue_closing_decide', {
-      target_listing: listingId,
-      p_day: notice.service_day,
-      p_decision: decision,
-    });
-    inFlight.current = false;
-    setSending(false);
-    if (error) setFailed(true);
-    else reload();
-  };
+  const decision = useAction(
+    (signal, notice: ClosingNoticeData, choice: 'keep' | 'delete') =>
+      callProcedure(
+        'queue_closing_decide',
+        { target_listing: listingId, p_day: notice.service_day, p_decision: choice },
+        { signal },
+      ),
+    { onDone: remote.reload },
+  );
+  const notice = remote.data;
+  const sending = decision.busy;
+  const failed = (!!remote.error && !IGNORED_CODES.includes(remote.error.code)) || decision.error !== null;
+  const decide = (choice: 'keep' | 'delete') => (notice ? decision.run(notice, choice) : null);
 
   if (!notice) {
     return failed ? (

@@ -3,7 +3,7 @@
  * return to the foreground, on every shop update and after each successful action; a new trigger
  * aborts the running load), and sends the staff's actions one at a time.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { friendlyActionError, type QueueService } from '../customer/queueRules';
 import { watchShopUpdates } from '../customer/shopUpdates';
@@ -11,6 +11,7 @@ import { useLanguage } from '../foundation/language';
 import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
 import { readableName } from '../foundation/names';
 import { usePolling } from '../foundation/usePolling';
+import { useAction } from '../foundation/useRemote';
 import {
   decodeBoardLoad,
   keptService,
@@ -46,21 +47,11 @@ export function useLiveBoard() {
   const [loadState, setLoadState] = useState<QueueLoadState>('loading');
   const [data, setData] = useState<BoardLoad | null>(null);
   const [refreshFailed, setRefreshFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
   const [reload, setReload] = useState(0);
   const [walkInName, setWalkInName] = useState('');
   const [walkInCategory, setWalkInCategory] = useState<WalkInCategory>('adult');
   const [walkInService, setWalkInService] = useState<string | null>(null);
   const [walkInClose, setWalkInClose] = useState(0);
-  const sending = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const raise = useCallback(() => setReload((count) => count + 1), []);
   const watched = data?.shops[0]?.listing_id || null;
@@ -91,23 +82,15 @@ export function useLiveBoard() {
   const shop = data?.shops[0] ?? null;
 
   /** Sends one action; a second press while one is being sent does nothing. */
-  const act = useCallback(
-    async <N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<boolean> => {
-      if (sending.current) return false;
-      sending.current = true;
-      setBusy(true);
-      setMessage('');
-      const { error } = await callProcedure(name, args);
-      const failure = error ? friendlyActionError(error.message, t) : null;
-      sending.current = false;
-      if (!alive.current) return false;
-      setBusy(false);
-      if (failure !== null) setMessage(failure);
-      else raise();
-      return failure === null;
-    },
-    [raise, t],
+  const action = useAction(
+    (signal, name: ProcedureName, args: Record<string, unknown>) =>
+      callProcedure(name, args as ProcedureArgs<typeof name>, { signal }),
+    { message: (error) => friendlyActionError(error.message, t), onDone: raise },
   );
+  const act = async <N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<boolean> => {
+    const result = await action.run(name, args);
+    return result !== null && result.error === null;
+  };
 
   const listing = shop?.listing_id ?? '';
   const actions = {
@@ -124,7 +107,7 @@ export function useLiveBoard() {
         p_category: walkInCategory,
         p_service_name: walkInService,
       });
-      if (done && alive.current) {
+      if (done) {
         setWalkInName('');
         setWalkInClose((count) => count + 1);
       }
@@ -139,9 +122,9 @@ export function useLiveBoard() {
     waitingCount: data?.waitingCount ?? null,
     services,
     refreshFailed,
-    busy,
-    message,
-    clearMessage: () => setMessage(''),
+    busy: action.busy,
+    message: action.message,
+    clearMessage: () => action.setMessage(''),
     refresh: raise,
     actions,
     walkIn: {
