@@ -5,9 +5,9 @@ import { signOutHere } from '../foundation/backendAuth';
 import { useLanguage } from '../foundation/language';
 import { openNotificationSettings } from '../notifications/pushDevice';
 import { pushSignOutCleanup } from '../notifications/pushRegistration';
-import type { Entry } from '../shell/navigation';
+import type { AccountRole, Entry } from '../shell/navigation';
 import { ScreenTransition } from '../foundation/ScreenTransition';
-import { AccountRoleContext, SignOutContext } from './AuthContexts';
+import { AccountRoleContext, SessionContext, SignOutContext } from './AuthContexts';
 import { TEXT, type Pair } from './authTexts';
 import { CustomerTour } from './CustomerTour';
 import { GateBanner } from './GateBanner';
@@ -147,6 +147,8 @@ function WorkspaceView({
 }) {
   const userId = state.session?.user.id ?? '';
   const entry = state.entry;
+  const role: AccountRole = entry?.role === 'provider' ? 'provider' : 'customer';
+  const session = useMemo(() => (userId ? { userId, role } : null), [userId, role]);
   const notificationsOff = state.notificationAccess === 'disabled' && !state.noteDismissed;
   return (
     <View style={{ flex: 1 }}>
@@ -162,10 +164,12 @@ function WorkspaceView({
         onDismissNote={() => store.set({ noteDismissed: true })}
       />
       <SignOutContext.Provider value={logout}>
-        <AccountRoleContext.Provider value={entry?.role === 'provider' ? 'provider' : 'customer'}>
-          <View key={userId} style={{ flex: 1 }}>
-            {children}
-          </View>
+        <AccountRoleContext.Provider value={role}>
+          <SessionContext.Provider value={session}>
+            <View key={userId} style={{ flex: 1 }}>
+              {children}
+            </View>
+          </SessionContext.Provider>
         </AccountRoleContext.Provider>
       </SignOutContext.Provider>
     </View>

@@ -2,18 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
 import { DeliveryScheduleNotice } from './DeliveryScheduleNotice';
-import { failure, fakeAdminBackend, ok, type FakeAnswer } from '../testing/fakeAdminBackend';
-import { AdminBackendContext } from './useAdminBackend';
+import { answering, failure, ok, type FakeAnswer } from '../testing/backendStandIn';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 async function show(answer: FakeAnswer | undefined, language: 'en' | 'ar' = 'en') {
-  const backend = fakeAdminBackend(answer ? { push_delivery_status: answer } : {});
+  const backend = answering(answer ? { push_delivery_status: answer } : {});
   await render(
     <LanguageContext.Provider value={language}>
-      <AdminBackendContext.Provider value={backend}>
-        <DeliveryScheduleNotice />
-      </AdminBackendContext.Provider>
+      <DeliveryScheduleNotice />
     </LanguageContext.Provider>,
   );
   return backend;

@@ -7,11 +7,10 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { callProcedure } from '../foundation/backend';
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { colors, fixedColors } from '../foundation/theme';
 import { DASHBOARD_REFRESH_MS } from './adminRules';
-import { useAdminBackend } from './useAdminBackend';
 
 const INSTALL = isolate('private.install_push_schedule()');
 
@@ -36,7 +35,6 @@ function stateOf(data: unknown): { state: DeliveryState; overdue: number } {
 
 export function DeliveryScheduleNotice() {
   const { t, rtl } = useLanguage();
-  const backend = useAdminBackend();
   const [{ state, overdue }, setStatus] = useState(stateOf(null));
   useEffect(() => {
     const closed = new AbortController();
@@ -46,7 +44,7 @@ export function DeliveryScheduleNotice() {
       const settle = (data: unknown) => {
         if (run === latest && !closed.signal.aborted) setStatus(stateOf(data));
       };
-      withDeadline((signal) => backend.rpc('push_delivery_status', {}, signal), closed.signal).then(
+      callProcedure('push_delivery_status', {}, { signal: closed.signal }).then(
         ({ data, error }) => settle(error ? null : data),
         () => settle(null),
       );
@@ -57,7 +55,7 @@ export function DeliveryScheduleNotice() {
       closed.abort();
       clearInterval(timer);
     };
-  }, [backend]);
+  }, []);
 
   if (state === 'unknown' || state === 'ok') return null;
   return (

@@ -2,11 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, DeviceEventEmitter } from 'react-native';
 import * as ExpoLocation from 'expo-location';
 
-import { BackendFailure, callProcedure, queryTable } from '../foundation/backend';
-import { readSession } from '../foundation/backendAuth';
+import { useSession } from '../account/AuthContexts';
+import { callProcedure, queryTable } from '../foundation/backend';
 import { Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { colors } from '../foundation/theme';
 import { usePolling } from '../foundation/usePolling';
 import { inForeground, onBecameActive } from '../notifications/appStateEvents';
@@ -18,11 +17,10 @@ import { watchListings } from './shopUpdates';
 
 const UPDATE_MS = 5000;
 
-const deps: ArrivalDeps = {
+/** The engine's requests; the signed-in user comes from the workspace's session. */
+const deps = (userId: () => string): ArrivalDeps => ({
   async userId() {
-    const { data, error } = await readSession();
-    if (error) throw new BackendFailure(error);
-    return data.session?.user.id ?? null;
+    return userId() || null;
   },
   async readTickets(user) {
     const { data, error } = await queryTable((from, signal) =>
@@ -49,14 +47,12 @@ const deps: ArrivalDeps = {
       () => onError(),
     ),
   async sendAction(ticket, action) {
-    const { error } = await withDeadline((signal) =>
-      callProcedure('queue_action', { target_ticket: ticket, p_action: action }, { signal }),
-    );
+    const { error } = await callProcedure('queue_action', { target_ticket: ticket, p_action: action });
     if (error) throw new Error(error.message);
   },
   isForeground: () => inForeground(),
   now: () => Date.now(),
-};
+});
 
 const START: ArrivalReport = { hasWatchedTickets: false, lastAccuracy: null, error: false };
 
@@ -70,12 +66,16 @@ export function AutomaticArrival() {
   const [granted, setGranted] = useState(false);
   const [report, setReport] = useState<ArrivalReport>(START);
   const engine = useRef<ArrivalEngine | null>(null);
+  const userId = useSession()?.userId ?? '';
+  const user = useRef(userId);
+  useEffect(() => {
+    user.current = userId;
+  });
 
   useEffect(() => {
     let alive = true;
     const check = async () => {
-      const { data } = await readSession();
-      if (!data?.session || !alive) return;
+      if (!user.current || !alive) return;
       try {
         const permission = await ExpoLocation.getForegroundPermissionsAsync();
         if (alive) setGranted(permission.granted === true);
@@ -97,7 +97,11 @@ export function AutomaticArrival() {
   const [running, setRunning] = useState<ArrivalEngine | null>(null);
   useEffect(() => {
     setReport(START);
-    const started = new ArrivalEngine(deps, granted, setReport);
+    const started = new ArrivalEngine(
+      deps(() => user.current),
+      granted,
+      setReport,
+    );
     engine.current = started;
     setRunning(started);
     // No watching outside the foreground: leaving the active state stops the watch.

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callProcedure, queryTable } from '../foundation/backend';
-import { readSession } from '../foundation/backendAuth';
+import { useSession } from '../account/AuthContexts';
 import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
@@ -57,9 +57,11 @@ async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate
   }
 }
 
-async function loadTickets(signal: AbortSignal, early: (tickets: Ticket[]) => void): Promise<TicketList> {
-  const { data: auth } = await readSession({ signal });
-  const user = auth?.session?.user.id;
+async function loadTickets(
+  user: string,
+  signal: AbortSignal,
+  early: (tickets: Ticket[]) => void,
+): Promise<TicketList> {
   if (!user) throw new Error('Not signed in');
   const feed = loadShopFeed().catch(() => peekShopFeed() ?? []);
   const { data, error } = await queryTable(
@@ -96,6 +98,7 @@ async function loadTickets(signal: AbortSignal, early: (tickets: Ticket[]) => vo
  * this list's reload counter and on every shop update; the actions a customer takes on them.
  */
 export function useCustomerTickets(shellReload: number) {
+  const user = useSession()?.userId ?? '';
   const { t } = useLanguage();
   const [list, setList] = useState<TicketList>(() => ({
     tickets: [],
@@ -121,14 +124,14 @@ export function useCustomerTickets(shellReload: number) {
 
   usePolling(
     (signal) =>
-      loadTickets(signal, (tickets) => {
+      loadTickets(user, signal, (tickets) => {
         setList((held) => ({ ...held, tickets }));
         setLoading(false);
         setLoadError(false);
       }),
     {
       intervalMs: 5000,
-      key: `${shellReload}|${reload}`,
+      key: `${user}|${shellReload}|${reload}`,
       onResult: (loaded) => {
         setList(loaded);
         setLoading(false);
