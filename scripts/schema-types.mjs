@@ -261,5 +261,7 @@ export async function readSchema(db) {
   }
   procedures.push('};', '');
 
-  return { typesText: lines.join('\n'), proceduresText: procedures.join('\n') };
+  // An empty section is written as the type with no keys, as supabase-js's own generator does.
+  const typesText = lines.join('\n').replace(/^(\w+): \{\n\};$/gm, '$1: { [_ in never]: never };');
+  return { typesText, proceduresText: procedures.join('\n') };
 }

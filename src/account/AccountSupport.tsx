@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { Linking, Modal, Pressable, ScrollView, View } from 'react-native';
+import { Linking, Pressable, ScrollView, View } from 'react-native';
 
 import { callProcedure } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
-import { Action, Card, ValidatedInput } from '../foundation/kit';
+import { Action, ValidatedInput, ModalCard } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { requestDeadline } from '../foundation/requestDeadline';
 import { settings } from '../foundation/settings';
@@ -107,119 +107,100 @@ export function AccountSupport() {
           {t('Support & account deletion', 'الدعم وحذف الحساب')}
         </Copy>
       </Pressable>
-      <Modal
-        transparent
-        animationType="fade"
+      <ModalCard
         visible={open}
         onRequestClose={() => {
           if (!busy && !deleted) setOpen(false);
         }}
+        maxWidth={520}
+        style={{ maxHeight: '90%', gap: 14 }}
       >
-        <View
-          style={{
-            flex: 1,
-            backgroundColor: 'rgba(0,0,0,0.6)',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 18,
-          }}
-        >
-          <Card role="dialog" aria-modal style={{ width: '100%', maxWidth: 520, maxHeight: '90%', gap: 14 }}>
-            <Copy role="heading" style={{ fontSize: 21, fontWeight: '800', lineHeight: 30 }}>
-              {t('Delete your Sarvo account', 'حذف حسابك في سارفو')}
-            </Copy>
-            <ScrollView contentContainerStyle={{ gap: 14 }} keyboardShouldPersistTaps="handled">
-              {deleted ? (
-                <>
-                  <Copy style={{ fontWeight: '700' }}>
-                    {t('Your account has been deleted.', 'تم حذف حسابك.')}
-                  </Copy>
-                  <Action
-                    title={t('Return to sign in', 'العودة إلى تسجيل الدخول')}
-                    disabled={busy}
-                    onPress={returnToSignIn}
-                  />
-                </>
-              ) : (
-                <>
-                  <Copy style={{ color: colors.muted }}>
-                    {t(
-                      'You can delete your account directly. No team approval is needed. Your account, profile, business setup, listings and associated queue records will be permanently removed.',
-                      'يمكنك حذف حسابك مباشرة دون الحاجة إلى موافقة الفريق. سيُحذف حسابك وملفك الشخصي وإعداد نشاطك التجاري وإعلاناتك وسجلات الدور المرتبطة بها نهائياً.',
-                    )}
-                  </Copy>
-                  <View style={{ gap: 6 }}>
-                    <Copy style={{ fontWeight: '700' }}>{t('Reason for leaving', 'سبب المغادرة')}</Copy>
-                    <ValidatedInput
-                      accessibilityLabel={t('Reason for leaving', 'سبب المغادرة')}
-                      placeholder={t('Tell us why (3–500 characters)', 'أخبرنا بالسبب (من 3 إلى 500 حرف)')}
-                      value={reason}
-                      onChangeText={setReason}
-                      maxLength={REASON_MAX}
-                      multiline
-                      editable={!busy}
-                      error={reasonError}
-                      style={{ minHeight: 96, textAlignVertical: 'top' }}
-                    />
-                    <Copy style={{ color: colors.muted, fontSize: 13, lineHeight: 21 }}>
-                      {t(
-                        'Your feedback is kept without your account ID or email. Please leave personal details out of the reason.',
-                        'نحتفظ بملاحظاتك دون معرّف حسابك أو بريدك الإلكتروني. يرجى عدم كتابة بيانات شخصية في السبب.',
-                      )}
-                    </Copy>
-                  </View>
-                  <View
-                    style={{
-                      gap: 10,
-                      padding: 14,
-                      borderRadius: radius.control,
-                      backgroundColor: colors.soft,
-                    }}
-                  >
-                    <Copy>
-                      {t(
-                        'Need help? You can ask our team for a call before deciding. This is optional.',
-                        'بحاجة إلى مساعدة؟ يمكنك طلب اتصال من فريقنا قبل أن تقرر. هذا اختياري.',
-                      )}
-                    </Copy>
-                    <Action
-                      title={t('Request a support call by email', 'طلب اتصال من الدعم عبر البريد')}
-                      secondary
-                      disabled={busy}
-                      onPress={requestCall}
-                    />
-                  </View>
-                </>
-              )}
-              {notice ? (
-                <Copy role="alert" style={{ color: fixedColors.danger }}>
-                  {notice}
-                </Copy>
-              ) : null}
-            </ScrollView>
-            {!deleted ? (
-              <View style={{ gap: 10 }}>
-                <Action
-                  title={
-                    busy
-                      ? t('Deleting…', 'جارٍ الحذف…')
-                      : t('Permanently delete my account', 'حذف حسابي نهائياً')
-                  }
-                  danger
-                  disabled={busy || reason.trim().length < REASON_MIN}
-                  onPress={remove}
+        <Copy role="heading" style={{ fontSize: 21, fontWeight: '800', lineHeight: 30 }}>
+          {t('Delete your Sarvo account', 'حذف حسابك في سارفو')}
+        </Copy>
+        <ScrollView contentContainerStyle={{ gap: 14 }} keyboardShouldPersistTaps="handled">
+          {deleted ? (
+            <>
+              <Copy style={{ fontWeight: '700' }}>
+                {t('Your account has been deleted.', 'تم حذف حسابك.')}
+              </Copy>
+              <Action
+                title={t('Return to sign in', 'العودة إلى تسجيل الدخول')}
+                disabled={busy}
+                onPress={returnToSignIn}
+              />
+            </>
+          ) : (
+            <>
+              <Copy style={{ color: colors.muted }}>
+                {t(
+                  'You can delete your account directly. No team approval is needed. Your account, profile, business setup, listings and associated queue records will be permanently removed.',
+                  'يمكنك حذف حسابك مباشرة دون الحاجة إلى موافقة الفريق. سيُحذف حسابك وملفك الشخصي وإعداد نشاطك التجاري وإعلاناتك وسجلات الدور المرتبطة بها نهائياً.',
+                )}
+              </Copy>
+              <View style={{ gap: 6 }}>
+                <Copy style={{ fontWeight: '700' }}>{t('Reason for leaving', 'سبب المغادرة')}</Copy>
+                <ValidatedInput
+                  accessibilityLabel={t('Reason for leaving', 'سبب المغادرة')}
+                  placeholder={t('Tell us why (3–500 characters)', 'أخبرنا بالسبب (من 3 إلى 500 حرف)')}
+                  value={reason}
+                  onChangeText={setReason}
+                  maxLength={REASON_MAX}
+                  multiline
+                  editable={!busy}
+                  error={reasonError}
+                  style={{ minHeight: 96, textAlignVertical: 'top' }}
                 />
+                <Copy style={{ color: colors.muted, fontSize: 13, lineHeight: 21 }}>
+                  {t(
+                    'Your feedback is kept without your account ID or email. Please leave personal details out of the reason.',
+                    'نحتفظ بملاحظاتك دون معرّف حسابك أو بريدك الإلكتروني. يرجى عدم كتابة بيانات شخصية في السبب.',
+                  )}
+                </Copy>
+              </View>
+              <View
+                style={{
+                  gap: 10,
+                  padding: 14,
+                  borderRadius: radius.control,
+                  backgroundColor: colors.soft,
+                }}
+              >
+                <Copy>
+                  {t(
+                    'Need help? You can ask our team for a call before deciding. This is optional.',
+                    'بحاجة إلى مساعدة؟ يمكنك طلب اتصال من فريقنا قبل أن تقرر. هذا اختياري.',
+                  )}
+                </Copy>
                 <Action
-                  title={t('Cancel', 'إلغاء')}
+                  title={t('Request a support call by email', 'طلب اتصال من الدعم عبر البريد')}
                   secondary
                   disabled={busy}
-                  onPress={() => setOpen(false)}
+                  onPress={requestCall}
                 />
               </View>
-            ) : null}
-          </Card>
-        </View>
-      </Modal>
+            </>
+          )}
+          {notice ? (
+            <Copy role="alert" style={{ color: fixedColors.danger }}>
+              {notice}
+            </Copy>
+          ) : null}
+        </ScrollView>
+        {!deleted ? (
+          <View style={{ gap: 10 }}>
+            <Action
+              title={
+                busy ? t('Deleting…', 'جارٍ الحذف…') : t('Permanently delete my account', 'حذف حسابي نهائياً')
+              }
+              danger
+              disabled={busy || reason.trim().length < REASON_MIN}
+              onPress={remove}
+            />
+            <Action title={t('Cancel', 'إلغاء')} secondary disabled={busy} onPress={() => setOpen(false)} />
+          </View>
+        ) : null}
+      </ModalCard>
     </View>
   );
 }

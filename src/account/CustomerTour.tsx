@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, View } from 'react-native';
+import { View } from 'react-native';
 
 import { authStorage } from '../foundation/authStorage';
-import { Action, Card, Icon, type IconName } from '../foundation/kit';
+import { Action, Icon, type IconName, ModalCard } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, radius, useTheme } from '../foundation/theme';
 
@@ -60,68 +60,56 @@ export function CustomerTour({ userId, enabled }: { userId: string; enabled: boo
 
   const current = step > 0 ? STEPS[step - 1] : null;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={close}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.6)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <Card role="dialog" aria-modal style={{ width: '100%', maxWidth: 440, alignItems: 'stretch' }}>
-          {current ? (
-            <View style={{ alignItems: 'center', gap: 12 }}>
-              <View
-                style={{
-                  width: 84,
-                  height: 84,
-                  borderRadius: radius.pill,
-                  backgroundColor: colors.soft,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Icon name={current.icon} size={44} />
-              </View>
-              <Copy latin style={{ color: colors.muted, fontSize: 13, textAlign: 'center' }}>
-                {isolate(`${step} / ${STEPS.length}`)}
-              </Copy>
-              <Copy
-                role="heading"
-                style={{ fontSize: 22, fontWeight: '800', lineHeight: 30, textAlign: 'center' }}
-              >
-                {t(...current.title)}
-              </Copy>
-              <Copy style={{ textAlign: 'center', color: colors.muted }}>{t(...current.text)}</Copy>
-            </View>
-          ) : (
-            <View style={{ alignItems: 'center', gap: 8 }}>
-              <Copy
-                role="heading"
-                style={{ fontSize: 24, fontWeight: '800', lineHeight: 32, textAlign: 'center' }}
-              >
-                {t('Welcome to Sarvo', 'أهلاً فيك بسارفو')}
-              </Copy>
-              <Copy style={{ textAlign: 'center', color: colors.muted }}>
-                {t('Would you like a quick tour?', 'بتحب نعملك جولة سريعة؟')}
-              </Copy>
-            </View>
-          )}
-          <View style={{ gap: 10 }}>
-            {current ? (
-              <Action
-                title={step === STEPS.length ? t('Finish', 'إنهاء') : t('Next', 'التالي')}
-                onPress={() => (step === STEPS.length ? close() : setStep(step + 1))}
-              />
-            ) : (
-              <Action title={t('Start tour', 'ابدأ الجولة')} onPress={() => setStep(1)} />
-            )}
-            <Action title={t('Skip', 'تخطّي')} secondary onPress={close} />
+    <ModalCard visible={visible} onRequestClose={close} maxWidth={440} style={{ alignItems: 'stretch' }}>
+      {current ? (
+        <View style={{ alignItems: 'center', gap: 12 }}>
+          <View
+            style={{
+              width: 84,
+              height: 84,
+              borderRadius: radius.pill,
+              backgroundColor: colors.soft,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon name={current.icon} size={44} />
           </View>
-        </Card>
+          <Copy latin style={{ color: colors.muted, fontSize: 13, textAlign: 'center' }}>
+            {isolate(`${step} / ${STEPS.length}`)}
+          </Copy>
+          <Copy
+            role="heading"
+            style={{ fontSize: 22, fontWeight: '800', lineHeight: 30, textAlign: 'center' }}
+          >
+            {t(...current.title)}
+          </Copy>
+          <Copy style={{ textAlign: 'center', color: colors.muted }}>{t(...current.text)}</Copy>
+        </View>
+      ) : (
+        <View style={{ alignItems: 'center', gap: 8 }}>
+          <Copy
+            role="heading"
+            style={{ fontSize: 24, fontWeight: '800', lineHeight: 32, textAlign: 'center' }}
+          >
+            {t('Welcome to Sarvo', 'أهلاً فيك بسارفو')}
+          </Copy>
+          <Copy style={{ textAlign: 'center', color: colors.muted }}>
+            {t('Would you like a quick tour?', 'بتحب نعملك جولة سريعة؟')}
+          </Copy>
+        </View>
+      )}
+      <View style={{ gap: 10 }}>
+        {current ? (
+          <Action
+            title={step === STEPS.length ? t('Finish', 'إنهاء') : t('Next', 'التالي')}
+            onPress={() => (step === STEPS.length ? close() : setStep(step + 1))}
+          />
+        ) : (
+          <Action title={t('Start tour', 'ابدأ الجولة')} onPress={() => setStep(1)} />
+        )}
+        <Action title={t('Skip', 'تخطّي')} secondary onPress={close} />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }

@@ -2,9 +2,9 @@
  * One record section of the dashboard: the count, the table, the dialog of the expanded row and the
  * page buttons.
  */
-import { Modal, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { Action, Card, Row } from '../foundation/kit';
+import { Action, Card, Row, ModalCard } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, themedStyles } from '../foundation/theme';
 import type { AdminSection } from './adminBackend';
@@ -69,19 +69,15 @@ function RowDialog({
   }
   if (!body) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View role="dialog" aria-modal style={styles.dialog} testID="row-dialog">
-          <ScrollView contentContainerStyle={{ gap: 16, padding: 20 }}>
-            <Copy role="heading" style={styles.title}>
-              {title}
-            </Copy>
-            {body}
-            <Action secondary title={t('Close', 'إغلاق')} onPress={onClose} />
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <ModalCard onRequestClose={onClose} maxWidth={560} style={styles.dialog} testID="row-dialog">
+      <ScrollView contentContainerStyle={{ gap: 16, padding: 20 }}>
+        <Copy role="heading" style={styles.title}>
+          {title}
+        </Copy>
+        {body}
+        <Action secondary title={t('Close', 'إغلاق')} onPress={onClose} />
+      </ScrollView>
+    </ModalCard>
   );
 }
 
@@ -145,23 +141,8 @@ export function AdminRecordSection({
 }
 
 const styles = themedStyles(() => ({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 560,
-    maxHeight: '90%',
-    backgroundColor: colors.surface,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.line,
-    overflow: 'hidden',
-  },
+  // The row dialog scrolls inside the card, edge to edge.
+  dialog: { maxHeight: '90%', padding: 0, gap: 0, overflow: 'hidden' },
   title: { fontSize: 21, lineHeight: 30, fontWeight: '800', color: colors.ink },
   address: { fontWeight: '700', color: colors.accent },
 }));

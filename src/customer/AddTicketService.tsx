@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, View } from 'react-native';
+import { View } from 'react-native';
 
 import { callProcedure } from '../foundation/backend';
-import { Action, styles as kit } from '../foundation/kit';
+import { Action, ModalCard } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { requestDeadline } from '../foundation/requestDeadline';
 import { colors, radius } from '../foundation/theme';
@@ -117,11 +117,8 @@ export function AddTicketService({
     if (!busy) setOpen(false);
   };
   const addable = onTicket ? addableNames(offered, onTicket) : [];
-  const panel = (
-    <View
-      testID="add-service-panel"
-      style={compact ? [kit.card, { width: '100%', maxWidth: 460 }] : inlineBox()}
-    >
+  const body = (
+    <>
       {onTicket ? (
         <Copy>
           {`${t('Services on this ticket', 'الخدمات على هذا الدور')}: ${onTicket
@@ -167,7 +164,7 @@ export function AddTicketService({
         </Copy>
       ) : null}
       <Action secondary compact={compact} title={t('Close', 'إغلاق')} disabled={busy} onPress={close} />
-    </View>
+    </>
   );
 
   return (
@@ -179,23 +176,19 @@ export function AddTicketService({
         disabled={busy || !enabled}
         onPress={openPanel}
       />
-      {open && !compact ? panel : null}
+      {open && !compact ? (
+        <View testID="add-service-panel" style={inlineBox()}>
+          {body}
+        </View>
+      ) : null}
       {compact ? (
-        <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
-          <View style={dimmed}>{panel}</View>
-        </Modal>
+        <ModalCard visible={open} onRequestClose={close} testID="add-service-panel">
+          {body}
+        </ModalCard>
       ) : null}
     </View>
   );
 }
-
-const dimmed = {
-  flex: 1,
-  backgroundColor: 'rgba(0,0,0,0.65)',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 20,
-} as const;
 
 const inlineBox = () => ({
   gap: 10,

@@ -1,6 +1,4 @@
-import { Modal, View } from 'react-native';
-
-import { Action, styles as kit } from '../foundation/kit';
+import { Action, ModalCard } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 
 export type CancelTicketDialogProps = {
@@ -28,35 +26,23 @@ export function CancelTicketDialog({
 }: CancelTicketDialogProps) {
   const { t } = useLanguage();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => !busy && onClose()}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.65)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <View role="alertdialog" aria-modal style={[kit.card, { width: '100%', maxWidth: 460 }]}>
-          <Copy role="heading" style={{ fontSize: 22, lineHeight: 30, fontWeight: '800' }}>
-            {t('Cancel your ticket?', 'بدك تلغي دورك؟')}
-          </Copy>
-          <Copy>{detail}</Copy>
-          {message ? (
-            <Copy role="alert" style={{ color: '#BD4339' }}>
-              {message}
-            </Copy>
-          ) : null}
-          <Action
-            title={t('Yes, cancel ticket', 'نعم، ألغِ الدور')}
-            danger={danger}
-            disabled={busy}
-            onPress={onConfirm}
-          />
-          <Action secondary title={t('Keep my ticket', 'خلّي دوري')} disabled={busy} onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+    <ModalCard role="alertdialog" visible={visible} onRequestClose={() => !busy && onClose()}>
+      <Copy role="heading" style={{ fontSize: 22, lineHeight: 30, fontWeight: '800' }}>
+        {t('Cancel your ticket?', 'بدك تلغي دورك؟')}
+      </Copy>
+      <Copy>{detail}</Copy>
+      {message ? (
+        <Copy role="alert" style={{ color: '#BD4339' }}>
+          {message}
+        </Copy>
+      ) : null}
+      <Action
+        title={t('Yes, cancel ticket', 'نعم، ألغِ الدور')}
+        danger={danger}
+        disabled={busy}
+        onPress={onConfirm}
+      />
+      <Action secondary title={t('Keep my ticket', 'خلّي دوري')} disabled={busy} onPress={onClose} />
+    </ModalCard>
   );
 }

@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, View } from 'react-native';
+import { ModalCard } from './kit/ModalCard';
 
 import { Action } from './kit/Action';
 import { Row } from './kit/Layout';
-import { styles } from './kit/styles';
 import { Copy, useLanguage } from './language';
 import { answerDialog, currentDialog, subscribeDialogs } from './dialogStore';
 
@@ -17,41 +16,27 @@ export function DialogHost() {
   if (!request) return null;
   const cancel = request.buttons.find((button) => button.style === 'cancel') ?? null;
   return (
-    <Modal
-      testID="app-dialog"
-      transparent
-      visible
-      animationType="fade"
+    <ModalCard
+      modalTestID="app-dialog"
+      role="alertdialog"
       onRequestClose={() => answerDialog(request.id, cancel)}
     >
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.65)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <View role="alertdialog" aria-modal style={[styles.card, { width: '100%', maxWidth: 460 }]}>
-          <Copy role="heading" style={{ fontSize: 20, fontWeight: '800', lineHeight: 28 }}>
-            {request.title}
-          </Copy>
-          {request.message ? <Copy>{request.message}</Copy> : null}
-          <Row style={{ flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-            {request.buttons.map((button, index) => (
-              <Action
-                key={`${index}-${button.text}`}
-                title={button.text === 'OK' ? t('OK', 'حسناً') : button.text}
-                secondary={button.style === 'cancel'}
-                danger={button.style === 'destructive'}
-                compact
-                onPress={() => answerDialog(request.id, button)}
-              />
-            ))}
-          </Row>
-        </View>
-      </View>
-    </Modal>
+      <Copy role="heading" style={{ fontSize: 20, fontWeight: '800', lineHeight: 28 }}>
+        {request.title}
+      </Copy>
+      {request.message ? <Copy>{request.message}</Copy> : null}
+      <Row style={{ flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+        {request.buttons.map((button, index) => (
+          <Action
+            key={`${index}-${button.text}`}
+            title={button.text === 'OK' ? t('OK', 'حسناً') : button.text}
+            secondary={button.style === 'cancel'}
+            danger={button.style === 'destructive'}
+            compact
+            onPress={() => answerDialog(request.id, button)}
+          />
+        ))}
+      </Row>
+    </ModalCard>
   );
 }

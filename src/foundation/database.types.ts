@@ -210,7 +210,7 @@ export type Database = {
         Relationships: [];
       };
     };
-    Views: {};
+    Views: { [_ in never]: never };
     Functions: {
       admin_account_control: {
         Args: {
@@ -724,8 +724,8 @@ export type Database = {
       set_account_contact_phone: { Args: { p_phone: string | null }; Returns: undefined };
       submit_shop_listing: { Args: { expected_snapshot: Json | null }; Returns: Json };
     };
-    Enums: {};
-    CompositeTypes: {};
+    Enums: { [_ in never]: never };
+    CompositeTypes: { [_ in never]: never };
   };
 };
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Modal, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { Copy, useLanguage } from '../language';
 import { Action } from './Action';
+import { ModalCard } from './ModalCard';
 import { styles } from './styles';
 
 export type ChoiceOption = { value: string; label: string };
@@ -41,38 +42,31 @@ export function ChoiceList({
         title={current ? current.label : t('Choose…', 'اختر…')}
         onPress={() => setOpen(true)}
       />
-      <Modal transparent animationType="fade" visible={open} onRequestClose={() => setOpen(false)}>
-        <View
-          style={{
-            flex: 1,
-            backgroundColor: 'rgba(0,0,0,0.6)',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 20,
-          }}
-        >
-          <View style={[styles.card, { width: '100%', maxWidth: 500, maxHeight: '80%', gap: 12 }]}>
-            <Copy role="heading" style={styles.sectionTitle}>
-              {label}
-            </Copy>
-            <ScrollView contentContainerStyle={{ gap: 8 }}>
-              {list.map((option) => (
-                <Action
-                  key={option.value}
-                  secondary
-                  selected={option.value === value}
-                  title={option.value === value ? `✓ ${option.label}` : option.label}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option.value);
-                  }}
-                />
-              ))}
-            </ScrollView>
-            <Action title={t('Close', 'إغلاق')} onPress={() => setOpen(false)} />
-          </View>
-        </View>
-      </Modal>
+      <ModalCard
+        visible={open}
+        onRequestClose={() => setOpen(false)}
+        maxWidth={500}
+        style={{ maxHeight: '80%', gap: 12 }}
+      >
+        <Copy role="heading" style={styles.sectionTitle}>
+          {label}
+        </Copy>
+        <ScrollView contentContainerStyle={{ gap: 8 }}>
+          {list.map((option) => (
+            <Action
+              key={option.value}
+              secondary
+              selected={option.value === value}
+              title={option.value === value ? `✓ ${option.label}` : option.label}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            />
+          ))}
+        </ScrollView>
+        <Action title={t('Close', 'إغلاق')} onPress={() => setOpen(false)} />
+      </ModalCard>
     </View>
   );
 }

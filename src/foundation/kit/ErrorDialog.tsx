@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Modal, View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Copy, useLanguage } from '../language';
 import { Action } from './Action';
-import { styles } from './styles';
+import { ModalCard } from './ModalCard';
 
 /**
  * The alert "Something needs attention". Opens whenever `message` changes to a non-empty text, hides
@@ -31,26 +31,14 @@ export function ErrorDialog({ message, onDismiss }: { message: string; onDismiss
     onDismiss?.();
   };
   return (
-    <Modal transparent animationType="fade" visible={open && message !== ''} onRequestClose={dismiss}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.65)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <View role="alertdialog" aria-modal style={[styles.card, { width: '100%', maxWidth: 460 }]}>
-          <Copy role="heading" style={{ fontSize: 22, fontWeight: '800', lineHeight: 30 }}>
-            {t('Something needs attention', 'هناك أمر يحتاج إلى انتباهك')}
-          </Copy>
-          <Copy role="alert" accessibilityLiveRegion="assertive">
-            {message}
-          </Copy>
-          <Action title={t('OK', 'حسناً')} onPress={dismiss} />
-        </View>
-      </View>
-    </Modal>
+    <ModalCard role="alertdialog" visible={open && message !== ''} onRequestClose={dismiss}>
+      <Copy role="heading" style={{ fontSize: 22, fontWeight: '800', lineHeight: 30 }}>
+        {t('Something needs attention', 'هناك أمر يحتاج إلى انتباهك')}
+      </Copy>
+      <Copy role="alert" accessibilityLiveRegion="assertive">
+        {message}
+      </Copy>
+      <Action title={t('OK', 'حسناً')} onPress={dismiss} />
+    </ModalCard>
   );
 }

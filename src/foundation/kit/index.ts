@@ -13,3 +13,4 @@ export { ProviderSection } from './ProviderSection';
 export { FlowFrame } from './FlowFrame';
 export { FirstScreen } from './FirstScreen';
 export { useReadingStart } from './useReadingStart';
+export { ModalCard, type ModalCardProps } from './ModalCard';
