@@ -1,35 +1,7 @@
-import type { ReactNode } from 'react';
-import { Pressable, type PressableProps } from 'react-native';
-
-import { Icon } from '../foundation/kit';
+// The header buttons of the authentication screens: language and appearance.
+import { Icon, RoundButton } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors, radius, toggleTheme, useTheme } from '../foundation/theme';
-
-/** A round header button of the authentication screens. */
-export function RoundButton({ children, style, ...rest }: PressableProps & { children: ReactNode }) {
-  return (
-    <Pressable
-      role="button"
-      {...rest}
-      style={(state) => [
-        {
-          width: 44,
-          height: 44,
-          borderRadius: radius.pill,
-          borderWidth: 1,
-          borderColor: colors.line,
-          backgroundColor: colors.surface,
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: state.pressed ? 0.75 : 1,
-        },
-        typeof style === 'function' ? style(state) : style,
-      ]}
-    >
-      {children}
-    </Pressable>
-  );
-}
+import { colors, toggleTheme, useTheme } from '../foundation/theme';
 
 /** "Ar" in English, "En" in Arabic; flips the language. */
 export function LanguageButton({ onPress }: { onPress: () => void }) {

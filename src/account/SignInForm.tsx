@@ -2,13 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErrorDialog, Icon, Row } from '../foundation/kit';
+import { ErrorDialog, Icon, Row, RoundButton } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, radius, useTheme } from '../foundation/theme';
 import { AuthScene } from './AuthScene';
 import { TEXT } from './authTexts';
 import type { GateState } from './gateState';
-import { AppearanceButton, LanguageButton, RoundButton } from './HeaderButtons';
+import { AppearanceButton, LanguageButton } from './HeaderButtons';
 import { SignInBody } from './SignInBody';
 import { goHome, switchToSignUp, toggleRecovery, type FormContext } from './signInActions';
 import { looksLikeError } from './signInRules';

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Action, Card, Choice, Icon, Row } from '../foundation/kit';
+import { Action, Card, Choice, Icon, Row, RoundButton } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors, radius, useTheme } from '../foundation/theme';
 import type { Entry } from '../shell/navigation';
 import { AuthScene } from './AuthScene';
-import { AppearanceButton, LanguageButton, RoundButton } from './HeaderButtons';
+import { AppearanceButton, LanguageButton } from './HeaderButtons';
 import { SocialLinks } from './SocialLinks';
 import { useStoredAccountRole } from './useStoredAccountRole';
 

@@ -1,9 +1,8 @@
 import { View } from 'react-native';
 
-import { Icon } from '../foundation/kit';
+import { Icon, RoundButton } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles, toggleTheme, useTheme } from '../foundation/theme';
-import { RoundButton } from '../foundation/kit/RoundButton';
 
 export const WIDE_LAYOUT = 820;
 

@@ -1,42 +1,38 @@
+// The round header button of every screen: an icon or a short label in a circle.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, type PressableProps } from 'react-native';
 
-import { colors, themedStyles } from '../theme';
+import { colors, radius, useTheme } from '../theme';
 
-/** A round header button holding an icon or a short label. */
-export function RoundButton({
-  label,
-  onPress,
-  children,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
+export type RoundButtonProps = PressableProps & {
   children: ReactNode;
-  testID?: string;
-}) {
+  /** The screen reader's name of the button (or give `accessibilityLabel`). */
+  label?: string;
+};
+
+export function RoundButton({ children, label, style, ...rest }: RoundButtonProps) {
+  useTheme();
   return (
     <Pressable
-      testID={testID}
       role="button"
       accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { opacity: pressed ? 0.75 : 1 }]}
+      {...rest}
+      style={(state) => [
+        {
+          width: 44,
+          height: 44,
+          borderRadius: radius.pill,
+          borderWidth: 1,
+          borderColor: colors.line,
+          backgroundColor: colors.surface,
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: state.pressed ? 0.75 : 1,
+        },
+        typeof style === 'function' ? style(state) : style,
+      ]}
     >
       {children}
     </Pressable>
   );
 }
-
-const styles = themedStyles(() => ({
-  button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.line,
-  },
-}));

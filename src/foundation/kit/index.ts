@@ -14,3 +14,4 @@ export { FlowFrame } from './FlowFrame';
 export { FirstScreen } from './FirstScreen';
 export { useReadingStart } from './useReadingStart';
 export { ModalCard, type ModalCardProps } from './ModalCard';
+export { RoundButton, type RoundButtonProps } from './RoundButton';
