@@ -5,7 +5,7 @@ import { LanguageContext, type Language } from '../foundation/language';
 import { misorderedNumbers } from '../testing/bidi';
 import { SimulationControls } from './PracticeControls';
 import { SharedBarberQueue } from './PracticeQueue';
-import { WalkInForm, walkInRequestId } from './PracticeWalkIn';
+import { PracticeWalkIn, walkInRequestId } from './PracticeWalkIn';
 import {
   createSimulation,
   simulationReducer,
@@ -30,7 +30,7 @@ function Harness({ start, outside }: { start: string; outside: Outside }) {
     Object.assign(outside, { state, dispatch, page, go: setPage });
   }, [outside, state, page]);
   const props = { state, dispatch, onNavigate: setPage, chair, onChair: setChair };
-  if (page === 'walkin') return <WalkInForm {...props} joinsOpen={state.mode === 'open'} />;
+  if (page === 'walkin') return <PracticeWalkIn {...props} joinsOpen={state.mode === 'open'} />;
   if (page === 'availability') return <SimulationControls {...props} />;
   return <SharedBarberQueue {...props} />;
 }
@@ -176,7 +176,7 @@ test('a walk-in form hands over at most one walk-in', async () => {
   const dispatch = jest.fn();
   await render(
     <LanguageContext.Provider value="en">
-      <WalkInForm dispatch={dispatch} onNavigate={() => undefined} chair="ahmad" joinsOpen />
+      <PracticeWalkIn dispatch={dispatch} onNavigate={() => undefined} chair="ahmad" joinsOpen />
     </LanguageContext.Provider>,
   );
   await press('Adult');

@@ -41,13 +41,13 @@ function FieldAlert({ text }: { text: string }) {
   );
 }
 
-export type WalkInFormProps = Pick<PracticeProps, 'dispatch' | 'onNavigate'> & {
+export type PracticeWalkInProps = Pick<PracticeProps, 'dispatch' | 'onNavigate'> & {
   chair: Chair;
   /** Whether the simulation accepts joins ("open" mode). */
   joinsOpen: boolean;
 };
 
-export function WalkInForm({ dispatch, onNavigate, chair, joinsOpen }: WalkInFormProps) {
+export function PracticeWalkIn({ dispatch, onNavigate, chair, joinsOpen }: PracticeWalkInProps) {
   const { t } = useLanguage();
   const labels = useLabels();
   const [name, setName] = useState('');

@@ -6,7 +6,7 @@ import { SharedBarberQueue } from '../practice/PracticeQueue';
 import { PracticeReview } from '../practice/PracticeReview';
 import { PracticeShop } from '../practice/PracticeShop';
 import { PracticeTicket } from '../practice/PracticeTicket';
-import { WalkInForm } from '../practice/PracticeWalkIn';
+import { PracticeWalkIn } from '../practice/PracticeWalkIn';
 import type { SimulationAction, SimulationState } from '../practice/simulation';
 import type { Chair } from '../practice/simulationModel';
 import { useLanguage } from '../foundation/language';
@@ -48,7 +48,7 @@ export function practicePage({
       return <SharedBarberQueue {...p} chair={session.chair} onChair={session.onChair} />;
     case 'walkin':
       return (
-        <WalkInForm
+        <PracticeWalkIn
           dispatch={session.dispatch}
           onNavigate={onNavigate}
           chair={session.chair}
