@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { queryTable } from '../foundation/backend';
 import { currentUser } from '../foundation/backendAuth';
+import { useAction } from '../foundation/useRemote';
+import { useSession } from './AuthContexts';
 import { Action, Card, Choice, ErrorDialog, Row, ValidatedInput } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors, useTheme } from '../foundation/theme';
@@ -33,15 +35,30 @@ export function CustomerAccount() {
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const [fieldError, setFieldError] = useState<FieldError>('');
   const [reloadCount, setReloadCount] = useState(0);
-  const saving = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const userId = useSession()?.userId ?? '';
+  const saving = useAction(
+    (signal, record: CustomerProfile) =>
+      queryTable(
+        (from, inner) =>
+          (profileExists
+            ? from('customer_profiles').update(record).eq('user_id', userId).select(COLUMNS)
+            : from('customer_profiles').insert(record).select(COLUMNS)
+          )
+            .abortSignal(inner)
+            .single(),
+        { signal },
+      ),
+    {
+      onDone: (data) => {
+        setEditing(false);
+        setProfileExists(true);
+        setName(data.display_name);
+        setPhone(data.phone_e164);
+        setCategory(data.category);
+        setLoadState('saved');
+      },
+    },
+  );
 
   useEffect(() => {
     let current = true;
@@ -88,7 +105,7 @@ export function CustomerAccount() {
   };
 
   const save = async () => {
-    if (saving.current || busy || !editing || loadState === 'loadError') return;
+    if (saving.busy || busy || !editing || loadState === 'loadError') return;
     let record: CustomerProfile;
     try {
       record = validateCustomerProfile(name, phone, category);
@@ -97,36 +114,15 @@ export function CustomerAccount() {
       return;
     }
     setFieldError('');
-    setLoadState('saving');
-    saving.current = true;
-    try {
-      const user = await currentUser();
-      if (!user) throw new Error('not signed in');
-      const { data, error } = await queryTable((from, signal) =>
-        (profileExists
-          ? from('customer_profiles').update(record).eq('user_id', user.id).select(COLUMNS)
-          : from('customer_profiles').insert(record).select(COLUMNS)
-        )
-          .abortSignal(signal)
-          .single(),
-      );
-      if (!open.current) return;
-      if (error || !data) {
-        if (error?.code === '23505') setFieldError('phone-used');
-        setLoadState('saveError');
-        return;
-      }
-      setEditing(false);
-      setProfileExists(true);
-      setName(data.display_name);
-      setPhone(data.phone_e164);
-      setCategory(data.category);
-      setLoadState('saved');
-    } catch {
-      if (open.current) setLoadState('saveError');
-    } finally {
-      saving.current = false;
+    if (!userId) {
+      setLoadState('saveError');
+      return;
     }
+    setLoadState('saving');
+    const result = await saving.run(record);
+    if (!result?.error) return;
+    if (result.error.code === '23505') setFieldError('phone-used');
+    setLoadState('saveError');
   };
 
   const edited = () => {
