@@ -24,7 +24,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { toBackendError, type BackendError, type Result } from './backend';
-import { withDeadline } from './requestDeadline';
+import { CANCELLED, STANDARD_DEADLINE_MS, TIMED_OUT } from './requestDeadline';
 import { usePolling } from './usePolling';
 
 export type RemoteOptions = {
@@ -91,6 +91,37 @@ export type Action<A extends unknown[], T> = {
   run: (...args: A) => Promise<Result<T> | null>;
 };
 
+/**
+ * Runs an action at once (a press is answered in the same turn) under the standard deadline, tied to
+ * the screen's signal; a timeout or a cancel ends it with its `BackendError` even if the action
+ * ignores its signal.
+ */
+async function withActionDeadline<T>(
+  perform: (signal: AbortSignal) => Promise<Result<T>>,
+  screen: AbortSignal,
+): Promise<Result<T>> {
+  const controller = new AbortController();
+  let stop: (message: string) => void = () => undefined;
+  const stopped = new Promise<Result<T>>((resolve) => {
+    stop = (message) => {
+      controller.abort(new Error(message));
+      resolve({ data: null, error: toBackendError(new Error(message)) });
+    };
+  });
+  const onClose = () => stop(CANCELLED);
+  screen.addEventListener('abort', onClose, { once: true });
+  const timer = setTimeout(() => stop(TIMED_OUT), STANDARD_DEADLINE_MS);
+  try {
+    const running = Promise.resolve()
+      .then(() => perform(controller.signal))
+      .catch((failure: unknown): Result<T> => ({ data: null, error: toBackendError(failure) }));
+    return await Promise.race([running, stopped]);
+  } finally {
+    clearTimeout(timer);
+    screen.removeEventListener('abort', onClose);
+  }
+}
+
 export function useAction<A extends unknown[], T>(
   perform: (signal: AbortSignal, ...args: A) => Promise<Result<T>>,
   options: ActionOptions<T> = {},
@@ -117,10 +148,10 @@ export function useAction<A extends unknown[], T>(
     setBusy(true);
     setMessage('');
     setError(null);
-    const result: Result<T> = await withDeadline(
+    const result = await withActionDeadline(
       (signal) => latest.current.perform(signal, ...args),
       screen.signal,
-    ).catch((failure: unknown) => ({ data: null, error: toBackendError(failure) }));
+    );
     inFlight.current = false;
     if (screen.signal.aborted) return null;
     setBusy(false);

@@ -14,8 +14,10 @@ import {
   toBackendError,
   type ProcedureArgs,
   type ProcedureName,
+  type Result,
 } from '../foundation/backend';
 import { usePolling } from '../foundation/usePolling';
+import { useAction } from '../foundation/useRemote';
 import {
   barberQueueError,
   keptAfterSeen,
@@ -61,15 +63,12 @@ export function useBarberQueue(
   const [tickets, setTickets] = useState<BoardTicket[]>([]);
   const [estimate, setEstimate] = useState<Estimate | null>(null);
   const [connected, setConnected] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
   const [reload, setReload] = useState(0);
   const [open, setOpen] = useState(false);
   const [updated, setUpdated] = useState(false);
   const [confirmLeave, setConfirmLeave] = useState(false);
   const pendingJoin = useRef<KeptRequest>(null);
   const pendingWalkIn = useRef<KeptRequest>(null);
-  const sending = useRef(false);
 
   const raise = useCallback(() => setReload((count) => count + 1), []);
   useEffect(() => watchShopUpdates(raise, listingId), [raise, listingId]);
@@ -121,30 +120,31 @@ export function useBarberQueue(
   );
 
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
+  const action = useAction(
+    async (signal, name: ProcedureName, args: Record<string, unknown>): Promise<Result<unknown>> => {
+      const result = await callProcedure(name, args as ProcedureArgs<typeof name>, { signal });
+      if (result.error) return result;
+      if (name === 'queue_set_open' && typeof result.data === 'boolean') setOpen(result.data);
+      if (name === 'queue_barber_break' || name === 'queue_refresh_barbers') {
+        try {
+          await menu.readNow();
+        } catch (failure) {
+          return { data: null, error: toBackendError(failure) };
+        }
+      }
+      return result;
+    },
+    { message: (error) => barberQueueError(error.message, staff, t), onDone: raise },
+  );
   const perform = async <N extends ProcedureName>(
     name: N,
     args: ProcedureArgs<N>,
     answered?: (data: unknown) => void,
   ): Promise<boolean> => {
-    if (sending.current) return false;
-    sending.current = true;
-    setBusy(true);
-    setMessage('');
-    let done = false;
-    try {
-      const data = dataOf(await callProcedure(name, args));
-      if (name === 'queue_set_open' && typeof data === 'boolean') setOpen(data);
-      if (name === 'queue_barber_break' || name === 'queue_refresh_barbers') await menu.readNow();
-      answered?.(data);
-      raise();
-      done = true;
-    } catch (caught) {
-      setMessage(barberQueueError(toBackendError(caught).message, staff, t));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-    return done;
+    const result = await action.run(name, args);
+    if (result === null || result.error !== null) return false;
+    answered?.(result.data);
+    return true;
   };
 
   const ready = connected && !menu.failed;
@@ -158,7 +158,7 @@ export function useBarberQueue(
     callBarber: (barber: string) =>
       void perform('queue_call_barber', { ...target, p_barber: barber }, (data) => {
         if (!calledTicket(data))
-          setMessage(t('No one is waiting for this chair.', 'لا يوجد أحد بانتظار هذا الكرسي.'));
+          action.setMessage(t('No one is waiting for this chair.', 'لا يوجد أحد بانتظار هذا الكرسي.'));
       }),
     setBreak: (barber: string, onBreak: boolean) =>
       void perform('queue_barber_break', { ...target, p_barber: barber, p_break: onBreak }),
@@ -218,9 +218,9 @@ export function useBarberQueue(
     estimate,
     connected,
     ready,
-    busy,
-    message,
-    clearMessage: () => setMessage(''),
+    busy: action.busy,
+    message: action.message,
+    clearMessage: () => action.setMessage(''),
     open,
     updated,
     confirmLeave,
