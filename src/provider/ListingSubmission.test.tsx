@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
-import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
+import { fakeSession, fakeUser, standIn, type FakeResponse } from '../testing/backendStandIn';
+import { supabaseListingBackend, type ListingBackend, type Submission } from './listingBackend';
 import { ProviderListingStatus } from './ListingStatusCard';
 import { ListingSubmission } from './ListingSubmission';
 import {
@@ -13,7 +14,7 @@ import {
   type ShopDraft,
 } from './shopSetup';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 function details(over: Partial<ShopDraft> = {}): ShopDetails {
   const draft = newShopDraft();
@@ -34,7 +35,10 @@ function details(over: Partial<ShopDraft> = {}): ShopDetails {
   });
 }
 
-/** A backend over one owner's saved setup and submission, recording what was sent. */
+/**
+ * The backend of one owner's saved setup and submission, recording what was sent: the real listing
+ * requests over the one stand-in, which answers them from this state.
+ */
 function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> | null = null) {
   const state = {
     saved,
@@ -54,16 +58,17 @@ function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> 
     fail: new Set<string>(),
     sent: [] as unknown[],
   };
-  const maybeFail = (operation: string) => {
-    if (state.fail.has(operation)) throw new Error(`${operation} failed`);
-  };
-  const backend: ListingBackend = {
-    userId: async () => 'owner-1',
-    canReview: async () => state.reviewer,
-    savedDetails: async () => (maybeFail('read'), state.saved),
-    submissions: async () => (maybeFail('read'), state.rows.map((row) => ({ ...row }))),
-    submit: async (snapshot) => {
-      maybeFail('submit');
+  const answer = (operation: string, data: () => unknown): FakeResponse =>
+    state.fail.has(operation) ? { error: { message: `${operation} failed` } } : { data: data() };
+  standIn.reset();
+  standIn.session = fakeSession(fakeUser('omar@example.com', true, 'owner-1'));
+  standIn.on('can_review_listings', () => ({ data: state.reviewer }));
+  standIn.tables['owner_shop_setups.select'] = () =>
+    answer('read', () => (state.saved ? [{ details: state.saved }] : []));
+  standIn.tables['listing_submissions.select'] = () =>
+    answer('read', () => state.rows.map((row) => ({ ...row })));
+  standIn.on('submit_shop_listing', ({ expected_snapshot: snapshot }) =>
+    answer('submit', () => {
       state.sent.push(snapshot);
       state.rows = [
         {
@@ -71,18 +76,20 @@ function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> 
           revision: (state.rows[0]?.revision ?? 0) + 1,
           status: 'pending',
           review_note: null,
-          snapshot,
+          snapshot: snapshot as Submission['snapshot'],
         },
       ];
-    },
-    review: async (decision: ReviewDecision) => {
-      maybeFail('review');
-      state.sent.push(decision);
-      state.rows = state.rows.filter((row) => row.owner_id !== decision.owner);
-    },
-    status: async () => (maybeFail('read'), state.rows[0]?.status ?? null),
-  };
-  return { state, backend };
+      return { ok: true };
+    }),
+  );
+  standIn.on('review_shop_listing', ({ target_owner: owner, expected_revision: revision, approve, note }) =>
+    answer('review', () => {
+      state.sent.push({ owner, revision, approve, note });
+      state.rows = state.rows.filter((row) => row.owner_id !== owner);
+      return { ok: true };
+    }),
+  );
+  return { state, backend: supabaseListingBackend };
 }
 
 async function show(backend: ListingBackend, reviewer = false) {

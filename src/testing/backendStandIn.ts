@@ -78,9 +78,13 @@ export function refusal(name: string, args: Record<string, unknown> | undefined)
   return fits ? null : missing(name, given.join(', '));
 }
 
-/** A thenable like the client's query builders: `.abortSignal()` and the other modifiers chain. */
+/**
+ * A thenable like the client's query builders: `.abortSignal()` and the other modifiers chain; after
+ * `.single()` / `.maybeSingle()` an answer of several rows reads as its first row (or null).
+ */
 function builder(run: (signal: AbortSignal | null) => Promise<FakeResponse>) {
   let signal: AbortSignal | null = null;
+  let one = false;
   const chain = {
     abortSignal(next: AbortSignal) {
       signal = next;
@@ -92,14 +96,22 @@ function builder(run: (signal: AbortSignal | null) => Promise<FakeResponse>) {
     in: () => chain,
     order: () => chain,
     range: () => chain,
-    maybeSingle: () => chain,
-    single: () => chain,
+    maybeSingle: () => {
+      one = true;
+      return chain;
+    },
+    single: () => {
+      one = true;
+      return chain;
+    },
     then<A, B>(ok?: (value: FakeResponse) => A, fail?: (reason: unknown) => B) {
       const aborted: FakeResponse = {
         data: null,
         error: { message: 'AbortError: The operation was aborted' },
       };
-      return (signal?.aborted ? Promise.resolve(aborted) : run(signal)).then(ok, fail);
+      const first = (answer: FakeResponse): FakeResponse =>
+        one && Array.isArray(answer.data) ? { ...answer, data: answer.data[0] ?? null } : answer;
+      return (signal?.aborted ? Promise.resolve(aborted) : run(signal).then(first)).then(ok, fail);
     },
   };
   return chain;
@@ -285,7 +297,9 @@ export const failure = (code = 'XX000', message = 'failed'): FakeResponse => ({
  * A fresh stand-in answering exactly these: procedure names, or "table.operation" keys for table
  * requests. Each answer is fixed or a function of the arguments.
  */
-export function answering(answers: Record<string, FakeAnswer | Responder<Record<string, unknown>>>): BackendStandIn {
+export function answering(
+  answers: Record<string, FakeAnswer | Responder<Record<string, unknown>>>,
+): BackendStandIn {
   standIn.reset();
   for (const [name, answer] of Object.entries(answers)) {
     const responder = (typeof answer === 'function' ? answer : () => answer) as Responder;
