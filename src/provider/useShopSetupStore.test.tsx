@@ -7,9 +7,10 @@ import {
   type ShopDetails,
   type ShopDraft,
 } from './shopSetup';
-import { useSavedShop, useShopDraft, type SavedShopBackend } from './useShopSetupStore';
+import { fakeSession, fakeUser, standIn, type FakeResponse } from '../testing/backendStandIn';
+import { supabaseShopBackend, useSavedShop, useShopDraft, type SavedShopBackend } from './useShopSetupStore';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 function validDraft(over: Partial<ShopDraft> = {}): ShopDraft {
   const draft = newShopDraft();
@@ -27,10 +28,13 @@ function validDraft(over: Partial<ShopDraft> = {}): ShopDraft {
 
 type Fault = { code?: string; message?: string } | 'hang' | Promise<void>;
 
-/** One owner's row in memory; each operation can be made to fail once. */
+/**
+ * One owner's row in memory behind the real storage requests over the one stand-in; each operation
+ * can be made to fail once.
+ */
 function fakeBackend(initial: unknown = undefined, user: string | null = 'owner-1') {
   const db = { row: initial as unknown, faults: {} as Record<string, Fault[]>, calls: [] as string[] };
-  const answer = (operation: string, data: () => unknown): Promise<BackendResponse> => {
+  const answer = (operation: string, data: () => unknown): Promise<FakeResponse> => {
     db.calls.push(operation);
     const fault = db.faults[operation]?.shift();
     if (fault === 'hang') return new Promise(() => undefined);
@@ -38,18 +42,18 @@ function fakeBackend(initial: unknown = undefined, user: string | null = 'owner-
       const late = data();
       return fault.then(() => ({ data: late, error: null }));
     }
-    if (fault) return Promise.resolve({ data: null, error: fault });
+    if (fault) return Promise.resolve({ data: null, error: { message: '', ...fault } });
     return Promise.resolve({ data: data(), error: null });
   };
-  const backend: SavedShopBackend = {
-    userId: async () => user,
-    storage: () => ({
-      read: () => answer('read', () => (db.row === undefined ? null : { details: db.row })),
-      insert: (details: ShopDetails) => answer('insert', () => ((db.row = details), { details })),
-      update: (details: ShopDetails) => answer('update', () => ((db.row = details), { details })),
-    }),
-  };
-  return { db, backend };
+  standIn.reset();
+  standIn.session = user ? fakeSession(fakeUser('owner@example.com', true, user)) : null;
+  standIn.tables['owner_shop_setups.select'] = () =>
+    answer('read', () => (db.row === undefined ? [] : [{ details: db.row }]));
+  standIn.tables['owner_shop_setups.insert'] = (row) =>
+    answer('insert', () => ((db.row = row?.details), { details: row?.details }));
+  standIn.tables['owner_shop_setups.update'] = (row) =>
+    answer('update', () => ((db.row = row?.details), { details: row?.details }));
+  return { db, backend: supabaseShopBackend };
 }
 
 async function store(backend: SavedShopBackend) {
@@ -59,18 +63,18 @@ async function store(backend: SavedShopBackend) {
 
 describe('loading the stored setup', () => {
   test.each([
-    ['no row', fakeBackend(), 'ready', null, null],
-    ['a stored setup', fakeBackend(shopPayload(validDraft())), 'ready', 'صالون عمر', null],
+    ['no row', () => fakeBackend(), 'ready', null, null],
+    ['a stored setup', () => fakeBackend(shopPayload(validDraft())), 'ready', 'صالون عمر', null],
     [
       'a stored setup that no longer passes the rules',
-      fakeBackend({ ...shopPayload(validDraft()), owner: 'O' }),
+      () => fakeBackend({ ...shopPayload(validDraft()), owner: 'O' }),
       'error',
       null,
       'INVALID_SETUP',
     ],
-    ['nobody signed in', fakeBackend(undefined, null), 'error', null, 'CONNECTION'],
-  ])('%s', async (_case, { backend }, state, name, code) => {
-    const { result } = await store(backend);
+    ['nobody signed in', () => fakeBackend(undefined, null), 'error', null, 'CONNECTION'],
+  ])('%s', async (_case, make, state, name, code) => {
+    const { result } = await store(make().backend);
     await waitFor(() => expect(result.current.state).toBe(state));
     expect(result.current.stored?.name ?? null).toBe(name);
     expect(result.current.saveError).toBe(code);
