@@ -1,12 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import {
-  newShopDraft,
-  shopPayload,
-  type BackendResponse,
-  type ShopDetails,
-  type ShopDraft,
-} from './shopSetup';
+import { newShopDraft, shopPayload, type ShopDetails, type ShopDraft } from './shopSetup';
 import { fakeSession, fakeUser, standIn, type FakeResponse } from '../testing/backendStandIn';
 import { supabaseShopBackend, useSavedShop, useShopDraft, type SavedShopBackend } from './useShopSetupStore';
 
