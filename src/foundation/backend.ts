@@ -8,7 +8,7 @@
  * `BackendFailure`, which the loading hooks catch and hand on as a `BackendError` again. Auth calls
  * are in `backendAuth.ts`.
  */
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/realtime-js';
 
 import { authClient } from './authClient';
 import type { Database } from './database.types';

@@ -13,7 +13,7 @@ import type {
   User,
   UserAttributes,
   VerifyOtpParams,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 
 import { authClient } from './authClient';
 import { settle, type CallOptions, type Result } from './backend';
