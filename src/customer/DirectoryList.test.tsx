@@ -4,7 +4,7 @@ import { LanguageContext, type Language } from '../foundation/language';
 import { DirectoryList } from './DirectoryList';
 import type { FeedRow } from './shopFeed';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 const shop = (n: number) =>
   ({

@@ -7,7 +7,7 @@ import type { FeedRow } from './shopFeed';
 import { TicketCard } from './TicketCard';
 
 // The card makes no backend call until the add-service panel opens, which these cases never do.
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 const shop = {
   listing_id: 'shop-1',

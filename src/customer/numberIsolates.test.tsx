@@ -7,7 +7,7 @@ import type { FeedRow } from './shopFeed';
 import { ShopTicket } from './ShopTicket';
 import { TicketCard } from './TicketCard';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 const shop = {
   listing_id: 'shop-1',

@@ -4,9 +4,7 @@
  * `public_shop_updates`, each filtered on the server to the changes its watchers need. A change of a
  * listing's details or open state re-reads that listing into the app's feed.
  */
-import type { RealtimePostgresChangesPayload } from '@supabase/realtime-js';
-
-import { closeChannel, openChannel } from '../foundation/backend';
+import { closeChannel, openChannel, type RealtimePostgresChangesPayload } from '../foundation/backend';
 import { invalidateShopFeed, refreshShopListing } from './feed';
 import { createShopUpdateHub, type ChannelScope, type ShopUpdateEvent } from './shopUpdateHub';
 

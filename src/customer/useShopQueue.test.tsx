@@ -2,35 +2,18 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { LanguageContext } from '../foundation/language';
+import { standIn, type FakeAnswer } from '../testing/backendStandIn';
 import { useShopQueue } from './useShopQueue';
 
-// The backend as this screen meets it: procedure calls answered by the test (the real queue rules are
-// exercised against the local backend by the backend suite and the browser journeys).
-type Answer = { data?: unknown; error?: { message: string; code?: string } | null } | Error;
+// The backend as this screen meets it: procedure calls answered by the test over the one stand-in (the
+// real queue rules are exercised against the local backend by the backend suite and the journeys).
 const backend = {
   services: [{ service_name: 'Haircut', minutes_low: 20, minutes_high: 30 }] as unknown[],
   joins: [] as Record<string, unknown>[],
-  joinAnswers: [] as Answer[],
+  joinAnswers: [] as FakeAnswer[],
   mine: [] as unknown[],
 };
-jest.mock('../foundation/authClient', () => ({
-  authClient: {
-    rpc: (name: string, args: Record<string, unknown>) => ({
-      abortSignal: async () => {
-        if (name === 'queue_shop_services') return { data: backend.services, error: null };
-        if (name === 'queue_wait_estimate') return { data: [], error: null };
-        if (name === 'queue_my_ticket') return { data: backend.mine, error: null };
-        if (name === 'queue_join') {
-          backend.joins.push(args);
-          const answer = backend.joinAnswers.shift() ?? { data: { id: 't1' }, error: null };
-          if (answer instanceof Error) throw answer;
-          return answer;
-        }
-        return { data: null, error: { message: `unexpected ${name}` } };
-      },
-    }),
-  },
-}));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <LanguageContext.Provider value="en">{children}</LanguageContext.Provider>
@@ -50,6 +33,14 @@ async function openShop() {
 }
 
 beforeEach(() => {
+  standIn.reset();
+  standIn.on('queue_shop_services', () => ({ data: backend.services }));
+  standIn.on('queue_wait_estimate', { data: [] });
+  standIn.on('queue_my_ticket', () => ({ data: backend.mine }));
+  standIn.on('queue_join', (args) => {
+    backend.joins.push(args);
+    return backend.joinAnswers.shift() ?? { data: { id: 't1' } };
+  });
   backend.services = [
     { service_name: 'Haircut', minutes_low: 20, minutes_high: 30 },
     { service_name: 'Beard trim', minutes_low: 10, minutes_high: 15 },

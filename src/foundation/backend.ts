@@ -8,13 +8,14 @@
  * `BackendFailure`, which the loading hooks catch and hand on as a `BackendError` again. Auth calls
  * are in `backendAuth.ts`.
  */
-import type { RealtimeChannel } from '@supabase/realtime-js';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/realtime-js';
 
 import { authClient } from './authClient';
 import type { Database } from './database.types';
 import { withDeadline } from './requestDeadline';
 
 export type { Json } from './database.types';
+export type { RealtimeChannel, RealtimePostgresChangesPayload };
 
 /** code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0. */
 export type BackendError = { code: string; message: string; status: number };

@@ -7,7 +7,7 @@ import { newShopDraft, newShopService, type ShopDraft } from './shopSetup';
 import { ShopSetup } from './ShopSetup';
 import type { SavedShop, SavedShopState } from './useShopSetupStore';
 
-jest.mock('../foundation/authClient', () => ({ authClient: {} }));
+jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 jest.mock('../foundation/settings', () => ({
   settings: { tileKey: '0123456789abcdef0123456789abcdef', tileUrl: 'http://tiles.test' },
 }));
