@@ -8,15 +8,6 @@ export const SignOutContext = createContext<() => void>(() => undefined);
 /** The confirmed account role of the workspace; "customer" outside the gate and for the administrator. */
 export const AccountRoleContext = createContext<AccountRole>('customer');
 
-/** The signed-in account of the workspace, as the gate confirmed it; null outside the gate. */
-export type SessionInfo = { userId: string; role: AccountRole };
-export const SessionContext = createContext<SessionInfo | null>(null);
-
-/** The workspace's signed-in account: read here instead of asking the backend for the session again. */
-export function useSession(): SessionInfo | null {
-  return useContext(SessionContext);
-}
-
 export function useSignOut(): () => void {
   return useContext(SignOutContext);
 }

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { signOutHere } from '../foundation/backendAuth';
+import { SessionContext } from '../foundation/session';
 import { useLanguage } from '../foundation/language';
 import { openNotificationSettings } from '../notifications/pushDevice';
 import { pushSignOutCleanup } from '../notifications/pushRegistration';
 import type { AccountRole, Entry } from '../shell/navigation';
 import { ScreenTransition } from '../foundation/ScreenTransition';
-import { AccountRoleContext, SessionContext, SignOutContext } from './AuthContexts';
+import { AccountRoleContext, SignOutContext } from './AuthContexts';
 import { TEXT, type Pair } from './authTexts';
 import { CustomerTour } from './CustomerTour';
 import { GateBanner } from './GateBanner';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { queryTable } from '../foundation/backend';
 import { currentUser } from '../foundation/backendAuth';
 import { useAction } from '../foundation/useRemote';
-import { useSession } from './AuthContexts';
+import { useSession } from '../foundation/session';
 import { Action, Card, Choice, ErrorDialog, Row, ValidatedInput } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors, useTheme } from '../foundation/theme';

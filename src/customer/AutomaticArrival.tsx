@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, DeviceEventEmitter } from 'react-native';
 import * as ExpoLocation from 'expo-location';
 
-import { useSession } from '../account/AuthContexts';
 import { callProcedure, queryTable } from '../foundation/backend';
 import { Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
+import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
 import { inForeground, onBecameActive } from '../notifications/appStateEvents';
 import { PERMISSIONS_CHECKED_EVENT } from '../notifications/queueBubble';

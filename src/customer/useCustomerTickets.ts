@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callProcedure, queryTable } from '../foundation/backend';
-import { useSession } from '../account/AuthContexts';
 import { useLanguage } from '../foundation/language';
 import { withDeadline } from '../foundation/requestDeadline';
+import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
 import { loadShopFeed, peekShopFeed } from './feed';
 import {
