@@ -3,13 +3,14 @@
  * barber queue (staff chairs or the customer's barber choice), otherwise the host's own content — for
  * the staff after the offer to set the barber queue up.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { callProcedure, dataOf } from '../foundation/backend';
+import { callProcedure, toBackendError, type Result } from '../foundation/backend';
 import { colors, useTheme } from '../foundation/theme';
+import { useAction } from '../foundation/useRemote';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { BarberQueue } from './BarberQueue';
 import { useBarberMenu, type BarberMenuModel } from './useBarberMenu';
@@ -27,34 +28,35 @@ export type MultiBarberGateProps = {
 function SetupCard({ listingId, menu }: { listingId: string; menu: BarberMenuModel }) {
   const { t } = useLanguage();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const sending = useRef(false);
+  const setup = useAction(
+    async (signal): Promise<Result<unknown>> => {
+      const result = await callProcedure('queue_refresh_barbers', { target_listing: listingId }, { signal });
+      if (result.error) return result;
+      try {
+        await menu.readNow();
+      } catch (failure) {
+        return { data: null, error: toBackendError(failure) };
+      }
+      return result;
+    },
+    {
+      message: () =>
+        t(
+          'Could not prepare the queue. Check approval and finish existing tickets first.',
+          'تعذّر تجهيز الدور. تأكد من الموافقة وأنهِ التذاكر الحالية أولاً.',
+        ),
+      onDone: () => setConfirming(false),
+    },
+  );
+  const busy = setup.busy;
+  const error = setup.message;
 
   const press = async () => {
     if (!confirming) {
       setConfirming(true);
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      dataOf(await callProcedure('queue_refresh_barbers', { target_listing: listingId }));
-      await menu.readNow();
-      setConfirming(false);
-    } catch {
-      setError(
-        t(
-          'Could not prepare the queue. Check approval and finish existing tickets first.',
-          'تعذّر تجهيز الدور. تأكد من الموافقة وأنهِ التذاكر الحالية أولاً.',
-        ),
-      );
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    await setup.run();
   };
 
   return (
