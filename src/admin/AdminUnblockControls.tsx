@@ -1,50 +1,32 @@
 /** The body of the "Unblock account" dialog: which registrations the blocked address may make again. */
-import { callProcedure } from '../foundation/backend';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
+import { callProcedure } from '../foundation/backend';
 import { Action, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
+import { useAction } from '../foundation/useRemote';
 
 type UnblockType = 'customer' | 'provider' | 'both';
 
 export function AdminUnblockControls({ email, onChanged }: { email: string; onChanged: () => void }) {
   const { t } = useLanguage();
   const [chosen, setChosen] = useState<UnblockType | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const busy = useRef(false);
-  const closed = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    closed.current = controller;
-    return () => controller.abort();
-  }, []);
+  const unblock = useAction(
+    (signal, type: UnblockType) =>
+      callProcedure(
+        'admin_account_control',
+        { target_user: null, operation: `unblock_${type}`, confirmation_email: email },
+        { signal },
+      ),
+    { onDone: onChanged },
+  );
+  const saving = unblock.busy;
+  const failed = unblock.error !== null;
 
   const confirm = () => {
-    const controller = closed.current;
-    if (busy.current || chosen === null || !controller) return;
-    busy.current = true;
-    setSaving(true);
-    setFailed(false);
-    callProcedure(
-      'admin_account_control',
-      { target_user: null, operation: `unblock_${chosen}`, confirmation_email: email },
-      { signal: controller.signal },
-    )
-      .then(({ error }) => {
-        if (controller.signal.aborted) return;
-        if (error) setFailed(true);
-        else onChanged();
-      })
-      .catch(() => {
-        if (!controller.signal.aborted) setFailed(true);
-      })
-      .finally(() => {
-        busy.current = false;
-        if (!controller.signal.aborted) setSaving(false);
-      });
+    if (chosen !== null) void unblock.run(chosen);
   };
 
   const types: { value: UnblockType; title: string }[] = [
