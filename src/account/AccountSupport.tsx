@@ -5,7 +5,6 @@ import { callProcedure } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
 import { Action, ValidatedInput, ModalCard } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { requestDeadline } from '../foundation/requestDeadline';
 import { settings } from '../foundation/settings';
 import { colors, fixedColors, radius, useTheme } from '../foundation/theme';
 import { REASON_MAX, REASON_MIN, reasonAccepted, supportCallMailLink } from './supportMail';
@@ -40,10 +39,11 @@ export function AccountSupport() {
     setBusy(true);
     setNotice('');
     try {
-      const { data, error } = await requestDeadline(
-        (signal) => callProcedure('delete_my_account', { deletion_reason: reason.trim() }, { signal }),
-        DELETION_DEADLINE_MS,
-      ).catch(() => ({ data: null, error: true }));
+      const { data, error } = await callProcedure(
+        'delete_my_account',
+        { deletion_reason: reason.trim() },
+        { deadlineMs: DELETION_DEADLINE_MS },
+      );
       const confirmed =
         !error && !!data && typeof data === 'object' && !Array.isArray(data) && data.ok === true;
       if (!confirmed) {

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { callProcedure } from '../foundation/backend';
-import { requestDeadline } from '../foundation/requestDeadline';
 import type { GateState } from './gateState';
 import { availabilityRetryDelay, isValidEmail, normalisedAddress } from './signInRules';
 import type { GateStore } from './useGateStore';
@@ -41,15 +40,10 @@ export function useEmailAvailability(store: GateStore, state: GateState): void {
       store.set({ emailCheck: { address, status: 'checking' } });
       controller = new AbortController();
       try {
-        const { data, error } = await requestDeadline(
-          (signal) =>
-            callProcedure(
-              'registration_email_in_use',
-              { candidate_email: address, candidate_role: role ?? 'customer' },
-              { signal },
-            ),
-          AVAILABILITY_DEADLINE_MS,
-          controller.signal,
+        const { data, error } = await callProcedure(
+          'registration_email_in_use',
+          { candidate_email: address, candidate_role: role ?? 'customer' },
+          { signal: controller.signal, deadlineMs: AVAILABILITY_DEADLINE_MS },
         );
         if (!alive) return;
         if (error || typeof data !== 'boolean') throw new Error('unanswered');

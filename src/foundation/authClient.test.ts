@@ -99,6 +99,22 @@ test.each([
   closed.length = 0;
 });
 
+test('a request with a longer deadline of its own is still open at 15 s and ends at its deadline', async () => {
+  const { callProcedure } = loadClient();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    let settled = false;
+    const call = callProcedure('my_missed_turn_status', {}, { deadlineMs: 20000 });
+    void call.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(19990);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(10);
+    expect((await call).error?.message).toBe(TIMED_OUT);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a request that sets no deadline of its own still ends after 15 s', async () => {
   const { authClient } = loadClient();
   jest.useFakeTimers();

@@ -12,7 +12,7 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/
 
 import { authClient } from './authClient';
 import type { Database } from './database.types';
-import { withDeadline } from './requestDeadline';
+import { requestDeadline, STANDARD_DEADLINE_MS } from './requestDeadline';
 
 export type { Json } from './database.types';
 export type { RealtimeChannel, RealtimePostgresChangesPayload };
@@ -20,8 +20,15 @@ export type { RealtimeChannel, RealtimePostgresChangesPayload };
 /** code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0. */
 export type BackendError = { code: string; message: string; status: number };
 export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
-/** signal: the caller's cancel signal; range: rows from..to (both inclusive) of a set-returning procedure. */
-export type CallOptions = { signal?: AbortSignal | null; range?: readonly [number, number] };
+/**
+ * signal: the caller's cancel signal; range: rows from..to (both inclusive) of a set-returning
+ * procedure; deadlineMs: a deadline other than the standard one, for the few requests that have their own.
+ */
+export type CallOptions = {
+  signal?: AbortSignal | null;
+  range?: readonly [number, number];
+  deadlineMs?: number;
+};
 
 type Functions = Database['public']['Functions'];
 export type ProcedureName = keyof Functions & string;
@@ -62,7 +69,7 @@ export async function settle<R extends Response>(
   options: CallOptions = {},
 ): Promise<Result<SuccessData<R>>> {
   try {
-    const response = await withDeadline(run, options.signal);
+    const response = await requestDeadline(run, options.deadlineMs ?? STANDARD_DEADLINE_MS, options.signal);
     if (response.error) return { data: null, error: toBackendError(response.error, response.status ?? 0) };
     return { data: response.data as SuccessData<R>, error: null };
   } catch (failure) {

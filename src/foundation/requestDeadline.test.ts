@@ -119,6 +119,19 @@ describe('fetchWithDeadline', () => {
     expect(base.mock.calls[0][1]).toMatchObject({ method: 'POST' });
   });
 
+  test('a request with a signal of its own is left to it, past 15 s', async () => {
+    const { base, calls } = fakeFetch();
+    const mine = new AbortController();
+    const request = fetchWithDeadline(base)('http://backend/rest/v1/rpc/delete_my_account', {
+      signal: mine.signal,
+    });
+    const outcome = request.catch(() => 'aborted');
+    jest.advanceTimersByTime(19999);
+    expect(calls[0].aborted).toBe(false);
+    mine.abort();
+    expect(await outcome).toBe('aborted');
+  });
+
   test("the caller's own signal still aborts the request", async () => {
     const { base, calls } = fakeFetch();
     const mine = new AbortController();

@@ -80,23 +80,19 @@ export function withDeadline<T>(
 type FetchLike = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 /**
- * A fetch that aborts every request still open after the deadline, keeping the caller's own signal:
- * the backend client's transport, so that also session refreshes and other requests without a deadline
- * of their own end within 15 s.
+ * A fetch that aborts every request without a signal of its own once it is still open after the
+ * deadline: the backend client's transport, so that session refreshes and the other requests the
+ * client makes by itself end within 15 s. A request that brings its signal (every request of the
+ * backend layer, each armed with its deadline) is left to that signal, so a longer deadline of its
+ * own holds.
  */
 export function fetchWithDeadline(base: FetchLike, milliseconds: number = STANDARD_DEADLINE_MS): FetchLike {
   return (input, init) => {
+    if (init?.signal) return base(input, init);
     const controller = new AbortController();
-    const outer = init?.signal ?? null;
-    const onAbort = () => controller.abort(outer?.reason);
-    if (outer?.aborted) controller.abort(outer.reason);
-    else outer?.addEventListener('abort', onAbort, { once: true });
     // The timer also covers reading the body, so it is left to run out; aborting a finished request
     // does nothing.
-    const timer = setTimeout(() => {
-      outer?.removeEventListener('abort', onAbort);
-      controller.abort(new Error(TIMED_OUT));
-    }, milliseconds);
+    const timer = setTimeout(() => controller.abort(new Error(TIMED_OUT)), milliseconds);
     (timer as { unref?: () => void }).unref?.();
     return base(input, { ...init, signal: controller.signal });
   };
