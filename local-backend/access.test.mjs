@@ -69,14 +69,16 @@ test('the Google stand-in refuses the administrator address and still serves oth
       options: { redirectTo, skipBrowserRedirect: true },
     });
     const html = await (await fetch(data.url)).text();
-    const flow = /name="flow" value="([^"]+)"/.exec(html)[1];
+    const found = /name="flow" value="([^"]+)"/.exec(html);
+    assert.ok(found, 'the consent page carries the flow');
+    const flow = found[1];
     const res = await fetch(`${be.url}/auth/v1/authorize/consent`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ flow, email, name: 'X', action: 'allow' }),
     });
-    return new URL(res.headers.get('location')).searchParams;
+    return new URL(res.headers.get('location') ?? '').searchParams;
   }
   const refused = await consent(` ${be.adminEmail.toUpperCase()} `);
   assert.equal(refused.get('error'), 'access_denied');
@@ -119,7 +121,9 @@ test('password sign-in is limited per address and per client; hashing leaves the
       headers: { apikey: be.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ email, password }),
     });
-    return [res.status, (await res.json()).code, res.headers.get('retry-after')];
+    /** @type {any} */
+    const body = await res.json();
+    return [res.status, body.code, res.headers.get('retry-after')];
   };
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();

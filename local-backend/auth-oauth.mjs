@@ -123,7 +123,7 @@ export function createOAuth({ db, tokens, redirectUrls, checkNewUser, adminEmail
     const form = new URLSearchParams(await readBody(req, 16 * 1024));
     const flow = pending.get(form.get('flow') ?? '');
     if (!flow) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
-    pending.delete(form.get('flow'));
+    pending.delete(form.get('flow') ?? '');
     if (form.get('action') !== 'allow') {
       return redirect(
         res,

@@ -71,6 +71,9 @@ export async function userJson(q, u) {
 
 /**
  * Inserts an e-mail user (the caller has already run the registration check).
+ * @param {import('./types.js').TxClient} q
+ * @param {{ email: string, passwordHash?: string | null, userData?: object, appData?: object,
+ *   confirmed?: boolean, provider?: string, identityData?: { sub?: string } & Record<string, unknown> }} user
  * @returns the user row
  */
 export async function insertUser(
@@ -114,7 +117,7 @@ export function hookName() {
 /**
  * Asks the database whether a user may be created (Supabase's before-user-created hook contract:
  * the function takes the event and answers {} or { error: { http_code, message } }).
- * @returns {null | { status: number, message: string }}
+ * @returns {Promise<null | { status: number, message: string }>}
  */
 export async function runBeforeUserCreated(q, name, proposed) {
   const exists = (await q.query('select to_regprocedure($1) is not null as ok', [`${name}(jsonb)`])).rows[0]

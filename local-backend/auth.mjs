@@ -25,6 +25,20 @@ const CODE_ATTEMPTS = 5;
 const REUSE_INTERVAL_SECONDS = 10;
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', 10);
 
+/**
+ * @param {object} o
+ * @param {import('./types.js').Db} o.db
+ * @param {string} o.secret
+ * @param {string} o.publicUrl
+ * @param {ReturnType<typeof import('./mailbox.mjs').createMailbox>} o.mailbox
+ * @param {number} [o.accessTtl]
+ * @param {number} [o.emailRateLimitSeconds]
+ * @param {number} [o.codeTtlSeconds]
+ * @param {string[]} [o.redirectUrls]
+ * @param {string} o.adminEmail
+ * @param {import('./types.js').SignInLimit} [o.signInLimit]
+ * @param {ReturnType<typeof authConfig>} [o.config]
+ */
 export function createAuth({
   db,
   secret,
@@ -393,7 +407,7 @@ export function createAuth({
     const m = req.method;
     // Reached by the browser itself, without the API key (as on Supabase).
     if (path === 'authorize' && m === 'GET') return oauth.authorize(req, res, url);
-    if (path === 'authorize/consent' && m === 'POST') return oauth.consent(req, res, url);
+    if (path === 'authorize/consent' && m === 'POST') return oauth.consent(req, res);
     if (path === 'health' && m === 'GET')
       return send(res, 200, { version: 'local', name: 'GoTrue', description: 'Sarvo local auth' });
     checkApiKey(req, url, secret);

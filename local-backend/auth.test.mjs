@@ -22,6 +22,7 @@ test('sign-up by code: the mailbox gets an 8-digit code, the code confirms the a
   assert.deepEqual(Object.keys(mails[0]).sort(), ['sent_at', 'subject', 'text', 'to']);
   const code = codeOf(mails);
   assert.match(code, /^\d{8}$/);
+  /** @type {any} */
   const http = await (await fetch(`${be.url}/__dev/mailbox/messages?to=carol@example.com`)).json();
   assert.equal(http[0].text, mails[0].text);
 
@@ -211,7 +212,9 @@ test('Google sign-in through the consent stand-in, with PKCE', async () => {
     const pageRes = await fetch(data.url);
     assert.equal(pageRes.status, 200);
     const html = await pageRes.text();
-    const flow = /name="flow" value="([^"]+)"/.exec(html)[1];
+    const found = /name="flow" value="([^"]+)"/.exec(html);
+    assert.ok(found, 'the consent page carries the flow');
+    const flow = found[1];
     const res = await fetch(`${be.url}/auth/v1/authorize/consent`, {
       method: 'POST',
       redirect: 'manual',
@@ -219,7 +222,7 @@ test('Google sign-in through the consent stand-in, with PKCE', async () => {
       body: new URLSearchParams({ flow, email, name, action }),
     });
     assert.equal(res.status, 303);
-    return { c, location: new URL(res.headers.get('location')) };
+    return { c, location: new URL(res.headers.get('location') ?? '') };
   }
 
   const { c, location } = await consent('allow', 'Jay@Example.com', 'Jay Doe');

@@ -62,7 +62,11 @@ function normalise(result) {
   };
 }
 
-/** @param {{ dataDir?: string }} options dataDir: a folder, or undefined/'memory' for an in-memory database */
+/**
+ * @param {{ dataDir?: string, loadDataDir?: Blob | File }} options dataDir: a folder, or undefined/'memory'
+ *   for an in-memory database; loadDataDir: a dump to start from
+ * @returns {Promise<import('./types.js').PgliteDb>}
+ */
 export async function openPglite({ dataDir, loadDataDir } = {}) {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
@@ -129,7 +133,10 @@ export async function openPglite({ dataDir, loadDataDir } = {}) {
   };
 }
 
-/** @param {string} url a PostgreSQL connection URL */
+/**
+ * @param {string} url a PostgreSQL connection URL
+ * @returns {Promise<import('./types.js').Db>}
+ */
 export async function openPg(url, { max = 10 } = {}) {
   const pgmod = await import('pg');
   const pg = pgmod.default ?? pgmod;
@@ -246,11 +253,12 @@ export async function openPg(url, { max = 10 } = {}) {
         c.release(broken);
       }
     },
-    listen: async (channel, cb, { onRestored } = {}) => {
+    listen: async (channel, cb, /** @type {import('./types.js').ListenOptions} */ { onRestored } = {}) => {
       const entry = { cb, onRestored };
       const fresh = !handlers.has(channel);
-      if (fresh) handlers.set(channel, new Set());
-      handlers.get(channel).add(entry);
+      let set = handlers.get(channel);
+      if (!set) handlers.set(channel, (set = new Set()));
+      set.add(entry);
       try {
         const l = await listenerClient();
         if (fresh) await l.query(listenSql(channel));

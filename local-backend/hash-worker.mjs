@@ -2,12 +2,14 @@
 import { parentPort } from 'node:worker_threads';
 import bcrypt from 'bcryptjs';
 
-parentPort.on('message', ({ id, op, password, hash, rounds }) => {
+const port = parentPort;
+if (!port) throw new Error('hash-worker.mjs runs only as a worker thread');
+port.on('message', ({ id, op, password, hash, rounds }) => {
   try {
     const result =
       op === 'hash' ? bcrypt.hashSync(password, rounds) : bcrypt.compareSync(password, hash ?? '');
-    parentPort.postMessage({ id, result });
+    port.postMessage({ id, result });
   } catch (e) {
-    parentPort.postMessage({ id, error: e.message });
+    port.postMessage({ id, error: e.message });
   }
 });

@@ -18,7 +18,11 @@ before(async () => {
 });
 after(() => be?.stop());
 
-/** A raw request with the user's token. */
+/**
+ * A raw request with the user's token.
+ * @param {string} path
+ * @param {{ method?: string, body?: unknown, headers?: Record<string, string>, token?: string }} [options]
+ */
 function raw(path, { method = 'GET', body, headers = {}, token } = {}) {
   return fetch(`${be.url}${path}`, {
     method,
@@ -33,6 +37,7 @@ function raw(path, { method = 'GET', body, headers = {}, token } = {}) {
 }
 
 test('names and filters that are not in the schema or not in the language are refused', async () => {
+  /** @type {[string, number, string][]} */
   const cases = [
     ['/rest/v1/lb_notes?select=nope', 400, '42703'],
     ['/rest/v1/lb_notes?select=id,title;drop table lb_notes', 400, 'PGRST100'],
@@ -57,6 +62,7 @@ test('names and filters that are not in the schema or not in the language are re
   ];
   for (const [path, status, code] of cases) {
     const res = await raw(path);
+    /** @type {any} */
     const body = await res.json();
     assert.equal(res.status, status, path);
     assert.equal(body.code, code, path);
@@ -104,6 +110,7 @@ test('quotes and SQL in values are data, never SQL', async () => {
 });
 
 test('bad bodies: unknown columns, wrong JSON, oversized, wrong types', async () => {
+  /** @type {[Parameters<typeof raw>[1], number, string][]} */
   const cases = [
     [{ method: 'POST', body: { title: 'x', nope: 1 } }, 400, 'PGRST204'],
     [{ method: 'POST', body: { 'title"); drop table lb_notes; --': 'x' } }, 400, 'PGRST204'],
@@ -119,6 +126,7 @@ test('bad bodies: unknown columns, wrong JSON, oversized, wrong types', async ()
   ];
   for (const [opts, status, code] of cases) {
     const res = await raw('/rest/v1/lb_notes', opts);
+    /** @type {any} */
     const body = await res.json();
     assert.equal(res.status, status, JSON.stringify(opts).slice(0, 80));
     assert.equal(body.code, code, JSON.stringify(opts).slice(0, 80));
@@ -136,6 +144,7 @@ test('bad, forged, expired or missing keys and tokens', async () => {
   const forged = signJwt({ sub: user.user.id, role: 'service_role', exp: now + 600 }, 'some-other-secret');
   const strangeRole = signJwt({ role: 'postgres', exp: now + 600 }, DEFAULTS.jwtSecret);
   const noneAlg = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ role: 'service_role' })).toString('base64url')}.`;
+  /** @type {[{ token: string }, number, string][]} */
   const cases = [
     [{ token: expired }, 401, 'PGRST303'],
     [{ token: forged }, 401, 'PGRST301'],
@@ -146,7 +155,7 @@ test('bad, forged, expired or missing keys and tokens', async () => {
   for (const [opts, status, code] of cases) {
     const res = await raw('/rest/v1/lb_notes', { method: 'DELETE', ...opts });
     assert.equal(res.status, status);
-    assert.equal((await res.json()).code, code);
+    assert.equal(/** @type {any} */ (await res.json()).code, code);
   }
   const noKey = await fetch(`${be.url}/rest/v1/lb_notes`);
   assert.equal(noKey.status, 401);
@@ -162,13 +171,14 @@ test('bad, forged, expired or missing keys and tokens', async () => {
     headers: { apikey: be.anonKey, authorization: `Bearer ${expired}` },
   });
   assert.equal(authExpired.status, 403);
-  assert.equal((await authExpired.json()).code, 'bad_jwt');
+  assert.equal(/** @type {any} */ (await authExpired.json()).code, 'bad_jwt');
   const authBody = await fetch(`${be.url}/auth/v1/otp`, {
     method: 'POST',
     headers: { apikey: be.anonKey, 'content-type': 'application/json' },
     body: '{nope',
   });
   assert.equal(authBody.status, 400);
+  /** @type {any} */
   const body = await authBody.json();
   assert.equal(body.code, 'bad_json');
   assert.equal(typeof body.msg, 'string');

@@ -18,6 +18,10 @@ after(() => be?.stop());
 
 const deep = (n) => `${'['.repeat(n)}1${']'.repeat(n)}`;
 
+/**
+ * @param {string} path
+ * @param {{ method?: string, body?: any, token?: string, raw?: boolean }} [options] raw: body is sent as it is
+ */
 function call(path, { method = 'POST', body, token, raw = false } = {}) {
   return fetch(`${be.url}${path}`, {
     method,
@@ -37,6 +41,7 @@ test('malformed paths, deep JSON, NUL and lone surrogates, odd token subjects: e
     DEFAULTS.jwtSecret,
   );
   const t = user.session.access_token;
+  /** @type {[string, NonNullable<Parameters<typeof call>[1]>][]} */
   const cases = [
     ['/rest/v1/lb_%E0%A4%A', { method: 'GET', token: t }],
     ['/rest/v1/rpc/lb_%ZZ', { method: 'GET', token: t }],
@@ -91,6 +96,7 @@ test('error classes map to the statuses of the hosted REST layer', async () => {
   await be.sql(`create or replace function public.lb_fail(p_state text) returns void language plpgsql as
     $$ begin raise exception 'failing with %', p_state using errcode = p_state; end $$`);
   await be.sql('grant execute on function public.lb_fail(text) to authenticated');
+  /** @type {[string, number][]} */
   const cases = [
     ['P0001', 400],
     ['23505', 409],

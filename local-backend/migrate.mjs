@@ -15,12 +15,18 @@ function fileError(file, text, e) {
   const pos = Number(e.position);
   if (pos > 0) where = `:${text.slice(0, pos - 1).split('\n').length}`;
   else if (e.where) where = ` (${String(e.where).split('\n')[0]})`;
+  /** @type {Error & { code?: string, file?: string }} */
   const err = new Error(`${basename(file)}${where}: ${e.message}${e.detail ? ` (${e.detail})` : ''}`);
   err.code = e.code;
   err.file = file;
   return err;
 }
 
+/**
+ * @param {import('./types.js').Db} db
+ * @param {string} file
+ * @param {{ before?: (q: import('./types.js').TxClient) => Promise<void> }} [options]
+ */
 async function runFile(db, file, { before } = {}) {
   const text = readFileSync(file, 'utf8');
   try {
@@ -46,7 +52,7 @@ export const migrationChecksum = (text) =>
   createHash('sha256').update(text.replace(/\r\n/g, '\n')).digest('hex');
 
 /**
- * @param {object} db the adapter of db.mjs
+ * @param {import('./types.js').Db} db
  * @param {{ migrationsDir?: string, extraSql?: string[], localSql?: boolean, log?: (line: string) => void, remedy?: string }} options
  *   localSql: false leaves out the local-only SQL (the schema exactly as the migrations make it)
  *   remedy: how to start afresh, named in the refusal of a changed migration ("delete the folder X")
@@ -103,10 +109,14 @@ export async function prepareDatabase(
   for (const file of extraSql) await runFile(db, file);
 }
 
-/** Runs supabase/seed.sql once per content (recorded by digest), with the demo password as a setting. */
+/**
+ * Runs supabase/seed.sql once per content (recorded by digest), with the demo password as a setting.
+ * @param {import('./types.js').Db} db
+ * @param {{ seedFile?: string, seedPassword: string, log?: import('./types.js').Log }} options
+ */
 export async function runSeed(
   db,
-  { seedFile = join(REPO_ROOT, 'supabase', 'seed.sql'), seedPassword, log = () => {} } = {},
+  { seedFile = join(REPO_ROOT, 'supabase', 'seed.sql'), seedPassword, log = () => {} },
 ) {
   if (!existsSync(seedFile)) {
     log('no supabase/seed.sql: demo data skipped');

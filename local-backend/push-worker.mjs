@@ -26,7 +26,14 @@ export function workerFor(url) {
 
 const positive = (value, fallback) => (Number(value) > 0 ? Number(value) : fallback);
 
-export async function start({ db, settings, log = () => {}, env = process.env } = {}) {
+/**
+ * @param {object} o
+ * @param {import('./types.js').Db} o.db
+ * @param {{ url: string }} o.settings the started backend's
+ * @param {import('./types.js').Log} [o.log]
+ * @param {NodeJS.ProcessEnv} [o.env]
+ */
+export async function start({ db, settings, log = () => {}, env = process.env }) {
   const pushUrl = env.SARVO_PUSH_URL || `${settings.url}/__dev/push/--/api/v2/push/send`;
   const accessToken = env.SARVO_PUSH_ACCESS_TOKEN || undefined;
   const interval = positive(env.SARVO_PUSH_INTERVAL_MS, 10_000);

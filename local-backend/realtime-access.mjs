@@ -75,8 +75,8 @@ export async function readable(db, rel, record, audience) {
   const pending = [...toCheck.entries()];
   await Promise.all(
     Array.from({ length: Math.min(CHECKS_AT_ONCE, pending.length) }, async () => {
-      while (pending.length) {
-        const [key, claims] = pending.shift();
+      for (let next = pending.shift(); next; next = pending.shift()) {
+        const [key, claims] = next;
         verdicts.set(key, await passes(db, rel, policies.get(claims.role).cond, claims, record));
       }
     }),

@@ -1,7 +1,11 @@
 // Filters of postgres_changes subscriptions as supabase-js sends them: column=op.value with eq, neq,
 // lt, lte, gt, gte, and in.(a,b,"c d"). A change reaches a binding only when its row passes the filter.
 
-/** @returns {null} without a filter, {undefined} for one this server cannot honour, else the filter */
+/**
+ * @typedef {{ column: string, op: string, value?: string, list?: string[], set?: Set<string> }} ChangeFilter
+ * @returns {ChangeFilter | null | undefined} null without a filter, undefined for one this server cannot
+ *   honour, else the filter
+ */
 export function parseChangeFilter(text) {
   if (text === undefined || text === null || text === '') return null;
   const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(String(text));

@@ -37,7 +37,12 @@ function refuse(socket, status, text, body) {
 
 /**
  * @param {object} o
- * @param {{ sockets?: number, socketsPerClient?: number, channelsPerSocket?: number }} [o.limits]
+ * @param {import('./types.js').Db} o.db
+ * @param {ReturnType<typeof import('./catalog.mjs').createCatalog>} o.catalog
+ * @param {string} o.secret
+ * @param {import('node:http').Server} o.server
+ * @param {import('./types.js').Log} [o.log]
+ * @param {import('./types.js').RealtimeLimits} [o.limits]
  *   open sockets in all, per client (network address), and channels per socket
  */
 export async function createRealtime({ db, catalog, secret, server, log = () => {}, limits = {} }) {
@@ -45,7 +50,7 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   /** @type {Map<string, number>} open sockets per client address */
   const perClient = new Map();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  /** @type {Set<{ ws: any, keyClaims: any, channels: Map<string, any> }>} */
+  /** @type {Set<{ ws: import('ws').WebSocket, keyClaims: any, channels: Map<string, any>, alive: boolean }>} */
   const connections = new Set();
 
   server.on('upgrade', (req, socket, head) => {

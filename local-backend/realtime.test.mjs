@@ -25,6 +25,7 @@ function subscribe(client, name, table, filter) {
         for (const w of waiters.splice(0)) w();
       },
     );
+  /** @type {Promise<void>} */
   const subscribed = new Promise((resolve, reject) => {
     channel.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') resolve();

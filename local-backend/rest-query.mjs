@@ -2,6 +2,10 @@
 // Nothing here builds SQL; every name found is checked against the schema cache by rest-sql.mjs.
 import { HttpError } from './http.mjs';
 
+/**
+ * @param {string} message
+ * @param {string | null} [details]
+ */
 export const parseError = (message, details = null) =>
   new HttpError(400, { code: 'PGRST100', details, hint: null, message });
 
@@ -194,8 +198,17 @@ export function parseFilter(key, value) {
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
-/** Splits the query string into select/order/limit/offset and filters. */
+/**
+ * Splits the query string into select/order/limit/offset and filters.
+ * @param {URLSearchParams} searchParams
+ * @param {{ argNames?: Set<string> | null }} [options] a procedure's argument names (GET calls)
+ */
 export function parseQuery(searchParams, { argNames = null } = {}) {
+  /**
+   * @type {{ select: string | undefined, order: ReturnType<typeof parseOrder>, limit: number | null,
+   *   offset: number, filters: ReturnType<typeof parseFilter>[], onConflict: string | null,
+   *   columns: string | null, args: Record<string, string> }}
+   */
   const q = {
     select: undefined,
     order: [],
@@ -220,8 +233,7 @@ export function parseQuery(searchParams, { argNames = null } = {}) {
     else if (RESERVED.has(key)) continue;
     else q.filters.push(parseFilter(key, value));
   }
-  q.selectItems = parseSelect(q.select);
-  return q;
+  return { ...q, selectItems: parseSelect(q.select) };
 }
 
 /** Range: 0-9 (items). */

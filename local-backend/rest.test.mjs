@@ -150,6 +150,7 @@ test('upsert, update and delete with representation, and a failed single-row upd
 
 test('procedures: named arguments, defaults, every result shape, ranges and overloads', async () => {
   const c = be.client();
+  /** @type {[string, Record<string, unknown>, unknown][]} */
   const cases = [
     ['lb_add', { a: 2, b: 3 }, 5],
     ['lb_add', { a: 2 }, 12],

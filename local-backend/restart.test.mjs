@@ -49,7 +49,7 @@ before(async () => {
   if (process.getuid?.() === 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), 0);
   port = await new Promise((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = s.address().port;
+      const p = /** @type {import('node:net').AddressInfo} */ (s.address()).port;
       s.close(() => resolve(p));
     });
   });
@@ -81,7 +81,8 @@ test(
     });
     const client = createClient(server.url, server.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws },
+      // supabase-js types the transport more narrowly than the ws constructor it accepts.
+      realtime: { transport: /** @type {any} */ (ws) },
     });
     try {
       const statuses = [];

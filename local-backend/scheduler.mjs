@@ -1,6 +1,12 @@
 // Runs private.queue_housekeeping() on a timer, as the database owner, when the migrations define it.
 // Runs never overlap; a failure is logged in one line and the next tick tries again.
 
+/**
+ * @param {object} o
+ * @param {import('./types.js').Db} o.db
+ * @param {number} [o.intervalMs]
+ * @param {import('./types.js').Log} [o.log]
+ */
 export function startScheduler({ db, intervalMs = 15_000, log = () => {} }) {
   let running = false;
   let lastError = '';

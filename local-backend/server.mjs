@@ -31,6 +31,7 @@ import { userByEmail, insertUser } from './auth-store.mjs';
 import { normaliseEmail } from './auth-errors.mjs';
 import { pgErrorBody, isDbError, statusForSqlState } from './pgerror.mjs';
 
+/** @type {{ loaded?: boolean, realtime?: any, tiles?: any, scheduler?: any, push?: any }} */
 let optional = {};
 async function optionalModules() {
   if (optional.loaded) return optional;
@@ -74,6 +75,12 @@ export async function ensureAdmin(db, email, password) {
   });
 }
 
+/**
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<void>}
+ */
 function listen(server, port, host) {
   return new Promise((resolve, reject) => {
     const onError = (e) => {
@@ -92,19 +99,7 @@ function listen(server, port, host) {
   });
 }
 
-/**
- * @param {object} o
- * @param {number} [o.port] 0 for any free port
- * @param {string} [o.db] PGlite folder or 'memory' (ignored with databaseUrl)
- * @param {string} [o.databaseUrl] a PostgreSQL server instead
- * @param {string[]} [o.extraSql] SQL files applied after the local SQL (tests' own tables)
- * @param {number} [o.accessTtl] access-token lifetime in seconds
- * @param {number} [o.emailRateLimitSeconds] one code per address per this many seconds
- * @param {number} [o.housekeepingIntervalMs] 0 turns the scheduler off
- * @param {boolean} [o.workers] false: do not start push-worker.mjs
- * @param {{ sockets?: number, socketsPerClient?: number, channelsPerSocket?: number }} [o.realtimeLimits]
- * @param {{ perClient?: number | null, perAddress?: number | null, windowSeconds?: number }} [o.signInLimit]
- */
+/** @param {import('./types.js').ServerOptions} o */
 export async function startServer(o = {}) {
   const host = o.host ?? DEFAULTS.host;
   const port = o.port ?? DEFAULTS.port;
@@ -129,7 +124,7 @@ export async function startServer(o = {}) {
   server.on('request', starting);
   server.on('upgrade', startingUpgrade);
   await listen(server, port, host);
-  const actualPort = server.address().port;
+  const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   const url = `http://${host}:${actualPort}`;
 
   const dataDir = o.db ?? DEFAULTS.db;
@@ -259,7 +254,7 @@ export async function startServer(o = {}) {
       for (const s of stoppers) await Promise.resolve(s()).catch(() => {});
       if (realtime) await realtime.close();
       await new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
         for (const s of sockets) s.destroy();
       });
       await db.close().catch(() => {});

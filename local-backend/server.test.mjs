@@ -42,11 +42,15 @@ test('a port in use, a failed migration and an unusable database folder stop sta
     join(dir, '20990101000001_broken.sql'),
     'create table public.ok (id int);\n\ncreate tabel public.broken (id int);\n',
   );
-  await assert.rejects(startServer({ port: 0, db: 'memory', migrationsDir: dir, log: () => {} }), (e) => {
-    assert.match(e.message, /^migration 20990101000001_broken\.sql:3: syntax error/);
-    return true;
-  });
+  await assert.rejects(
+    startServer({ port: 0, db: 'memory', migrationsDir: dir, log: () => {} }),
+    (/** @type {Error} */ e) => {
+      assert.match(e.message, /^migration 20990101000001_broken\.sql:3: syntax error/);
+      return true;
+    },
+  );
 
+  /** @type {[Record<string, string>, RegExp][]} */
   const cases = [
     [{ SARVO_BACKEND_PORT: String(be.server.port), SARVO_DB: 'memory' }, /already in use/],
     [
@@ -80,7 +84,7 @@ test('CORS lets localhost pages in and nobody else', async () => {
   assert.equal(pre.status, 204);
   assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   for (const h of ['apikey', 'authorization', 'prefer', 'x-client-info', 'x-supabase-api-version', 'range']) {
-    assert.ok(pre.headers.get('access-control-allow-headers').includes(h), h);
+    assert.ok(pre.headers.get('access-control-allow-headers')?.includes(h), h);
   }
   const evil = await fetch(`${be.url}/rest/v1/lb_missing`, {
     method: 'OPTIONS',
@@ -101,11 +105,11 @@ test('map tiles, the mailbox page and the push stand-in', async () => {
     await (await fetch(`${be.url}/__dev/tiles/v1/tile/osm-carto/3/5/2.png?apiKey=${key}`)).arrayBuffer(),
   );
   assert.notDeepEqual(other, bytes, 'each tile shows its own coordinates');
-  for (const [path, status] of [
+  for (const [path, status] of /** @type {[string, number][]} */ ([
     ['/__dev/tiles/v1/tile/osm-carto/3/4/2.png?apiKey=short', 401],
     ['/__dev/tiles/v1/tile/osm-carto/3/8/2.png?apiKey=' + key, 404],
     ['/__dev/tiles/v1/tile/osm-carto/../../x.png?apiKey=' + key, 404],
-  ]) {
+  ])) {
     assert.equal((await fetch(`${be.url}${path}`)).status, status, path);
   }
 
@@ -118,6 +122,7 @@ test('map tiles, the mailbox page and the push stand-in', async () => {
   const all = await (await fetch(`${be.url}/__dev/mailbox`)).text();
   assert.ok(all.includes('html@example.com') && all.includes(be.lastCode('html@example.com')));
 
+  /** @type {any} */
   const sent = await (
     await fetch(`${be.url}/__dev/push/--/api/v2/push/send`, {
       method: 'POST',
@@ -130,6 +135,7 @@ test('map tiles, the mailbox page and the push stand-in', async () => {
   ).json();
   assert.equal(sent.data[0].status, 'ok');
   assert.equal(sent.data[1].details.error, 'DeviceNotRegistered');
+  /** @type {any} */
   const got = await (await fetch(`${be.url}/__dev/push/messages`)).json();
   assert.deepEqual(
     got.map((m) => m.to),

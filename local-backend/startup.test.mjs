@@ -19,7 +19,7 @@ const quiet = { port: 0, housekeepingIntervalMs: 0, workers: false, log: () => {
 function freePort() {
   return new Promise((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
       s.close(() => resolve(port));
     });
   });
@@ -61,7 +61,7 @@ test('a second backend on the same folder fails at once; the lock goes with the 
     let out = '';
     child.stdout.on('data', (d) => {
       out += d;
-      if (out.includes('ready at')) resolve();
+      if (out.includes('ready at')) resolve(undefined);
     });
     child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
   });
@@ -111,7 +111,7 @@ test('while it starts, requests and socket upgrades are answered 503 with Retry-
       seen.slice(0, -1).every(([s, h]) => s === 503 && h === '1'),
       JSON.stringify(seen),
     );
-    assert.equal(seen.at(-1)[0], 401, 'ready: the REST layer answers (no API key here)');
+    assert.equal(seen.at(-1)?.[0], 401, 'ready: the REST layer answers (no API key here)');
     assert.equal(upgrade, 503);
   } finally {
     child.kill('SIGTERM');
@@ -129,13 +129,16 @@ test('an applied migration whose file changed stops start-up naming the file and
   try {
     await (await startServer({ ...quiet, ...where, migrationsDir: dir })).stop();
     writeFileSync(file, 'create table public.sum_a (id int, extra text);\n');
-    await assert.rejects(startServer({ ...quiet, ...where, migrationsDir: dir }), (e) => {
-      assert.equal(
-        e.message,
-        `migration 20990101000000_first.sql has changed since it was applied to this database: ${remedy}, or undo the change and put it in a new migration`,
-      );
-      return true;
-    });
+    await assert.rejects(
+      startServer({ ...quiet, ...where, migrationsDir: dir }),
+      (/** @type {Error} */ e) => {
+        assert.equal(
+          e.message,
+          `migration 20990101000000_first.sql has changed since it was applied to this database: ${remedy}, or undo the change and put it in a new migration`,
+        );
+        return true;
+      },
+    );
     // Line endings alone are no change; the mend goes into a new file.
     writeFileSync(file, 'create table public.sum_a (id int);\r\n');
     writeFileSync(
@@ -162,14 +165,16 @@ test('an applied migration whose file changed stops start-up naming the file and
 const noMigrations = mkdtempSync(join(tmpdir(), 'sarvo-none-'));
 
 test('the documented development secret and administrator password give one warning line', async () => {
-  for (const [options, expected] of [
+  /** @type {[import('./types.js').ServerOptions, RegExp | null][]} */
+  const cases = [
     [
       {},
       /signing secret \(SARVO_JWT_SECRET\) and administrator password \(SARVO_ADMIN_PASSWORD\) are in use/,
     ],
     [{ jwtSecret: 'another-secret-of-at-least-32-characters' }, /administrator password .* is in use/],
     [{ jwtSecret: 'another-secret-of-at-least-32-characters', adminPassword: 'another-admin-pass' }, null],
-  ]) {
+  ];
+  for (const [options, expected] of cases) {
     const lines = [];
     const s = await startServer({
       ...quiet,

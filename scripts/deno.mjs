@@ -13,10 +13,10 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The path of a working Deno, or null. */
 export function denoPath() {
   const candidates = [
-    process.env.SARVO_DENO,
+    process.env.SARVO_DENO || undefined,
     join(ROOT, 'node_modules', '@deno', 'linux-x64-glibc', 'deno'),
     'deno',
-  ].filter(Boolean);
+  ].filter((c) => c !== undefined);
   for (const c of candidates) {
     if (c !== 'deno' && !existsSync(c)) continue;
     const r = spawnSync(c, ['--version'], { encoding: 'utf8' });

@@ -25,6 +25,7 @@ const google = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192"
   <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.5-5.8c-2.1 1.4-4.8 2.3-8.4 2.3-6.3 0-11.6-4.1-13.5-9.8l-7.8 6.1C6.6 42.6 14.6 48 24 48z"/>
 </svg>`;
 
+/** @type {[file: string, size: number, svg: string][]} */
 const images = [
   ['assets/icon.png', 1024, svg(1024, 1024, mark('#F4EBDD', '#3D875D'), '#0E1813')],
   [

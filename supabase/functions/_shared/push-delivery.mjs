@@ -73,6 +73,8 @@ async function post(fetchImpl, url, body, { accessToken, timeoutMs }) {
  *   timeout may mean the service took it, and a second copy is better than a lost turn);
  * - any other refusal of the whole request: "failed";
  * - an answer that cannot be read: "unknown" (the service may have sent it).
+ * @param {any[]} items
+ * @param {{ fetch: typeof fetch, pushUrl: string, accessToken?: string, timeoutMs?: number }} options
  */
 export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken, timeoutMs = 15000 }) {
   const ids = items.map((i) => i.delivery_id);
@@ -124,7 +126,11 @@ export async function sendBatch(items, { fetch: fetchImpl, pushUrl, accessToken,
   });
 }
 
-/** Asks for receipts; a receipt not ready yet leaves the delivery as it is ("pending_receipt"). */
+/**
+ * Asks for receipts; a receipt not ready yet leaves the delivery as it is ("pending_receipt").
+ * @param {any[]} items
+ * @param {{ fetch: typeof fetch, receiptsUrl: string, accessToken?: string, timeoutMs?: number }} options
+ */
 export async function checkReceipts(
   items,
   { fetch: fetchImpl, receiptsUrl, accessToken, timeoutMs = 15000 },
@@ -178,6 +184,7 @@ export async function dispatchRound(o) {
   for (const batch of chunks(messages, SEND_BATCH)) results.push(...(await sendBatch(batch, options)));
   for (const batch of chunks(receipts, RECEIPT_BATCH)) results.push(...(await checkReceipts(batch, options)));
   if (results.length) await o.record(results);
+  /** @type {Record<string, number>} */
   const outcomes = {};
   for (const r of results) outcomes[r.outcome] = (outcomes[r.outcome] ?? 0) + 1;
   return { sent: messages.length, receipts: receipts.length, outcomes };

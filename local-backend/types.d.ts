@@ -1,0 +1,100 @@
+// Shared shapes of the local backend, used from the .mjs files through JSDoc imports.
+import type { Server } from 'node:http';
+
+/** A query result, the same on PGlite and on PostgreSQL. */
+export interface QueryResult<Row = any> {
+  rows: Row[];
+  rowCount: number;
+  fields: { name: string; dataTypeID?: number }[];
+}
+
+/** What a transaction's callback gets: one connection, inside begin … commit. */
+export interface TxClient {
+  query<Row = any>(text: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  exec(text: string): Promise<unknown>;
+}
+
+export interface ListenOptions {
+  /** Runs after a lost LISTEN connection is back (notifications sent meanwhile are lost). */
+  onRestored?: () => void;
+}
+
+/** The database adapter of db.mjs: PGlite (embedded) or a pool on a PostgreSQL server. */
+export interface Db {
+  kind: 'pglite' | 'pg';
+  query<Row = any>(text: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  exec(text: string): Promise<unknown>;
+  tx<T>(
+    fn: (client: TxClient) => Promise<T>,
+    options?: { readOnly?: boolean; background?: boolean },
+  ): Promise<T>;
+  listen(
+    channel: string,
+    cb: (payload: string) => void,
+    options?: ListenOptions,
+  ): Promise<() => Promise<void>>;
+  dumpDataDir?: () => Promise<Blob | File>;
+  close(): Promise<void>;
+  raw?: any;
+  pool?: any;
+}
+
+/** The embedded database, which can also be dumped to a file and opened from one. */
+export interface PgliteDb extends Db {
+  kind: 'pglite';
+  dumpDataDir(): Promise<Blob | File>;
+}
+
+export type Log = (line: string) => void;
+
+export interface RealtimeLimits {
+  sockets?: number;
+  socketsPerClient?: number;
+  channelsPerSocket?: number;
+}
+
+export interface SignInLimit {
+  perClient?: number | null;
+  perAddress?: number | null;
+  windowSeconds?: number;
+}
+
+/** Options of startServer (server.mjs); every one has a default. */
+export interface ServerOptions {
+  host?: string;
+  /** 0 for any free port */
+  port?: number;
+  /** PGlite folder or 'memory' (ignored with databaseUrl) */
+  db?: string;
+  /** a PostgreSQL server instead */
+  databaseUrl?: string;
+  /** pool size on a PostgreSQL server */
+  poolSize?: number;
+  /** a dump (dumpDataDir) to open the embedded database from */
+  loadDataDir?: Blob | File;
+  migrationsDir?: string;
+  /** SQL files applied after the local SQL (tests' own tables) */
+  extraSql?: string[];
+  jwtSecret?: string;
+  /** access-token lifetime in seconds */
+  accessTtl?: number;
+  /** one code per address per this many seconds */
+  emailRateLimitSeconds?: number;
+  /** 0 turns the scheduler off */
+  housekeepingIntervalMs?: number;
+  /** false: do not start push-worker.mjs */
+  workers?: boolean;
+  realtimeLimits?: RealtimeLimits;
+  signInLimit?: SignInLimit;
+  adminEmail?: string;
+  adminPassword?: string;
+  /** demo, or off/none */
+  seed?: string;
+  seedFile?: string;
+  seedPassword?: string;
+  publicUrl?: string;
+  redirectUrls?: string[];
+  log?: Log;
+}
+
+export type { Server };
