@@ -3,7 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from './settings.mjs';
 
-/** One key of one [section] of a TOML file (numbers only: all this module reads). */
+/**
+ * One key of one [section] of a TOML file (numbers only: all this module reads).
+ * @param {string} text @param {string} section @param {string} key
+ */
 function tomlNumber(text, section, key) {
   const start = text.indexOf(`[${section}]`);
   if (start < 0) return undefined;
@@ -26,10 +29,14 @@ export function authConfig(file = join(REPO_ROOT, 'supabase', 'config.toml')) {
   };
 }
 
-/** A fixed-window counter per key: take(key) → 0 when allowed, else the seconds until the next window. */
+/**
+ * A fixed-window counter per key: take(key) → 0 when allowed, else the seconds until the next window.
+ * @param {{ limit: number, windowSeconds: number, now?: () => number }} options
+ */
 export function createRateLimit({ limit, windowSeconds, now = () => Date.now() }) {
   const windows = new Map();
   return {
+    /** @param {string} key */
     take(key) {
       const t = now();
       let w = windows.get(key);

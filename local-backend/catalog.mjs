@@ -31,10 +31,14 @@ where n.nspname = 'public' and p.prokind = 'f'`;
 /**
  * @typedef {{ name: string, type: string, typname: string, generated?: boolean }} Column
  * @typedef {{ name: string, kind: string, rls: boolean, columns: Column[], byName: Map<string, Column>, pk: string[] }} Relation
- * @typedef {{ name: string, retset: boolean, inputs: {name: string, type: string}[], required: number,
- *   result: 'void' | 'scalar' | 'composite', columns: Column[], rettype: string }} Fn
+ * @typedef {{ name: string, retset: boolean, inputs: { name: string, type: string, variadic: boolean }[], required: number,
+ *   result: 'void' | 'scalar' | 'composite' | 'unsupported', columns: Column[], rettype: string }} Fn
  */
 
+/**
+ * @param {Record<string, any>} row a row of FUNCTIONS_SQL
+ * @returns {Fn}
+ */
 function parseFunction(row) {
   const inputs = [];
   const outputs = [];
@@ -44,7 +48,9 @@ function parseFunction(row) {
     if (a.mode === 'o' || a.mode === 'b' || a.mode === 't')
       outputs.push({ name: a.name, type: a.type, typname: a.typname });
   }
+  /** @type {Fn['result']} */
   let result;
+  /** @type {Column[]} */
   let columns = [];
   if (row.rettypname === 'void') result = 'void';
   else if (row.rettyptype === 'c') {
@@ -69,15 +75,18 @@ function parseFunction(row) {
   };
 }
 
+/** @param {import('./types.js').Db} db */
 export function createCatalog(db) {
   /** @type {{ relations: Map<string, Relation>, functions: Map<string, Fn[]> } | null} */
   let cache = null;
+  /** @type {Promise<{ relations: Map<string, Relation>, functions: Map<string, Fn[]> }> | null} */
   let loading = null;
 
   async function load() {
     const [rels, fns] = [await db.query(RELATIONS_SQL), await db.query(FUNCTIONS_SQL)];
     const relations = new Map();
     for (const r of rels.rows) {
+      /** @type {Column[]} */
       const columns = typeof r.columns === 'string' ? JSON.parse(r.columns) : r.columns;
       const pk = typeof r.pk === 'string' ? JSON.parse(r.pk) : r.pk;
       relations.set(r.name, {
@@ -126,13 +135,13 @@ export function createCatalog(db) {
     invalidate() {
       cache = null;
     },
-    /** @returns {Promise<Relation | undefined>} */
+    /** @param {string} name @returns {Promise<Relation | undefined>} */
     async relation(name) {
       let c = await current();
       if (!c.relations.has(name)) c = await reload();
       return c.relations.get(name);
     },
-    /** @returns {Promise<Fn[]>} all overloads of the name */
+    /** @param {string} name @returns {Promise<Fn[]>} all overloads of the name */
     async functions(name) {
       let c = await current();
       if (!c.functions.has(name)) c = await reload();
@@ -142,4 +151,4 @@ export function createCatalog(db) {
 }
 
 /** Quotes an identifier that came from the catalog (never from a request). */
-export const ident = (name) => `"${String(name).replace(/"/g, '""')}"`;
+export const ident = (/** @type {string} */ name) => `"${String(name).replace(/"/g, '""')}"`;

@@ -5,6 +5,7 @@
 import { openSync, writeSync, closeSync, readFileSync, unlinkSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+/** @param {number} pid */
 function running(pid) {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
@@ -16,6 +17,7 @@ function running(pid) {
 }
 
 /** Takes the lock of `dir`; returns release(). Throws a one-line error when another process holds it. */
+/** @param {string} dir */
 export function lockFolder(dir) {
   const file = `${resolve(dir)}.lock`;
   for (let attempt = 0; attempt < 3; attempt++) {

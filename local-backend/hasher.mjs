@@ -4,7 +4,9 @@ import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 
 const SIZE = Math.max(1, Math.min(2, availableParallelism() - 1));
+/** @type {Worker[]} */
 const workers = [];
+/** @type {Map<number, { resolve: (value: any) => void, reject: (e: unknown) => void, worker: Worker }>} */
 const pending = new Map();
 let nextId = 1;
 let turn = 0;
@@ -36,6 +38,7 @@ function worker() {
   return workers[turn++ % workers.length];
 }
 
+/** @param {{ op: 'hash' | 'compare', password: string, hash?: string, rounds?: number }} message */
 function run(message) {
   const w = worker();
   const id = nextId++;
@@ -47,7 +50,9 @@ function run(message) {
 }
 
 /** bcrypt hash of a password (cost 10, as the hosted auth service uses). */
-export const hashPassword = (password, rounds = 10) => run({ op: 'hash', password, rounds });
+export const hashPassword = (/** @type {string} */ password, rounds = 10) =>
+  run({ op: 'hash', password, rounds });
 
 /** Whether the password matches the bcrypt hash. */
-export const comparePassword = (password, hash) => run({ op: 'compare', password, hash });
+export const comparePassword = (/** @type {string} */ password, /** @type {string} */ hash) =>
+  run({ op: 'compare', password, hash });

@@ -27,7 +27,10 @@ const EXPOSED_HEADERS = [
   'range-unit',
 ].join(', ');
 
-/** Browsers may call from any localhost page (the web app's development server and its builds). */
+/**
+ * Browsers may call from any localhost page (the web app's development server and its builds).
+ * @param {string | undefined} origin
+ */
 export function allowedOrigin(origin) {
   if (!origin) return null;
   try {
@@ -43,6 +46,7 @@ export function allowedOrigin(origin) {
   return null;
 }
 
+/** @param {import('node:http').IncomingMessage} req @returns {Record<string, string>} */
 export function corsHeaders(req) {
   const origin = allowedOrigin(req.headers.origin);
   if (!origin) return {};
@@ -58,7 +62,11 @@ export function corsHeaders(req) {
 }
 
 export class HttpError extends Error {
-  /** @param {number} status @param {object} body */
+  /**
+   * @param {number} status
+   * @param {Record<string, any>} body
+   * @param {Record<string, string>} [headers]
+   */
   constructor(status, body, headers = {}) {
     super(body?.message ?? body?.msg ?? `HTTP ${status}`);
     this.status = status;
@@ -67,7 +75,11 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads the body as text; answers 413 past the limit without reading the rest. */
+/**
+ * Reads the body as text; answers 413 past the limit without reading the rest.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 export function readBody(req, limit = MAX_BODY_BYTES) {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
@@ -76,6 +88,7 @@ export function readBody(req, limit = MAX_BODY_BYTES) {
       reject(new HttpError(413, tooLarge(limit)));
       return;
     }
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     let failed = false;
@@ -94,17 +107,24 @@ export function readBody(req, limit = MAX_BODY_BYTES) {
   });
 }
 
-const tooLarge = (limit) => ({
+const tooLarge = (/** @type {number} */ limit) => ({
   code: 'PGRST413',
   details: null,
   hint: null,
   message: `Request body larger than ${limit} bytes`,
 });
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body JSON, or text/bytes sent as they are
+ * @param {Record<string, string>} [headers]
+ */
 export function send(res, status, body, headers = {}) {
   if (res.headersSent) return;
   const isText = typeof body === 'string' || Buffer.isBuffer(body);
   const payload = body === undefined || body === null ? '' : isText ? body : JSON.stringify(body);
+  /** @type {Record<string, string>} */
   const h = { ...headers };
   if (payload !== '' && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) {
     h['content-type'] = 'application/json; charset=utf-8';
@@ -113,6 +133,7 @@ export function send(res, status, body, headers = {}) {
   res.end(payload);
 }
 
+/** @param {import('node:http').IncomingMessage} req */
 export function bearer(req) {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
@@ -123,7 +144,10 @@ export function bearer(req) {
 /** Deeper nesting than this is refused before parsing (the database's JSON parser recurses). */
 export const MAX_JSON_DEPTH = 64;
 
-/** The deepest bracket nesting of a JSON text, counting only outside strings; stops past `limit`. */
+/**
+ * The deepest bracket nesting of a JSON text, counting only outside strings; stops past `limit`.
+ * @param {string} text
+ */
 export function jsonDepth(text, limit = MAX_JSON_DEPTH) {
   let depth = 0;
   let max = 0;
@@ -142,6 +166,7 @@ export function jsonDepth(text, limit = MAX_JSON_DEPTH) {
   return max;
 }
 
+/** @param {string} text @param {() => Error} makeError */
 export function parseJsonBody(text, makeError) {
   if (text.trim() === '') return undefined;
   if (jsonDepth(text) > MAX_JSON_DEPTH) throw makeError();
@@ -152,7 +177,10 @@ export function parseJsonBody(text, makeError) {
   }
 }
 
-/** A path segment's percent escapes decoded, or a 400 for a malformed one. */
+/**
+ * A path segment's percent escapes decoded, or a 400 for a malformed one.
+ * @param {string} segment
+ */
 export function decodePathSegment(segment) {
   try {
     return decodeURIComponent(segment);
@@ -169,6 +197,7 @@ export function decodePathSegment(segment) {
 /**
  * Whether the request names this machine in its Host header. A page that reaches the backend through
  * DNS rebinding carries its own host name there, so anything but a loopback name is refused.
+ * @param {import('node:http').IncomingMessage} req
  */
 export function loopbackHost(req) {
   const host = req.headers.host;

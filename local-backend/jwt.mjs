@@ -1,6 +1,7 @@
 // HS256 JSON Web Tokens, as Supabase signs its API keys and access tokens.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+/** @param {string | Buffer} buf */
 const b64url = (buf) => Buffer.from(buf).toString('base64url');
 const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
@@ -12,6 +13,9 @@ export function signJwt(claims, secret) {
 
 /**
  * Verifies signature, algorithm and expiry.
+ * @param {unknown} token
+ * @param {string} secret
+ * @param {number} [nowSeconds]
  * @returns {{ ok: true, claims: any } | { ok: false, reason: 'malformed' | 'signature' | 'expired' }}
  */
 export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
@@ -39,7 +43,10 @@ export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 10
   return { ok: true, claims };
 }
 
-/** The anon and service-role keys: fixed claims, so a given secret always gives the same keys. */
+/**
+ * The anon and service-role keys: fixed claims, so a given secret always gives the same keys.
+ * @param {string} secret
+ */
 export function apiKeys(secret) {
   const base = { iss: 'sarvo-local', iat: 1700000000, exp: 4102444800 };
   return {

@@ -1,20 +1,30 @@
 // The development mailbox: every e-mail the local auth sends lands here (never in a log).
 import { send } from './http.mjs';
 
-const esc = (s) =>
+const esc = (/** @type {unknown} */ s) =>
   String(s).replace(
     /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+    (c) =>
+      /** @type {Record<string, string>} */ ({
+        '&': '&amp;',
+        '<': '&lt;',
+        '>': '&gt;',
+        '"': '&quot;',
+        "'": '&#39;',
+      })[c],
   );
 
+/** @param {{ limit?: number }} [options] how many messages are kept */
 export function createMailbox({ limit = 1000 } = {}) {
   /** @type {{ to: string, subject: string, text: string, sent_at: string }[]} newest first */
   const messages = [];
   return {
+    /** @param {{ to: string, subject: string, text: string }} mail */
     deliver({ to, subject, text }) {
       messages.unshift({ to: String(to).toLowerCase(), subject, text, sent_at: new Date().toISOString() });
       if (messages.length > limit) messages.length = limit;
     },
+    /** @param {unknown} [to] only the messages to this address */
     list(to) {
       const want = typeof to === 'string' && to !== '' ? to.trim().toLowerCase() : null;
       return messages.filter((m) => want === null || m.to === want).map((m) => ({ ...m }));
@@ -22,7 +32,10 @@ export function createMailbox({ limit = 1000 } = {}) {
     clear() {
       messages.length = 0;
     },
-    /** GET /__dev/mailbox and /__dev/mailbox/messages?to= ; DELETE /__dev/mailbox/messages */
+    /**
+     * GET /__dev/mailbox and /__dev/mailbox/messages?to= ; DELETE /__dev/mailbox/messages
+     * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url
+     */
     handle(req, res, url) {
       const to = url.searchParams.get('to');
       if (url.pathname === '/__dev/mailbox/messages') {

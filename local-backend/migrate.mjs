@@ -9,7 +9,10 @@ import { REPO_ROOT } from './settings.mjs';
 
 const HERE = join(REPO_ROOT, 'local-backend');
 
-/** Turns a database error into one line naming the file and, when known, the line. */
+/**
+ * Turns a database error into one line naming the file and, when known, the line.
+ * @param {string} file @param {string} text @param {import('./types.js').DbError} e
+ */
 function fileError(file, text, e) {
   let where = '';
   const pos = Number(e.position);
@@ -48,7 +51,7 @@ export function migrationFiles(dir = join(REPO_ROOT, 'supabase', 'migrations')) 
 }
 
 /** The checksum recorded for an applied migration (line endings do not count). */
-export const migrationChecksum = (text) =>
+export const migrationChecksum = (/** @type {string} */ text) =>
   createHash('sha256').update(text.replace(/\r\n/g, '\n')).digest('hex');
 
 /**

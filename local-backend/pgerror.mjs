@@ -19,6 +19,7 @@ export function statusForSqlState(code, role) {
   return 400;
 }
 
+/** @param {Partial<import('./types.js').DbError>} e */
 export function pgErrorBody(e) {
   return {
     code: e.code ?? null,
@@ -29,5 +30,9 @@ export function pgErrorBody(e) {
 }
 
 /** True for errors raised by the database (as opposed to faults of this server). */
+/**
+ * @param {any} e
+ * @returns {e is import('./types.js').DbError}
+ */
 export const isDbError = (e) =>
   typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && e.severity !== undefined;

@@ -3,6 +3,7 @@
 
 /**
  * @typedef {{ column: string, op: string, value?: string, list?: string[], set?: Set<string> }} ChangeFilter
+ * @param {unknown} text
  * @returns {ChangeFilter | null | undefined} null without a filter, undefined for one this server cannot
  *   honour, else the filter
  */

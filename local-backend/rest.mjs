@@ -75,6 +75,7 @@ export function createRest({ db, catalog, secret }) {
       }
       return table(req, url, name, bodyText, who, meta);
     };
+    /** @type {import('./types.js').RestAnswer} */
     let out;
     try {
       out = await attempt();
@@ -99,6 +100,7 @@ export function createRest({ db, catalog, secret }) {
     }
   }
 
+  /** @returns {Promise<import('./types.js').RestAnswer>} */
   async function table(req, url, name, bodyText, who, meta) {
     const rel = await catalog.relation(name);
     if (!rel) {
@@ -264,6 +266,7 @@ export function createRest({ db, catalog, secret }) {
     return mutate(rel, q, prefer, who, meta, acc, build, 200);
   }
 
+  /** @returns {Promise<import('./types.js').RestAnswer>} */
   async function callRpc(req, url, name, bodyText, who, meta) {
     const overloads = await catalog.functions(name);
     let args = {};

@@ -16,6 +16,7 @@ export const DEFAULTS = Object.freeze({
   seedPassword: 'sarvo-demo-development',
 });
 
+/** @param {string} name */
 const env = (name) => {
   const value = process.env[name];
   return value === undefined || value === '' ? undefined : value;

@@ -45,6 +45,23 @@ export interface PgliteDb extends Db {
   dumpDataDir(): Promise<Blob | File>;
 }
 
+/** An error raised by the database (PGlite and pg report the same fields). */
+export interface DbError extends Error {
+  code: string;
+  severity: string;
+  detail?: string;
+  hint?: string;
+  position?: string;
+  where?: string;
+}
+
+/** What the REST handlers answer: a status, a JSON body and extra headers. */
+export interface RestAnswer {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
 export type Log = (line: string) => void;
 
 export interface RealtimeLimits {
