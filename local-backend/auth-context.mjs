@@ -4,7 +4,11 @@ import { HttpError, bearer } from './http.mjs';
 
 export const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-/** The apikey header (or query parameter, as the realtime client sends it) must be one of our keys. */
+/**
+ * The apikey header (or query parameter, as the realtime client sends it) must be one of our keys.
+ * @param {import('node:http').IncomingMessage} req @param {URL} url @param {string} secret
+ * @returns {string} the key
+ */
 export function checkApiKey(req, url, secret) {
   const key = req.headers.apikey ?? url.searchParams.get('apikey');
   if (!key || typeof key !== 'string') {
@@ -20,16 +24,17 @@ export function checkApiKey(req, url, secret) {
       hint: 'Double check your Supabase `anon` or `service_role` API key.',
     });
   }
-  return v.claims;
+  return key;
 }
 
 /**
  * Claims of the request for the database: the bearer token when present, else the API key.
+ * @param {import('node:http').IncomingMessage} req @param {URL} url @param {string} secret
  * @returns {{ claims: any, role: string, token: string }}
  */
 export function restClaims(req, url, secret) {
-  checkApiKey(req, url, secret);
-  const token = bearer(req) ?? req.headers.apikey ?? url.searchParams.get('apikey');
+  const key = checkApiKey(req, url, secret);
+  const token = bearer(req) ?? key;
   const v = verifyJwt(token, secret);
   if (!v.ok) {
     if (v.reason === 'expired')
@@ -56,9 +61,19 @@ export function restClaims(req, url, secret) {
   return { claims: v.claims, role, token };
 }
 
-const wwwAuth = (msg) => ({ 'www-authenticate': `Bearer error="invalid_token", error_description="${msg}"` });
+const wwwAuth = (/** @type {string} */ msg) => ({
+  'www-authenticate': `Bearer error="invalid_token", error_description="${msg}"`,
+});
 
-/** Runs fn inside a transaction as the request's role with its claims, as PostgREST does. */
+/**
+ * Runs fn inside a transaction as the request's role with its claims, as PostgREST does.
+ * @template T
+ * @param {import('./types.js').Db} db
+ * @param {{ claims: Record<string, any>, role: string }} who
+ * @param {{ method?: string, path?: string, readOnly?: boolean, background?: boolean }} meta
+ * @param {(q: import('./types.js').TxClient) => Promise<T>} fn
+ * @returns {Promise<T>}
+ */
 export async function asRequest(db, { claims, role }, meta, fn) {
   if (!REQUEST_ROLES.has(role)) throw new Error('not a request role');
   return db.tx(

@@ -35,7 +35,10 @@ const CASTS = new Set([
   'interval',
 ]);
 
-/** Splits at top-level commas, honouring double quotes and parentheses. */
+/**
+ * Splits at top-level commas, honouring double quotes and parentheses.
+ * @param {string} text
+ */
 function splitTop(text) {
   const out = [];
   let depth = 0;
@@ -56,7 +59,10 @@ function splitTop(text) {
   return out;
 }
 
-/** A name: "quoted" or a run of word characters (letters, digits, _, $, spaces are not allowed). */
+/**
+ * A name: "quoted" or a run of word characters (letters, digits, _, $, spaces are not allowed).
+ * @param {string} s @param {number} pos
+ */
 function readName(s, pos) {
   if (s[pos] === '"') {
     let end = pos + 1;
@@ -72,6 +78,7 @@ function readName(s, pos) {
 
 /**
  * A field: name, optional JSON path (->key, ->>key), optional ::cast.
+ * @param {string} s
  * @returns {{ name: string, path: {op: string, key: string}[], cast: string | null, next: number }}
  */
 export function parseField(s, pos = 0, what = 'field') {
@@ -98,7 +105,7 @@ export function parseField(s, pos = 0, what = 'field') {
 }
 
 /** @returns {({ star: true } | { star: false, name: string, path: any[], cast: string|null, alias: string })[]} */
-export function parseSelect(text) {
+export function parseSelect(/** @type {string | undefined} */ text) {
   if (text === undefined || text === null || text === '') return [{ star: true }];
   if (text.length > 4000) throw parseError('select parameter too long');
   return splitTop(text).map((raw) => {
@@ -125,6 +132,7 @@ export function parseSelect(text) {
   });
 }
 
+/** @param {string} text */
 export function parseOrder(text) {
   if (!text) return [];
   return splitTop(text).map((raw) => {
@@ -141,7 +149,10 @@ export function parseOrder(text) {
   });
 }
 
-/** Parses in.(a,b,"c,d") lists: double quotes group, backslash escapes inside quotes. */
+/**
+ * Parses in.(a,b,"c,d") lists: double quotes group, backslash escapes inside quotes.
+ * @param {string} text
+ */
 function parseList(text) {
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse filter (in.${text})`);
   const inner = text.slice(1, -1);
@@ -171,7 +182,10 @@ function parseList(text) {
 
 const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
 
-/** A filter parameter: column (key) and op.value (value). */
+/**
+ * A filter parameter: column (key) and op.value (value).
+ * @param {string} key @param {string} value
+ */
 export function parseFilter(key, value) {
   const f = parseField(key, 0, 'filter');
   if (f.next !== key.length) throw parseError(`failed to parse filter (${key})`);
@@ -236,7 +250,10 @@ export function parseQuery(searchParams, { argNames = null } = {}) {
   return { ...q, selectItems: parseSelect(q.select) };
 }
 
-/** Range: 0-9 (items). */
+/**
+ * Range: 0-9 (items).
+ * @param {unknown} h
+ */
 export function parseRangeHeader(h) {
   if (typeof h !== 'string') return null;
   const m = /^\s*(\d{1,9})-(\d{0,9})\s*$/.exec(h);
@@ -247,8 +264,12 @@ export function parseRangeHeader(h) {
   return { offset: from, limit: to === null ? null : to - from + 1 };
 }
 
-/** Prefer: return=representation, count=exact, resolution=merge-duplicates, missing=default */
+/**
+ * Prefer: return=representation, count=exact, resolution=merge-duplicates, missing=default
+ * @param {string | string[] | undefined} headerValue
+ */
 export function parsePrefer(headerValue) {
+  /** @type {{ return: string, count: string | null, resolution: string | null, missing: string | null }} */
   const p = { return: 'minimal', count: null, resolution: null, missing: null };
   const text = Array.isArray(headerValue) ? headerValue.join(',') : (headerValue ?? '');
   for (const part of text.split(',')) {
