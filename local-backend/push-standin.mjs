@@ -11,11 +11,17 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { readBody, send, parseJsonBody, HttpError } from './http.mjs';
 
+/** @param {{ limit?: number }} [options] how many accepted messages are kept */
 export function createPushStandin({ limit = 1000 } = {}) {
+  /** @type {Record<string, any>[]} newest first */
   const messages = [];
+  /** @type {Map<string, { status: string }>} */
   const receipts = new Map();
+  /** @type {{ status: number, hang: boolean }[]} */
   const faults = [];
+  /** @type {Set<(message: Record<string, any>) => void>} */
   const watchers = new Set();
+  /** @type {Set<import('node:http').ServerResponse>} */
   const hanging = new Set();
   return {
     messages,
@@ -28,10 +34,12 @@ export function createPushStandin({ limit = 1000 } = {}) {
       for (const res of hanging) res.destroy();
       hanging.clear();
     },
+    /** @param {(message: Record<string, any>) => void} cb */
     watch(cb) {
       watchers.add(cb);
       return () => watchers.delete(cb);
     },
+    /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
     async handle(req, res, url) {
       const p = url.pathname.slice('/__dev/push'.length);
       if (p === '/messages') {
@@ -47,8 +55,8 @@ export function createPushStandin({ limit = 1000 } = {}) {
         await readBody(req),
         () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }),
       );
-      if (p === '/--/api/v2/push/send' && faults.length) {
-        const f = faults.shift();
+      const f = p === '/--/api/v2/push/send' ? faults.shift() : undefined;
+      if (f) {
         if (f.hang) {
           hanging.add(res);
           res.on('close', () => hanging.delete(res));
@@ -91,6 +99,7 @@ export function createPushStandin({ limit = 1000 } = {}) {
         return send(res, 200, { data });
       }
       if (p === '/--/api/v2/push/getReceipts') {
+        /** @type {any[]} ids as sent, not necessarily strings */
         const ids = Array.isArray(body?.ids) ? body.ids : [];
         return send(res, 200, {
           data: Object.fromEntries(ids.filter((id) => receipts.has(id)).map((id) => [id, receipts.get(id)])),

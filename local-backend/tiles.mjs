@@ -6,6 +6,7 @@ import { send } from './http.mjs';
 
 const SIZE = 256;
 // 3 × 5 digit glyphs and "/" , "z", "x", "y" (rows of 3 bits).
+/** @type {Record<string, number[]>} */
 const GLYPHS = {
   0: [7, 5, 5, 5, 7],
   1: [2, 6, 2, 2, 7],
@@ -24,10 +25,12 @@ const GLYPHS = {
   ' ': [0, 0, 0, 0, 0],
 };
 
+/** @param {number} z @param {number} x @param {number} y */
 export function renderTile(z, x, y) {
   const rgb = new Uint8Array(SIZE * SIZE * 3);
   const even = (x + y) % 2 === 0;
   const bg = even ? [236, 240, 232] : [226, 233, 222];
+  /** @type {(px: number, py: number, c: number[]) => void} */
   const set = (px, py, c) => {
     if (px < 0 || py < 0 || px >= SIZE || py >= SIZE) return;
     const i = (py * SIZE + px) * 3;
@@ -61,8 +64,10 @@ export function renderTile(z, x, y) {
 }
 
 export function createTiles() {
+  /** @type {Map<string, Buffer>} */
   const cache = new Map();
   return {
+    /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
     handle(req, res, url) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         return send(res, 405, { message: 'Method not allowed' });
