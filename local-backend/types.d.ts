@@ -1,6 +1,4 @@
 // Shared shapes of the local backend, used from the .mjs files through JSDoc imports.
-import type { Server } from 'node:http';
-
 /** A query result, the same on PGlite and on PostgreSQL. */
 export interface QueryResult<Row = any> {
   rows: Row[];
@@ -113,5 +111,3 @@ export interface ServerOptions {
   redirectUrls?: string[];
   log?: Log;
 }
-
-export type { Server };
