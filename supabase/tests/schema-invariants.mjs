@@ -1,5 +1,6 @@
-// The security rules every table, policy and function of the migrated schema follows, as catalog queries.
-// Each check answers the list of objects that break its rule (empty when the schema holds it).
+// The rules every table, policy and function of the migrated schema follows (security, and the one
+// definition of a live ticket), as catalog queries. Each check answers the list of objects that break its
+// rule (empty when the schema holds it).
 
 const SCHEMAS = `('public', 'private')`;
 
@@ -116,6 +117,32 @@ export const checks = {
     return out;
   },
 
+  /**
+   * Whether a ticket is still in the queue is `queue_tickets.is_live`, defined once on the table: no
+   * function, view, index or policy lists the live statuses again.
+   */
+  async liveTicketPredicate(sql) {
+    const rows = await sql(`
+      select p.pronamespace::regnamespace::text || '.' || p.proname || '(' || oidvectortypes(p.proargtypes) || ')' as name,
+        p.prosrc as text
+      from pg_proc p
+      where p.pronamespace::regnamespace::text in ${SCHEMAS} and ${userObjects('p')}
+      union all
+      select c.relnamespace::regnamespace::text || '.' || c.relname, pg_get_viewdef(c.oid)
+      from pg_class c where c.relnamespace::regnamespace::text in ${SCHEMAS} and c.relkind in ('v', 'm')
+      union all
+      select c.relnamespace::regnamespace::text || '.' || c.relname, pg_get_expr(i.indpred, i.indrelid)
+      from pg_index i join pg_class c on c.oid = i.indexrelid
+      where c.relnamespace::regnamespace::text in ${SCHEMAS} and i.indpred is not null
+      union all
+      select schemaname || '.' || tablename || '.' || policyname, coalesce(qual, '') || ' ' || coalesce(with_check, '')
+      from pg_policies where schemaname in ${SCHEMAS}
+      order by 1`);
+    return rows
+      .filter((r) => r.text && spellsLiveStatuses(r.text))
+      .map((r) => `${r.name}: lists the live ticket statuses; read queue_tickets.is_live`);
+  },
+
   /** Views run with their caller's rights when a signed-in or anonymous caller may read them. */
   async views(sql) {
     const rows = await sql(`
@@ -127,6 +154,22 @@ export const checks = {
     return rows.map((r) => `${r.name}: readable view without security_invoker`);
   },
 };
+
+const LIVE_STATUSES = ['waiting', 'called', 'in_service', 'skipped'];
+
+/**
+ * Whether SQL text lists the live statuses itself: one status list holding three or more of them, or a
+ * status test widened with "or the skipped ticket not yet missed" (the tail of the live definition).
+ * Source text and the catalog's own rendering (`= ANY (ARRAY['waiting'::text, ...])`) both count.
+ */
+export function spellsLiveStatuses(text) {
+  const t = text.toLowerCase().replace(/::text\b/g, '');
+  for (const m of t.matchAll(/\bin\s*\(([^()]*)\)|\bany\s*\(\s*array\s*\[([^\]]*)\]/g)) {
+    const listed = new Set([...(m[1] ?? m[2]).matchAll(/'(\w+)'/g)].map((x) => x[1]));
+    if (LIVE_STATUSES.filter((s) => listed.has(s)).length >= 3) return true;
+  }
+  return /\bor\s*\(+\s*[\w.]*status\s*=\s*'skipped'\s*\)?\s*and\s*\(?\s*[\w.]*missed_at\s+is\s+null/.test(t);
+}
 
 /** Every rule broken by the schema, as `check: object: reason` lines. */
 export async function schemaViolations(sql) {

@@ -1,5 +1,6 @@
-// The migrated schema keeps its security rules (row-level security, definer search paths, execution
-// rights, caller-bound policies, column-level writes), and each rule is seen to catch its fault.
+// The migrated schema keeps its rules (row-level security, definer search paths, execution rights,
+// caller-bound policies, column-level writes, one definition of a live ticket), and each rule is seen to
+// catch its fault.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +78,28 @@ describe('schema invariants', () => {
       make: 'grant usage on schema private to anon; grant select on private.admin_tickets to anon',
       undo: 'revoke select on private.admin_tickets from anon; revoke usage on schema private from anon',
       expect: /private\.admin_tickets: readable view without security_invoker/,
+    },
+    {
+      check: 'liveTicketPredicate',
+      make: `create function private.zz_live_count(p_listing uuid) returns bigint language sql stable as $$
+               select count(*) from public.queue_tickets q
+                where q.listing_id = p_listing and q.status in ('waiting', 'called', 'in_service') $$`,
+      undo: 'drop function private.zz_live_count(uuid)',
+      expect: /private\.zz_live_count\(uuid\): lists the live ticket statuses/,
+    },
+    {
+      check: 'liveTicketPredicate',
+      make: `create index zz_live_idx on public.queue_tickets (listing_id)
+               where status in ('waiting', 'called') or (status = 'skipped' and missed_at is null)`,
+      undo: 'drop index public.zz_live_idx',
+      expect: /public\.zz_live_idx: lists the live ticket statuses/,
+    },
+    {
+      check: 'liveTicketPredicate',
+      make: `create policy zz_live_tickets on public.queue_tickets for select to authenticated
+               using (customer_id = (select auth.uid()) and status = any (array['waiting', 'called', 'in_service', 'skipped']))`,
+      undo: 'drop policy zz_live_tickets on public.queue_tickets',
+      expect: /public\.queue_tickets\.zz_live_tickets: lists the live ticket statuses/,
     },
   ];
 
