@@ -142,6 +142,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
         Insert: {
           id?: string;
@@ -174,6 +175,7 @@ export type Database = {
           cancelled_at?: string | null;
           cancel_reason?: string | null;
           two_ahead_sent?: boolean;
+          is_live?: never;
         };
         Update: {
           id?: string;
@@ -206,6 +208,7 @@ export type Database = {
           cancelled_at?: string | null;
           cancel_reason?: string | null;
           two_ahead_sent?: boolean;
+          is_live?: never;
         };
         Relationships: [];
       };
@@ -299,6 +302,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       queue_activity_history: {
@@ -372,6 +376,7 @@ export type Database = {
               cancelled_at: string | null;
               cancel_reason: string | null;
               two_ahead_sent: boolean;
+              is_live: boolean;
             }[];
           }
         | {
@@ -407,6 +412,7 @@ export type Database = {
               cancelled_at: string | null;
               cancel_reason: string | null;
               two_ahead_sent: boolean;
+              is_live: boolean;
             }[];
           };
       queue_board_waiting_count: { Args: { target_listing: string | null }; Returns: number };
@@ -443,6 +449,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       queue_call_barber: {
@@ -478,6 +485,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       queue_closing_decide: {
@@ -525,6 +533,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       queue_join_barber: {
@@ -565,6 +574,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       queue_my_position: { Args: { target_ticket: string | null }; Returns: number };
@@ -601,6 +611,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         }[];
       };
       queue_refresh_barbers: { Args: { target_listing: string | null }; Returns: number };
@@ -664,6 +675,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       queue_walk_in_barber: {
@@ -706,6 +718,7 @@ export type Database = {
           cancelled_at: string | null;
           cancel_reason: string | null;
           two_ahead_sent: boolean;
+          is_live: boolean;
         };
       };
       registration_email_in_use: {
