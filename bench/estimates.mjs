@@ -5,7 +5,8 @@
 // two and three chairs. For every customer the estimate shown at joining is kept next to the real wait
 // (join to call), for the declared-range estimate and for the learned one, and the table compares them:
 // mean absolute error of the range's midpoint, the share of real waits inside the range, and the share
-// longer than its top. Each join also scores a few other sample counts (N) and thresholds (K).
+// longer than its top. Each join also scores other settings on the same queue state (sample count N,
+// threshold K, agreement with the declared range, spread; see lib/estimateDays.mjs).
 //
 //   node bench/estimates.mjs            PGlite; SARVO_TEST_DATABASE_URL for PostgreSQL
 //   SARVO_BENCH_SEED=7 SARVO_BENCH_DAYS=3 node bench/estimates.mjs
@@ -33,7 +34,7 @@ async function minutesNow(be) {
 async function scoreVariants(be, listingId, strict, ticketId) {
   const calls = VARIANTS.map(
     (v, i) =>
-      `(select array[wait_low, wait_high] from private.queue_predict_with($1, $2, $3, null, null, ${v.learn}, ${v.n}, ${v.k}, 28, ${v.qlo}, ${v.qhi}, ${v.hour}, ${v.prior})) as v${i}`,
+      `(select array[wait_low, wait_high] from private.queue_predict_with($1, $2, $3, null, null, ${v.learn}, ${v.n}, ${v.k}, 28, ${v.qlo}, ${v.qhi}, ${v.hour}, ${v.prior}, ${v.agree}, ${v.z}, ${v.union}, ${v.ahead})) as v${i}`,
   );
   const [row] = await be.sql(`select ${calls.join(', ')}`, [listingId, strict, ticketId]);
   return VARIANTS.map((_, i) => row[`v${i}`]);

@@ -17,22 +17,54 @@ export const SCENARIOS = [
   { name: '3 chairs, fast and slow', chairs: 3, pace: [0.75, 1, 1.3], rush: 1.2 },
 ];
 
-// The declared range, then learned ones: sample count N and threshold K around the shop's settings
-// (N=40, K=5, 5th–95th percentile, same time of day ±90 min first), and the other choices they offer.
+// The declared range, then learned ones around the shop's settings (N=40, K=5, 5th–95th percentile,
+// same time of day ±90 min first, agree 3, z 1.645 ∪: `chosen` below), and the other choices they offer:
+// agree = the declared range holds for durations whose samples' mean lies within that many standard
+// errors of its midpoint; z = the range is the expected wait ± z standard deviations of what is ahead
+// (∪: or the quantile range, whichever is wider); ahead = each ticket ahead at the durations of the time
+// of day it is expected to start.
 export const VARIANTS = [
-  { label: 'declared', learn: false, n: 1, k: 1, qlo: 0.1, qhi: 0.9, hour: 0, prior: 0 },
+  {
+    label: 'declared',
+    learn: false,
+    n: 1,
+    k: 1,
+    qlo: 0.1,
+    qhi: 0.9,
+    hour: 0,
+    prior: 0,
+    agree: 0,
+    z: 0,
+    union: false,
+    ahead: false,
+  },
 ];
-const learned = (n, k, qlo = 0.05, qhi = 0.95, hour = 0, prior = 0) => ({
-  label: `N=${n} K=${k} q=${qlo}/${qhi}${hour ? ` same hour ±${hour} min` : ''}${prior ? ` prior ${prior}` : ''}`,
-  ...{ learn: true, n, k, qlo, qhi, hour, prior },
-});
-for (const n of [10, 20, 40]) for (const k of [3, 5, 10]) VARIANTS.push(learned(n, k));
+const learned = (n, k, o = {}) => {
+  const { qlo = 0.05, qhi = 0.95, hour = 0, prior = 0, agree = 0, z = 0, union = false, ahead = false } = o;
+  return {
+    label:
+      `N=${n} K=${k}${hour ? ` hour ±${hour}` : ''}${prior ? ` prior ${prior}` : ''}` +
+      `${agree ? ` agree ${agree}` : ''}${z ? ` z ${z}${union ? ' ∪' : ''}` : ''}${ahead ? ' ahead' : ''}`,
+    ...{ learn: true, n, k, qlo, qhi, hour, prior, agree, z, union, ahead },
+  };
+};
+const chosen = { hour: 90, agree: 3, z: 1.645, union: true };
 VARIANTS.push(
-  learned(40, 5, 0.1, 0.9),
-  learned(40, 5, 0.05, 0.95, 90),
-  learned(40, 5, 0.05, 0.95, 0, 5),
-  learned(40, 5, 0.05, 0.95, 90, 5),
+  learned(40, 5, { hour: 90 }),
+  learned(40, 5, { hour: 90, agree: 3 }),
+  learned(40, 5, { hour: 90, z: 1.645, union: true }),
+  learned(40, 5, { ...chosen, union: false }),
+  learned(40, 5, chosen),
+  learned(40, 5, { ...chosen, z: 1.28 }),
+  learned(40, 5, { ...chosen, agree: 2 }),
+  learned(40, 5, { ...chosen, ahead: true }),
 );
+for (const [n, k] of [
+  [20, 5],
+  [40, 3],
+  [40, 10],
+])
+  VARIANTS.push(learned(n, k, chosen));
 
 /** A seeded uniform generator in [0, 1). */
 export function mulberry32(seed) {

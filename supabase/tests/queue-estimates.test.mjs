@@ -1,7 +1,7 @@
 // Wait estimates that learn from a shop's finished services: the sample threshold, the declared range
-// as fallback (too few or too old samples, a chair with no history), a shop whose only history is
-// today, the wait until opening time and through a break, the customer's own ticket estimate, and how
-// often the real wait fell inside the range shown at joining.
+// as fallback (too few or too old samples, a chair with no history, samples that agree with it), a
+// shop whose only history is today, no-shows ahead, the wait until opening time and through a break,
+// the customer's own ticket estimate, and how often the real wait fell inside the range shown.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
@@ -174,7 +174,28 @@ test('no-shows ahead weigh by the shop’s share of calls that ended in a skip',
     await ok(act(s.client, t.id, 'skip'));
   }
   await walkIn();
-  assert.deepEqual(await shopWait(viewer, s), [11, 11], 'half of 20 minutes and half of 2');
+  // Expected 11 (half of 20 and half of 2) ± 1.645 × 9, the spread of a coin flip between a 2-minute
+  // no-show and a 20-minute haircut, but never shorter than a no-show.
+  assert.deepEqual(await shopWait(viewer, s), [2, 26], 'a no-show or a haircut ahead');
+  // Two ahead: 22 ± 1.645 × √2 × 9 — the spread grows with the square root of the line.
+  await walkIn();
+  assert.deepEqual(await shopWait(viewer, s), [4, 43], 'two no-shows, or two haircuts');
+});
+
+test('samples that agree with the declared range keep it; samples that contradict it replace it', async () => {
+  await jordanMorning(be);
+  const viewer = await customer(be, 'Agreeing viewer');
+  const learnedFrom = async (minutes) => {
+    const s = await shop(be, reviewer, { services: [HAIRCUT] });
+    for (let i = 0; i < settings.sample_k + 1; i++) await serve(s, minutes[i % 2]);
+    await inService(s);
+    return shopWait(viewer, s);
+  };
+  // 22 and 28 minutes in turn: their mean is the declared midpoint, 25.
+  assert.deepEqual(await learnedFrom([22, 28]), [20, 30], 'the declared range, not 22–28');
+  // 30 and 36: a mean of 33, well above the declared midpoint. From the 5th percentile (30) to the
+  // mean plus 1.645 standard deviations (33 + 1.645 × 3.3), which reaches past the 95th (36).
+  assert.deepEqual(await learnedFrom([30, 36]), [30, 39], 'learned from the samples');
 });
 
 test('before opening and during a break every estimate counts the time until the next interval', async () => {
