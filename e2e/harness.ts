@@ -8,6 +8,8 @@
  *   await stack.stop();
  *
  * The browser is found on PATH (`chromium`) or in SARVO_CHROMIUM; a missing browser fails the run.
+ * Any error a page logs to its console (or throws uncaught) fails the journey file at `stop()`, apart
+ * from the browser's own notices of refused requests (journeys provoke refusals on purpose).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -112,7 +114,11 @@ export type Stack = {
   browser: Browser;
   page(options?: PageOptions): Promise<Page>;
   context(options?: PageOptions): Promise<BrowserContext>;
+  /** A screenshot once the screen has stopped moving (see `settled`). */
   shot(page: Page, name: string): Promise<string>;
+  /** The page errors seen so far that are not on the allow-list. */
+  consoleErrors: string[];
+  /** Fails (after closing everything) when a page logged an unexpected error. */
   stop(): Promise<void>;
 };
 
@@ -128,6 +134,37 @@ export async function settled(page: Page, timeout = 5000): Promise<void> {
     const next = await page.screenshot();
     alike = next.equals(last) ? alike + 1 : 0;
     last = next;
+  }
+}
+
+/**
+ * Console errors a journey may meet without a fault of the app: Chromium itself logs every answer of
+ * 400–499 as "Failed to load resource", and journeys provoke such refusals (a wrong code, a taken
+ * address, a refused queue action) on purpose. Server errors (5xx) are not on the list.
+ */
+const ALLOWED_CONSOLE_ERRORS: { name: string; pattern: RegExp }[] = [
+  {
+    name: 'browser notice of a refused request',
+    pattern: /^Failed to load resource: the server responded with a status of 4\d\d\b/,
+  },
+];
+
+/**
+ * Polls `read` until `ok` holds for its value, for at most `timeout` ms, and answers that value; fails
+ * naming `what` and the last value seen.
+ */
+export async function until<T>(
+  what: string,
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean = Boolean,
+  timeout = 15000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -152,6 +189,11 @@ export async function startStack({
     ],
   });
   const contexts: BrowserContext[] = [];
+  const consoleErrors: string[] = [];
+  const unexpected = (text: string, where: string) => {
+    if (ALLOWED_CONSOLE_ERRORS.some(({ pattern }) => pattern.test(text))) return;
+    consoleErrors.push(`${where}: ${text}`);
+  };
   const context = async (options: PageOptions = {}) => {
     const ctx = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -164,6 +206,10 @@ export async function startStack({
       // prompt at start stays out of journeys that are about something else.
       permissions: options.locationDenied ? [] : ['geolocation'],
     });
+    ctx.on('console', (message) => {
+      if (message.type() === 'error') unexpected(message.text(), message.page()?.url() ?? 'page');
+    });
+    ctx.on('weberror', (error) => unexpected(String(error.error()), error.page()?.url() ?? 'page'));
     contexts.push(ctx);
     return ctx;
   };
@@ -178,6 +224,7 @@ export async function startStack({
       await page.goto(webUrl + (options.path ?? '/'));
       return page;
     },
+    consoleErrors,
     async shot(page: Page, name: string) {
       mkdirSync(ARTIFACTS, { recursive: true });
       const file = join(ARTIFACTS, `${name}.png`);
@@ -190,6 +237,8 @@ export async function startStack({
       await browser.close().catch(() => {});
       await new Promise((ok) => server.close(() => ok(undefined)));
       await backend.stop();
+      if (consoleErrors.length > 0)
+        throw new Error(`pages logged unexpected errors:\n${consoleErrors.join('\n')}`);
     },
   };
 }
