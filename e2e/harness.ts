@@ -20,9 +20,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ROOT = resolve(__dirname, '..');
 export const E2E_BACKEND_PORT = Number(process.env.SARVO_E2E_BACKEND_PORT ?? 54399);
+// SARVO_E2E_DEV_BUILD=on builds the app in development mode, where React also reports faults it is
+// silent about in a release build (unknown DOM attributes, missing keys), so the journeys fail on them.
+const DEV_BUILD = process.env.SARVO_E2E_DEV_BUILD === 'on';
 // One build folder per backend port, so journeys run against different ports never share a build.
 const distFor = (practice: boolean) =>
-  join(ROOT, '.local', `e2e-web-${E2E_BACKEND_PORT}${practice ? '-practice' : ''}`);
+  join(ROOT, '.local', `e2e-web-${E2E_BACKEND_PORT}${practice ? '-practice' : ''}${DEV_BUILD ? '-dev' : ''}`);
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export function chromiumPath(): string {
@@ -43,7 +46,8 @@ export function buildWeb(backendUrl: string, anonKey: string, practice = false):
   const stampFile = join(DIST, '.build-stamp');
   const srcStamp = latestSourceChange();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp + srcStamp) return DIST;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'];
+  execFileSync('npx', DEV_BUILD ? [...args, '--dev'] : args, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -147,6 +151,15 @@ const ALLOWED_CONSOLE_ERRORS: { name: string; pattern: RegExp }[] = [
     name: 'browser notice of a refused request',
     pattern: /^Failed to load resource: the server responded with a status of 4\d\d\b/,
   },
+  // A development build looks for the bundler's reload sockets, which static files do not have.
+  ...(DEV_BUILD
+    ? [
+        {
+          name: 'development reload socket',
+          pattern: /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed/,
+        },
+      ]
+    : []),
 ];
 
 /**

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { button, laterPrompts, openApp, say, sees, signInWithPassword, type Lang } from './accountSteps';
 import { startStack, type Stack } from './harness';
-import { openFor, pastClosing, startAt } from './shopClock';
+import { clockText, jordanNow, openFor, pastClosing, startAt } from './shopClock';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
 
@@ -76,10 +76,12 @@ after(async () => {
 test(
   'a single-chair shop runs its queue, adds a walk-in, pauses and keeps tickets at closing time (en, light)',
   { timeout: 180000 },
-  async () => {
+  async (t) => {
     const listing = await listingOf('demo-barber-1@example.com');
     // Open, with time for the journey before closing.
+    const started = await jordanNow(stack);
     await openFor(stack, listing, 30);
+    const opened = await jordanNow(stack);
     await join('demo-customer-1@example.com', listing, 'Haircut', 20, 30);
     await join('demo-customer-2@example.com', listing, 'Beard trim', 10, 15);
 
@@ -131,6 +133,9 @@ test(
     // that runs past midnight, until the end of the service day.
     const closed = await pastClosing(stack, listing, 1);
     const capped = closed.minute + 3 * 60 >= 24 * 60;
+    t.diagnostic(
+      `test clock: ${[started, opened, closed].map(clockText).join(' → ')}${capped ? ' (keep capped)' : ''}`,
+    );
     const keep = capped ? 'Keep until the end of the day' : 'Keep for 3 hours';
     await button(page, 'Refresh queue').click();
     await sees(page, 'Closing time', 15000);

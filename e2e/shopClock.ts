@@ -30,6 +30,12 @@ export async function jordanNow(stack: Stack): Promise<{ date: string; dow: numb
   return { date: row.date, dow: row.dow, minute: Number(row.minute) };
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "Thu 2026-12-24 12:34" for a journey's notes. */
+export const clockText = ({ date, dow, minute }: { date: string; dow: number; minute: number }) =>
+  `${WEEKDAYS[dow]} ${date} ${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(Math.floor(minute % 60)).padStart(2, '0')}`;
+
 /** Resets the test clock, then moves it by SARVO_E2E_CLOCK_SHIFT_MINUTES. */
 export async function startAt(stack: Stack, offset = CLOCK_SHIFT_MINUTES): Promise<void> {
   if (!Number.isFinite(offset)) throw new Error('SARVO_E2E_CLOCK_SHIFT_MINUTES is not a number');
