@@ -122,6 +122,8 @@ export type Stack = {
   shot(page: Page, name: string): Promise<string>;
   /** The page errors seen so far that are not on the allow-list. */
   consoleErrors: string[];
+  /** With `followTestClock`: sets every open page's clock to the backend's (after the clock moved). */
+  clockMoved(): Promise<void>;
   /** Fails (after closing everything) when a page logged an unexpected error. */
   stop(): Promise<void>;
 };
@@ -181,11 +183,16 @@ export async function until<T>(
   }
 }
 
-/** `practice: true` builds the app with the practice option on (the backend is the practice host). */
+/**
+ * `practice: true` builds the app with the practice option on (the backend is the practice host).
+ * `followTestClock: true` gives the pages the backend's test-clock time (a phone's clock agrees with the
+ * server's; a journey that moves the backend's clock calls `clockMoved()` to move the pages' too).
+ */
 export async function startStack({
   practice = false,
+  followTestClock = false,
   ...backendOptions
-}: Record<string, unknown> & { practice?: boolean } = {}): Promise<Stack> {
+}: Record<string, unknown> & { practice?: boolean; followTestClock?: boolean } = {}): Promise<Stack> {
   const { startTestBackend } = await import('../local-backend/testing.mjs');
   const backend = await startTestBackend({ port: E2E_BACKEND_PORT, ...backendOptions });
   const dist = buildWeb(backend.url, backend.anonKey, practice);
@@ -202,6 +209,7 @@ export async function startStack({
     ],
   });
   const contexts: BrowserContext[] = [];
+  const backendNow = async () => new Date((await backend.sql('select private.now() as now'))[0].now);
   const consoleErrors: string[] = [];
   const unexpected = (text: string, where: string) => {
     if (ALLOWED_CONSOLE_ERRORS.some(({ pattern }) => pattern.test(text))) return;
@@ -223,6 +231,7 @@ export async function startStack({
       if (message.type() === 'error') unexpected(message.text(), message.page()?.url() ?? 'page');
     });
     ctx.on('weberror', (error) => unexpected(String(error.error()), error.page()?.url() ?? 'page'));
+    if (followTestClock) await ctx.clock.install({ time: await backendNow() });
     contexts.push(ctx);
     return ctx;
   };
@@ -238,6 +247,11 @@ export async function startStack({
       return page;
     },
     consoleErrors,
+    async clockMoved() {
+      if (!followTestClock) return;
+      const now = await backendNow();
+      for (const ctx of contexts) await ctx.clock.setSystemTime(now).catch(() => undefined);
+    },
     async shot(page: Page, name: string) {
       mkdirSync(ARTIFACTS, { recursive: true });
       const file = join(ARTIFACTS, `${name}.png`);

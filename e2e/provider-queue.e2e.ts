@@ -65,7 +65,7 @@ async function statuses(listing: string) {
 }
 
 before(async () => {
-  stack = await startStack({ seed: 'demo' });
+  stack = await startStack({ seed: 'demo', followTestClock: true });
   await startAt(stack);
 });
 

@@ -41,6 +41,7 @@ export async function startAt(stack: Stack, offset = CLOCK_SHIFT_MINUTES): Promi
   if (!Number.isFinite(offset)) throw new Error('SARVO_E2E_CLOCK_SHIFT_MINUTES is not a number');
   await stack.backend.clockReset();
   if (offset !== 0) await stack.backend.clockAdvance(offset);
+  await stack.clockMoved();
 }
 
 async function hoursOf(stack: Stack, listing: string): Promise<Day[]> {
@@ -68,6 +69,7 @@ export async function openFor(stack: Stack, listing: string, margin: number): Pr
       if (to - Math.max(from, now.minute) < margin) continue;
       if (now.minute >= from) return;
       await stack.backend.clockAdvance(from + 1 - now.minute);
+      await stack.clockMoved();
       return;
     }
   }
@@ -93,6 +95,7 @@ export async function pastClosing(
   if (!(until > 0)) throw new Error(`the shop ${listing} has already closed today (${until} min)`);
   const before = await jordanNow(stack);
   await stack.backend.clockAdvance(until + after);
+  await stack.clockMoved();
   const moved = await jordanNow(stack);
   if (moved.date !== before.date) throw new Error(`closing + ${after} min is already ${moved.date}`);
   return moved;
