@@ -9,7 +9,7 @@
  *
  * The browser is found on PATH (`chromium`) or in SARVO_CHROMIUM; a missing browser fails the run.
  * Any error a page logs to its console (or throws uncaught) fails the journey file at `stop()`, apart
- * from the browser's own notices of refused requests (journeys provoke refusals on purpose).
+ * from the few named in ALLOWED_CONSOLE_ERRORS.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -120,8 +120,6 @@ export type Stack = {
   context(options?: PageOptions): Promise<BrowserContext>;
   /** A screenshot once the screen has stopped moving (see `settled`). */
   shot(page: Page, name: string): Promise<string>;
-  /** The page errors seen so far that are not on the allow-list. */
-  consoleErrors: string[];
   /** With `followTestClock`: sets every open page's clock to the backend's (after the clock moved). */
   clockMoved(): Promise<void>;
   /** Fails (after closing everything) when a page logged an unexpected error. */
@@ -246,7 +244,6 @@ export async function startStack({
       await page.goto(webUrl + (options.path ?? '/'));
       return page;
     },
-    consoleErrors,
     async clockMoved() {
       if (!followTestClock) return;
       const now = await backendNow();
