@@ -12,6 +12,7 @@
  * from the few named in ALLOWED_CONSOLE_ERRORS.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -96,6 +97,25 @@ export function serveStatic(dir: string): Promise<{ url: string; server: Server 
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
+  // A development build keeps sockets to the bundler for reloading (`/hot`, `/message`); they are
+  // accepted and left silent, as a bundler with no change to report would.
+  const sockets = new Set<import('node:stream').Duplex>();
+  server.on('upgrade', (req, socket) => {
+    const key = String(req.headers['sec-websocket-key'] ?? '');
+    const accept = createHash('sha1').update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+    socket.write(
+      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => sockets.delete(socket));
+  });
+  // The held sockets go before the server closes (it would wait for them).
+  const close = server.close.bind(server);
+  server.close = (done) => {
+    sockets.forEach((socket) => socket.destroy());
+    return close(done);
+  };
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () =>
       ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
@@ -151,15 +171,6 @@ const ALLOWED_CONSOLE_ERRORS: { name: string; pattern: RegExp }[] = [
     name: 'browser notice of a refused request',
     pattern: /^Failed to load resource: the server responded with a status of 4\d\d\b/,
   },
-  // A development build looks for the bundler's reload sockets, which static files do not have.
-  ...(DEV_BUILD
-    ? [
-        {
-          name: 'development reload socket',
-          pattern: /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed/,
-        },
-      ]
-    : []),
 ];
 
 /**
