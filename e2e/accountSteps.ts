@@ -2,10 +2,9 @@
  * Steps of the account journeys, in either language: the landing choices, the sign-in form's fields
  * (found by their test ids, which do not change with the language) and the development mailbox.
  */
-import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import type { Stack } from './harness';
+import { until, type Stack } from './harness';
 
 export type Lang = 'ar' | 'en';
 export const PASSWORD = 'correct horse battery';
@@ -39,6 +38,16 @@ export async function holdForAdministrator(page: Page, lang: Lang): Promise<void
     await field(page, 'email-input').waitFor({ state: 'visible', timeout: 15000 });
   } finally {
     await page.mouse.up();
+  }
+}
+
+/**
+ * The app's own explanations before system prompts ("Not now") and the customer tour ("Skip"): dismissed
+ * whenever one shows up in the way of a journey's next step.
+ */
+export function laterPrompts(page: Page): void {
+  for (const label of ['Not now', 'مش هلّأ', 'Skip', 'تخطّي']) {
+    void page.addLocatorHandler(button(page, label), (later) => later.click());
   }
 }
 
@@ -98,16 +107,12 @@ export async function choose(
 
 /** The newest 8-digit code e-mailed to an address, waiting for it to arrive. */
 export async function codeFor(stack: Stack, address: string, after = 0): Promise<string> {
-  for (let i = 0; i < 50; i += 1) {
-    const messages = stack.backend.mailbox(address) as { text: string; sent_at: string }[];
-    const newest = messages[0];
-    if (newest && Date.parse(newest.sent_at) >= after) {
-      const code = /\b(\d{8})\b/.exec(newest.text)?.[1];
-      if (code) return code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no code arrived for ${address}`);
+  const code = await until(`a code e-mailed to ${address}`, () => {
+    const [newest] = stack.backend.mailbox(address) as { text: string; sent_at: string }[];
+    if (!newest || Date.parse(newest.sent_at) < after) return undefined;
+    return /\b(\d{8})\b/.exec(newest.text)?.[1];
+  });
+  return code as string;
 }
 
 /** Sign-up through the form: address, e-mailed code, password and phone, then "Create account". */
@@ -167,12 +172,12 @@ export async function signOut(page: Page, lang: Lang) {
 }
 
 export async function expectEnabled(locator: Locator, timeout = 15000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    if ((await locator.getAttribute('aria-disabled')) !== 'true') return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  assert.fail(`${await locator.getAttribute('aria-label')} stayed disabled`);
+  await until(
+    `${await locator.getAttribute('aria-label')} enabled`,
+    () => locator.getAttribute('aria-disabled'),
+    (disabled) => disabled !== 'true',
+    timeout,
+  );
 }
 
 /** The customer tour offered right after sign-up: skipped. */

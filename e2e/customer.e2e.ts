@@ -11,7 +11,8 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { button, signInWithPassword, type Lang } from './accountSteps';
-import { startStack, type PageOptions, type Stack } from './harness';
+import { startStack, until, type PageOptions, type Stack } from './harness';
+import { openFor } from './shopClock';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
 const SHOP = { latitude: 31.9515, longitude: 35.9239 }; // "صالون الأناقة" / Elegance Barbershop
@@ -27,19 +28,6 @@ async function api(email: string) {
     email,
     email === stack.backend.adminEmail ? stack.backend.adminPassword : SEED_PASSWORD,
   );
-}
-
-/** Moves the backend's clock to 11:00 Jordan time tomorrow when today's closing time is near. */
-async function openShopHours() {
-  const [{ hour }] = await stack.backend.sql(
-    "select extract(hour from (private.now() at time zone 'Asia/Amman'))::int as hour",
-  );
-  if (hour >= 9 && hour < 21) return;
-  const [{ minutes }] = await stack.backend.sql(
-    `select ceil(extract(epoch from (((private.now() at time zone 'Asia/Amman')::date + interval '1 day 11 hours')
-        - (private.now() at time zone 'Asia/Amman'))) / 60)::int as minutes`,
-  );
-  await stack.backend.clockAdvance(minutes);
 }
 
 /** The app's own two-button explanations (location, on the web build): "Not now". */
@@ -104,24 +92,14 @@ async function ticketOf(email: string) {
   return (data ?? []).find((row: { customer_id: string }) => row.customer_id === user.id);
 }
 
-async function until<T>(what: string, read: () => Promise<T>, ok: (value: T) => boolean, ms = 15000) {
-  const end = Date.now() + ms;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) assert.fail(`${what}: last value ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    last = await read();
-  }
-  return last;
-}
-
 before(async () => {
   stack = await startStack({ seed: 'demo' });
-  await openShopHours();
   const [row] = await stack.backend.sql(
     "select l.listing_id from private.listings l join auth.users u on u.id = l.owner_id where u.email = 'demo-barber-1@example.com'",
   );
   listing = row.listing_id;
+  // Inside the shop's opening hours, with time to spare for the journey.
+  await openFor(stack, listing, 60);
 });
 
 after(async () => {

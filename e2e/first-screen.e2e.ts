@@ -50,7 +50,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // The choice is kept on the device: the next start opens in English.
     await page.reload();
     await page.getByText('Sarvo', { exact: true }).first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(2500);
+    // The start has finished (the kept settings are read) once the cover is gone and the landing's
+    // sign-in options can be reached, in whichever language.
+    await page.getByTestId('startup-cover').waitFor({ state: 'detached', timeout: 20000 });
+    await page
+      .getByRole('button', { name: /^(Show sign in options|عرض خيارات الدخول)$/ })
+      .waitFor({ timeout: 20000 });
     assert.equal(await page.getByText('سارفو', { exact: true }).count(), 0, 'it still reads English');
     assert.deepEqual(await pageLanguage(page), { lang: 'en', dir: 'ltr' });
 
@@ -73,12 +78,20 @@ test('without location access the app explains it at start, and "Not now" lets t
   const explanation = page.getByText('الوصول للموقع').first();
   await explanation.waitFor({ timeout: 20000 });
   // The startup cover's loading dots never show through the explanation while it is on the screen.
-  const dots = page.locator('[data-testid^="startup-dot"]');
-  for (let look = 0; look < 6; look += 1) {
-    assert.equal(await dots.count(), 0, 'no loading dot is drawn while the explanation shows');
-    await page.waitForTimeout(150);
-  }
+  // Every change of the page is watched for a dot from now until the explanation is answered.
+  // (A script text: the test runner's transform would rename functions passed to the page.)
+  await page.evaluate(`{
+    const seen = () => document.querySelector('[data-testid^="startup-dot"]') !== null;
+    window.dotSeen = seen();
+    new MutationObserver(() => { if (seen()) window.dotSeen = true; })
+      .observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+  }`);
   await stack.shot(page, 'first-screen-location-prompt-ar-light');
+  assert.equal(
+    await page.evaluate('window.dotSeen'),
+    false,
+    'no loading dot is drawn while the explanation shows',
+  );
   await page.getByText('مش هلّأ', { exact: true }).first().click();
   await explanation.waitFor({ state: 'hidden', timeout: 10000 });
   await page.getByText('إنشاء حساب / تسجيل الدخول').first().waitFor({ timeout: 10000 });

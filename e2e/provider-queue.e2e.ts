@@ -2,75 +2,29 @@
  * Provider journeys in the browser against the local backend with the demo shops: a single-chair shop
  * runs its queue (call, arrival, service, a walk-in, a pause), then reaches closing time with tickets
  * left and keeps them; a shop with a team sets up its barber queue; the business page shows the day's
- * activity. Customers join through the backend API, as their own app would.
+ * activity. Customers join through the backend API, as their own app would. The test clock is moved
+ * relative to each shop's hours, from a start SARVO_E2E_CLOCK_SHIFT_MINUTES away from the real time.
  *
- *   node --import tsx --test e2e/provider-queue.e2e.ts
+ *   SARVO_E2E_CLOCK_SHIFT_MINUTES=600 node --import tsx --test e2e/provider-queue.e2e.ts
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { settled, startStack, type Stack } from './harness';
+import { button, laterPrompts, openApp, say, sees, signInWithPassword, type Lang } from './accountSteps';
+import { startStack, type Stack } from './harness';
+import { clockText, jordanNow, openFor, pastClosing, startAt } from './shopClock';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
 
 let stack: Stack;
 
-type Lang = 'ar' | 'en';
-const say = <T>(lang: Lang, english: T, arabic: T): T => (lang === 'ar' ? arabic : english);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function sees(page: Page, text: string | RegExp, timeout = 15000): Promise<Locator> {
-  const found = page.getByText(text).first();
-  await found.waitFor({ state: 'visible', timeout });
-  return found;
-}
-
-/** Opens the app (always Arabic at first) on the landing screen, switched to English when asked. */
-async function openApp(lang: Lang, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const page = await stack.page({ language: lang, colorScheme });
-  await sees(page, 'احجز دورك وتابعه من تلفونك', 20000);
-  if (lang === 'en') await button(page, 'التبديل إلى الإنجليزية').first().click();
-  // The landing screen's entry button fades in after its heading.
-  const entry = button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول'));
-  await entry.waitFor();
-  await settled(page);
-  return page;
-}
-
 /** Landing → sign-in with e-mail and password for a role → the workspace. */
 async function signIn(page: Page, lang: Lang, role: 'customer' | 'provider', email: string) {
-  await button(page, say(lang, 'Sign up / Sign in', 'إنشاء حساب / تسجيل الدخول')).click();
-  await page
-    .getByRole('radio', {
-      name: role === 'customer' ? say(lang, 'Customer', 'زبون') : say(lang, 'Service provider', 'مزوّد خدمة'),
-    })
-    .click();
-  await button(page, say(lang, 'Sign in', 'تسجيل الدخول')).click();
-  await page.getByTestId('email-input').locator('visible=true').first().fill(email);
-  await page.getByTestId('password-input').locator('visible=true').first().fill(SEED_PASSWORD);
-  await button(page, say(lang, 'Sign in', 'تسجيل الدخول'))
-    .last()
-    .click();
+  laterPrompts(page);
+  await signInWithPassword(page, lang, role, email, SEED_PASSWORD);
   await page.getByTestId('shell').waitFor({ timeout: 20000 });
-  await page
-    .getByTestId('startup-cover')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
-  // The app's own explanations before system prompts, and the customer tour: not now, until the
-  // screen has settled with none of them left.
-  for (let i = 0; i < 6; i += 1) {
-    await settled(page);
-    let answered = false;
-    for (const label of ['Not now', 'مش هلّأ', 'Skip', 'تخطّي']) {
-      const later = button(page, label);
-      if (await later.isVisible().catch(() => false)) {
-        await later.click();
-        answered = true;
-      }
-    }
-    if (!answered) break;
-  }
+  await page.getByTestId('startup-cover').waitFor({ state: 'detached' });
 }
 
 async function listingOf(email: string): Promise<string> {
@@ -79,33 +33,6 @@ async function listingOf(email: string): Promise<string> {
     [email],
   );
   return row.listing_id;
-}
-
-/**
- * The demo shop opens 10:00–14:00 and 16:00–22:00 every day but Friday. The journey starts at 11:00
- * Jordan time on the next such day, whatever the wall clock says, and later moves to 22:05 of that
- * same day; the backend's clock only ever moves forward.
- */
-async function clockToNextWorkday(at: string) {
-  const [{ minutes }] = await stack.backend.sql(
-    `with j as (select private.now() at time zone 'Asia/Amman' as t)
-     select ceil(extract(epoch from (d + $1::time) - t) / 60)::int as minutes
-     from j, lateral (select t::date + k as d from generate_series(1, 7) k
-                      where extract(dow from t::date + k) <> 5 order by k limit 1) day`,
-    [at],
-  );
-  await stack.backend.clockAdvance(minutes);
-}
-
-/** Moves the backend's clock forward to a time of its current Jordan day. */
-async function clockToToday(at: string) {
-  const [{ minutes }] = await stack.backend.sql(
-    `with j as (select private.now() at time zone 'Asia/Amman' as t)
-     select ceil(extract(epoch from (t::date + $1::time) - t) / 60)::int as minutes from j`,
-    [at],
-  );
-  assert.ok(minutes > 0, `${at} has already passed on the test clock`);
-  await stack.backend.clockAdvance(minutes);
 }
 
 async function join(email: string, listing: string, service: string, low: number, high: number) {
@@ -122,14 +49,12 @@ async function join(email: string, listing: string, service: string, low: number
 
 /** Signs a demo provider in from the landing screen; the live page opens. */
 async function providerPage(lang: Lang, email: string, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const page = await openApp(lang, colorScheme);
+  const page = await openApp(stack, lang, colorScheme);
   await signIn(page, lang, 'provider', email);
   return page;
 }
 
-async function shot(page: Page, name: string) {
-  await stack.shot(page, name);
-}
+const shot = (page: Page, name: string) => stack.shot(page, name);
 
 async function statuses(listing: string) {
   const rows = await stack.backend.sql(
@@ -140,11 +65,8 @@ async function statuses(listing: string) {
 }
 
 before(async () => {
-  stack = await startStack({ seed: 'demo' });
-  // SARVO_E2E_CLOCK_SHIFT_MINUTES starts the backend's clock later, to try the journey from other times.
-  const shift = Number(process.env.SARVO_E2E_CLOCK_SHIFT_MINUTES ?? 0);
-  if (shift > 0) await stack.backend.clockAdvance(shift);
-  await clockToNextWorkday('11:00');
+  stack = await startStack({ seed: 'demo', followTestClock: true });
+  await startAt(stack);
 });
 
 after(async () => {
@@ -154,8 +76,12 @@ after(async () => {
 test(
   'a single-chair shop runs its queue, adds a walk-in, pauses and keeps tickets at closing time (en, light)',
   { timeout: 180000 },
-  async () => {
+  async (t) => {
     const listing = await listingOf('demo-barber-1@example.com');
+    // Open, with time for the journey before closing.
+    const started = await jordanNow(stack);
+    await openFor(stack, listing, 30);
+    const opened = await jordanNow(stack);
     await join('demo-customer-1@example.com', listing, 'Haircut', 20, 30);
     await join('demo-customer-2@example.com', listing, 'Beard trim', 10, 15);
 
@@ -203,17 +129,27 @@ test(
     await button(page, 'Resume new joins').click();
     await sees(page, 'Open');
 
-    // Closing time (22:00) passes with two tickets waiting: the owner keeps them, until the end of the
-    // service day since three hours would run past midnight.
-    await clockToToday('22:05');
+    // Closing time passes with two tickets waiting: the owner keeps them, for three hours or, when
+    // that runs past midnight, until the end of the service day.
+    const closed = await pastClosing(stack, listing, 1);
+    const capped = closed.minute + 3 * 60 >= 24 * 60;
+    t.diagnostic(
+      `test clock: ${[started, opened, closed].map(clockText).join(' → ')}${capped ? ' (keep capped)' : ''}`,
+    );
+    const keep = capped ? 'Keep until the end of the day' : 'Keep for 3 hours';
     await button(page, 'Refresh queue').click();
     await sees(page, 'Closing time', 15000);
     await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
     await shot(page, 'provider-closing-en-light');
-    await sees(page, 'until the end of the service day (');
-    await button(page, 'Keep until the end of the day').click();
-    await sees(page, 'Kept until the end of the service day. Unfinished tickets will then be deleted.');
-    assert.equal(await button(page, 'Keep until the end of the day').count(), 0);
+    await sees(page, capped ? 'until the end of the service day (' : 'for three hours, or delete them now.');
+    await button(page, keep).click();
+    await sees(
+      page,
+      capped
+        ? 'Kept until the end of the service day. Unfinished tickets will then be deleted.'
+        : 'Kept for three hours. Unfinished tickets will then be deleted.',
+    );
+    assert.equal(await button(page, keep).count(), 0);
 
     // The business page shows the day's activity: one customer served.
     await page.getByRole('tab', { name: 'My business' }).click();
@@ -233,6 +169,7 @@ test(
   async () => {
     const lang: Lang = 'ar';
     const listing = await listingOf('demo-barber-2@example.com');
+    await openFor(stack, listing, 30);
     const page = await providerPage(lang, 'demo-barber-2@example.com', 'dark');
     await button(page, 'إعداد دور الحلاقين').click();
     await button(page, 'تأكيد الإعداد').click();
@@ -284,7 +221,8 @@ test(
   async () => {
     const lang: Lang = 'en';
     const listing = await listingOf('demo-barber-2@example.com');
-    const page = await openApp(lang, 'dark');
+    await openFor(stack, listing, 30);
+    const page = await openApp(stack, lang, 'dark');
     await signIn(page, lang, 'customer', 'demo-customer-2@example.com');
     await page
       .locator('div')

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { useLanguage } from '../language';
@@ -54,6 +55,13 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+// Hidden from assistive technology: Android and iOS take their own props; on the web `<svg>` only the
+// ARIA attribute is valid (the native props would land on the DOM element as unknown attributes).
+const HIDDEN = Platform.select({
+  web: { 'aria-hidden': true },
+  default: { accessible: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' },
+} as const);
+
 export const iconNames = Object.keys(ICONS) as IconName[];
 
 /** A line-drawn icon; an unknown name draws nothing. Hidden from accessibility services. */
@@ -63,14 +71,7 @@ export function Icon({ name, size = 22, color }: { name: IconName | string; size
   if (!shapes) return null;
   const ink = color ?? colors.accent;
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...HIDDEN}>
       {shapes.map((shape, index) => {
         const paint = shape.fill
           ? { fill: ink, stroke: 'none' }

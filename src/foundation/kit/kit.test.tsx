@@ -52,6 +52,15 @@ describe('mirroring', () => {
   });
 });
 
+describe('Icon', () => {
+  test('on the phone an icon and its drawing are hidden from screen readers', async () => {
+    await render(inLanguage('en', <Icon name="home" />));
+    expect(screen.toJSON()).toMatchObject({
+      props: { accessible: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' },
+    });
+  });
+});
+
 describe('ProviderSection', () => {
   test('starts closed, toggles, and closes when the close signal changes', async () => {
     const section = (signal: number) => (
