@@ -14,6 +14,7 @@ import {
   choose,
   field,
   landing,
+  laterPrompts,
   newAddress,
   openApp,
   say,
@@ -22,7 +23,7 @@ import {
   signUp,
   type Lang,
 } from './accountSteps';
-import { startStack, type Stack } from './harness';
+import { settled, startStack, until, type Stack } from './harness';
 
 const SEED_PASSWORD = process.env.SARVO_SEED_PASSWORD ?? 'sarvo-demo-development';
 
@@ -34,16 +35,11 @@ after(async () => {
   await stack?.stop();
 });
 
-/** The app's own explanations and offers at start: not now. */
-async function notNow(page: Page) {
-  for (let i = 0; i < 4; i += 1) {
-    for (const label of ['Not now', 'مش هلّأ']) {
-      const later = button(page, label);
-      if (await later.isVisible().catch(() => false)) await later.click();
-    }
-    await page.waitForTimeout(200);
-  }
-}
+/** Whether this page's device storage holds an unsaved setup draft. */
+const draftStored = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(window.localStorage).some((key) => key.startsWith('sarvo.setup-draft.v1.')),
+  );
 
 async function signInProvider(page: Page, lang: Lang, email: string) {
   await choose(page, lang, 'provider', 'signin');
@@ -53,7 +49,6 @@ async function signInProvider(page: Page, lang: Lang, email: string) {
     .last()
     .click();
   await page.getByTestId('shell').waitFor({ timeout: 20000 });
-  await notNow(page);
 }
 
 /** After a restart with the session kept: the landing screen, its options opened. */
@@ -70,10 +65,14 @@ test(
   { timeout: 120000 },
   async () => {
     const page = await openApp(stack, 'en');
+    laterPrompts(page);
     await signInProvider(page, 'en', 'demo-barber-1@example.com');
     await restartToOptions(page, 'en');
-    for (let look = 0; look < 50 && (await checked(page, 'Service provider')) !== 'true'; look += 1)
-      await page.waitForTimeout(200);
+    await until(
+      'the stored account type chosen',
+      () => checked(page, 'Service provider'),
+      (v) => v === 'true',
+    );
     assert.equal(await checked(page, 'Service provider'), 'true', "the account's own type is chosen");
     assert.equal(await checked(page, 'Customer'), 'false');
     await shot(stack, page, 'everyday-provider-landing-en-light');
@@ -89,6 +88,7 @@ test(
   { timeout: 120000 },
   async () => {
     const page = await openApp(stack, 'ar', 'dark');
+    laterPrompts(page);
     await signInProvider(page, 'ar', 'demo-barber-3@example.com');
     await button(page, 'إعداد دور الحلاقين').click();
     await button(page, 'تأكيد الإعداد').click();
@@ -112,13 +112,13 @@ test(
   { timeout: 180000 },
   async () => {
     const page = await openApp(stack, 'ar');
+    laterPrompts(page);
     await choose(page, 'ar', 'provider', 'signup');
     await signUp(stack, page, 'ar', newAddress('draft-provider'), '0790004321');
     const ownerField = page.getByLabel('اسم المالك');
     await ownerField.waitFor({ timeout: 20000 });
-    await notNow(page);
     await ownerField.fill('عمر الحداد');
-    await page.waitForTimeout(800);
+    await until('the draft kept on the device', () => draftStored(page));
 
     await restartToOptions(page, 'ar');
     await button(page, 'جهّز محلّي').click();
@@ -135,11 +135,15 @@ test(
     await button(page, 'Set up my shop').click();
     await sees(page, 'An unsaved shop setup from earlier is kept on this device.', 20000);
     await button(page, 'Discard unsaved draft').click();
-    await page.waitForTimeout(300);
+    await until(
+      'the draft removed from the device',
+      () => draftStored(page),
+      (kept) => !kept,
+    );
     await restartToOptions(page, 'en');
     await button(page, 'Set up my shop').click();
     await page.getByLabel('Owner name').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await settled(page);
     assert.equal(
       await page.getByText('An unsaved shop setup from earlier is kept on this device.').count(),
       0,
