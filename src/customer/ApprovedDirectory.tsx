@@ -8,8 +8,8 @@ import { usePolling } from '../foundation/usePolling';
 import { DirectoryList } from './DirectoryList';
 import { queueOpenMap, shopDisplayName } from './directoryRules';
 import { loadShopFeed, peekShopFeed } from './feed';
+import { ShopPageLazy } from './lazyShopPages';
 import type { FeedRow } from './shopFeed';
-import { ShopPage } from './ShopPage';
 import { watchShopFeed, watchShopUpdates } from './shopUpdates';
 import { useShopQueue } from './useShopQueue';
 
@@ -100,7 +100,7 @@ export function ApprovedDirectory({
           )}
         </Copy>
       ) : selected && row ? (
-        <ShopPage
+        <ShopPageLazy
           key={selected}
           row={row}
           queueOpen={queueOpen}

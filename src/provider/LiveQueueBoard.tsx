@@ -4,12 +4,12 @@
  */
 import { View } from 'react-native';
 
+import { MultiBarberGateLazy } from '../customer/lazyShopPages';
 import { Card, ErrorDialog } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, useTheme } from '../foundation/theme';
 import { AlertLine, NoticeLine } from './BoardParts';
 import { ClosingNotice } from './ClosingNotice';
-import { MultiBarberGate } from './MultiBarberGate';
 import { SingleChairBoard } from './SingleChairBoard';
 import { useLiveBoard } from './useLiveBoard';
 
@@ -60,9 +60,9 @@ export function LiveQueueBoard() {
           )}
         </NoticeLine>
       ) : null}
-      <MultiBarberGate listingId={listing} staff>
+      <MultiBarberGateLazy listingId={listing} staff>
         <SingleChairBoard board={board} />
-      </MultiBarberGate>
+      </MultiBarberGateLazy>
     </View>
   );
 }
