@@ -1,15 +1,16 @@
 /**
  * The dashboard's warning when notifications would not be delivered on their own (not scheduled), wait
  * undelivered for more than two minutes, or go out only with the once-a-minute sweep (not woken on
- * write): read when it appears and every 30 seconds while it stays. Shows nothing while the answer is
- * unknown (loading, a failed read, a backend without the procedure) or when all is well.
+ * write): read when it appears, every 30 seconds while it stays and on return to the foreground. Shows
+ * nothing while the answer is unknown (loading, a failed read, a backend without the procedure) or when
+ * all is well; each answer, a failure too, replaces the last.
  */
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { callProcedure } from '../foundation/backend';
+import { callProcedure, dataOf } from '../foundation/backend';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
+import { useRemote } from '../foundation/useRemote';
 import { DASHBOARD_REFRESH_MS } from './adminRules';
 
 const INSTALL = isolate('private.install_push_schedule()');
@@ -35,27 +36,11 @@ function stateOf(data: unknown): { state: DeliveryState; overdue: number } {
 
 export function DeliveryScheduleNotice() {
   const { t, rtl } = useLanguage();
-  const [{ state, overdue }, setStatus] = useState(stateOf(null));
-  useEffect(() => {
-    const closed = new AbortController();
-    let latest = 0;
-    const read = () => {
-      const run = (latest += 1);
-      const settle = (data: unknown) => {
-        if (run === latest && !closed.signal.aborted) setStatus(stateOf(data));
-      };
-      callProcedure('push_delivery_status', {}, { signal: closed.signal }).then(
-        ({ data, error }) => settle(error ? null : data),
-        () => settle(null),
-      );
-    };
-    read();
-    const timer = setInterval(read, DASHBOARD_REFRESH_MS);
-    return () => {
-      closed.abort();
-      clearInterval(timer);
-    };
-  }, []);
+  const status = useRemote(
+    async (signal) => dataOf(await callProcedure('push_delivery_status', {}, { signal })),
+    { intervalMs: DASHBOARD_REFRESH_MS },
+  );
+  const { state, overdue } = stateOf(status.error ? null : status.data);
 
   if (state === 'unknown' || state === 'ok') return null;
   return (

@@ -8,6 +8,7 @@
  *     onError: () => setState({ kind: 'error' }),
  *     key: userId,            // a change aborts the running load and starts again
  *     enabled: visible,       // false: nothing runs, a running load is aborted
+ *     inBackground: false,    // true: app state is ignored (loads in the background, no extra load on return)
  *   });
  *
  * Rules: one load at a time — a timer tick while a load runs, or while the app is in the background or
@@ -25,6 +26,7 @@ export type PollingOptions<T> = {
   intervalMs: number;
   enabled?: boolean;
   key?: unknown;
+  inBackground?: boolean;
   onResult?: (value: T) => void;
   onError?: (error: unknown) => void;
 };
@@ -34,7 +36,7 @@ const foreground = (state: AppStateStatus | null | undefined) =>
 
 export function usePolling<T>(
   load: (signal: AbortSignal) => Promise<T>,
-  { intervalMs, enabled = true, key, onResult, onError }: PollingOptions<T>,
+  { intervalMs, enabled = true, key, inBackground = false, onResult, onError }: PollingOptions<T>,
 ): { reload: () => void } {
   const latest = useRef({ load, onResult, onError });
   useEffect(() => {
@@ -48,6 +50,7 @@ export function usePolling<T>(
     let running = false;
     let pending = false;
     let appState: AppStateStatus | null | undefined = AppState.currentState;
+    const awake = (state: AppStateStatus | null | undefined) => inBackground || foreground(state);
 
     const start = () => {
       if (session.signal.aborted) return;
@@ -64,12 +67,12 @@ export function usePolling<T>(
         )
         .finally(() => {
           running = false;
-          if (pending && foreground(appState)) start();
+          if (pending && awake(appState)) start();
         });
     };
     /** Run now, or right after the running load; in the background wait for the foreground. */
     const soon = () => {
-      if (running || !foreground(appState)) pending = true;
+      if (running || !awake(appState)) pending = true;
       else start();
     };
 
@@ -79,13 +82,13 @@ export function usePolling<T>(
     const timer =
       intervalMs > 0
         ? setInterval(() => {
-            if (!running && foreground(appState)) start();
+            if (!running && awake(appState)) start();
           }, intervalMs)
         : undefined;
     const subscription = AppState.addEventListener('change', (next) => {
       const previous = appState;
       appState = next;
-      if (foreground(next) && !foreground(previous)) soon();
+      if (!inBackground && foreground(next) && !foreground(previous)) soon();
     });
 
     return () => {
@@ -94,7 +97,7 @@ export function usePolling<T>(
       subscription.remove();
       request.current = () => undefined;
     };
-  }, [enabled, intervalMs, key]);
+  }, [enabled, intervalMs, key, inBackground]);
 
   const reload = useCallback(() => request.current(), []);
   return { reload };

@@ -117,3 +117,28 @@ test('closing the screen cancels a running action, and its answer changes nothin
   expect(await run).toBeNull();
   expect(onDone).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['loads and ticks in the background when asked to', true, 3],
+  ['waits for the foreground otherwise', false, 0],
+] as const)('a remote %s', async (_name, inBackground, loads) => {
+  jest.useFakeTimers({ now: 0 });
+  const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+  Object.defineProperty(AppState, 'currentState', {
+    value: 'background',
+    configurable: true,
+    writable: true,
+  });
+  try {
+    const load = jest.fn(async () => 7);
+    const view = await renderHook(() => useRemote(load, { intervalMs: 30000, inBackground }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60010);
+    });
+    expect(load).toHaveBeenCalledTimes(loads);
+    expect(view.result.current.data).toBe(loads > 0 ? 7 : null);
+  } finally {
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
+    jest.useRealTimers();
+  }
+});

@@ -31,6 +31,8 @@ export type RemoteOptions = {
   intervalMs: number;
   keys?: readonly unknown[];
   enabled?: boolean;
+  /** Ignore the app state: load and tick in the background too, no extra load on return. */
+  inBackground?: boolean;
   message?: (error: BackendError) => string;
 };
 
@@ -47,7 +49,7 @@ export type Remote<T> = {
 type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
 
 export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options: RemoteOptions): Remote<T> {
-  const { intervalMs, keys = [], enabled = true, message } = options;
+  const { intervalMs, keys = [], enabled = true, inBackground, message } = options;
   const key = JSON.stringify(keys);
   const [state, setState] = useState<RemoteState<T>>({ key, data: null, error: null, answered: false });
   const current: RemoteState<T> =
@@ -58,6 +60,7 @@ export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options:
     intervalMs,
     enabled,
     key,
+    inBackground,
     onResult: (data) => setState({ key, data, error: null, answered: true }),
     onError: (failure) =>
       setState((previous) => ({
