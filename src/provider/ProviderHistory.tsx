@@ -2,14 +2,14 @@
  * "Daily activity · last 7 days" on the provider's business page: per-day figures of the staff's first
  * shop, loaded each time the card is opened (and on "Try again"); closing abandons a running load.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
-import { callProcedure, dataOf } from '../foundation/backend';
-import { withDeadline } from '../foundation/requestDeadline';
+import { callProcedure, dataOf, type BackendError } from '../foundation/backend';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
+import { useRemote } from '../foundation/useRemote';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { decodeStaffShops } from './liveBoard';
 import { dayButtonLabel, decodeHistory, estimateAccuracy, type DayEntry } from './providerDays';
@@ -97,24 +97,13 @@ export function ProviderHistory() {
   useTheme();
   const { t, language } = useLanguage();
   const [open, setOpen] = useState(false);
-  const [days, setDays] = useState<DayEntry[] | null>(null);
-  const [failed, setFailed] = useState(false);
   const [chosen, setChosen] = useState(0);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (!open) return undefined;
-    const session = new AbortController();
-    withDeadline((signal) => loadHistory(signal), session.signal).then(
-      (list) => {
-        if (!session.signal.aborted) setDays(list);
-      },
-      () => {
-        if (!session.signal.aborted) setFailed(true);
-      },
-    );
-    return () => session.abort();
-  }, [open, attempt]);
+  // The list stays while the card is closed; opening and "Try again" load again and put the last
+  // failure away until a new one arrives.
+  const history = useRemote(loadHistory, { intervalMs: 0, enabled: open });
+  const [dismissed, setDismissed] = useState<BackendError | null>(null);
+  const failed = history.error !== null && history.error !== dismissed;
+  const days = history.data;
 
   const list = days ?? [];
   const index = chosen < list.length ? chosen : 0;
@@ -128,7 +117,7 @@ export function ProviderHistory() {
             : t('Daily activity · last 7 days', 'النشاط اليومي · آخر 7 أيام')
         }
         onPress={() => {
-          setFailed(false);
+          setDismissed(history.error);
           setOpen((now) => !now);
         }}
       />
@@ -155,8 +144,8 @@ export function ProviderHistory() {
                 secondary
                 title={t('Try again', 'حاول مرة أخرى')}
                 onPress={() => {
-                  setFailed(false);
-                  setAttempt((n) => n + 1);
+                  setDismissed(history.error);
+                  history.reload();
                 }}
               />
             </View>
