@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { callProcedure, queryTable } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
+import { useAction } from '../foundation/useRemote';
 import { loadShopFeed, peekShopFeed } from './feed';
 import {
   SHOWN_STATUSES,
@@ -109,17 +109,7 @@ export function useCustomerTickets(shellReload: number) {
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
   const [reload, setReload] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
   const [cancelling, setCancelling] = useState<Ticket | null>(null);
-  const inFlight = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const raise = useCallback(() => setReload((count) => count + 1), []);
 
   usePolling(
@@ -150,47 +140,36 @@ export function useCustomerTickets(shellReload: number) {
     .join(',');
   useEffect(() => watchListings(listings, raise), [listings, raise]);
 
-  const act = useCallback(
-    (ticket: Ticket, action: CustomerAction) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setBusy(true);
-      setMessage('');
-      const failed = () => {
-        if (!alive.current) return;
-        setCancelling(null);
-        setMessage(
-          t(
-            'Could not update your ticket. Check your connection and try again.',
-            'تعذّر تحديث دورك. تحقق من الاتصال وحاول مرة أخرى.',
-          ),
-        );
-      };
-      withDeadline((signal) =>
-        callProcedure('queue_action', { target_ticket: ticket.id, p_action: action }, { signal }),
-      )
-        .then(({ error }) => {
-          if (error) return failed();
-          if (!alive.current) return;
-          setCancelling(null);
-          raise();
-        })
-        .catch(failed)
-        .finally(() => {
-          inFlight.current = false;
-          if (alive.current) setBusy(false);
-        });
+  // Either answer closes the cancel dialog; a success reads the list again at once.
+  const action = useAction(
+    (signal, ticket: Ticket, step: CustomerAction) =>
+      callProcedure('queue_action', { target_ticket: ticket.id, p_action: step }, { signal }),
+    {
+      message: () =>
+        t(
+          'Could not update your ticket. Check your connection and try again.',
+          'تعذّر تحديث دورك. تحقق من الاتصال وحاول مرة أخرى.',
+        ),
     },
-    [raise, t],
+  );
+  const { run } = action;
+  const act = useCallback(
+    async (ticket: Ticket, step: CustomerAction) => {
+      const result = await run(ticket, step);
+      if (!result) return;
+      setCancelling(null);
+      if (!result.error) raise();
+    },
+    [run, raise],
   );
 
   return {
     ...list,
     loading,
     loadError,
-    busy,
-    message,
-    setMessage,
+    busy: action.busy,
+    message: action.message,
+    setMessage: action.setMessage,
     act,
     raise,
     cancelling,
