@@ -55,6 +55,10 @@ const press = async (hook: Awaited<ReturnType<typeof openShop>>['hook'], index: 
     hook.result.current.join(hook.result.current.services![index]);
   });
   await waitFor(() => expect(hook.result.current.busy).toBe(false));
+  // The end of the request changes the join state, which loads the shop again: let that load land.
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 };
 
 test('a retry after a network failure repeats the same request id; another service gets a new one', async () => {

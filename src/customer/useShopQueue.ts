@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callProcedure } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
-import { withDeadline } from '../foundation/requestDeadline';
 import { usePolling } from '../foundation/usePolling';
+import { useAction } from '../foundation/useRemote';
 import { attemptFor, pendingAfterSeen, stillOffered, type JoinAttempt } from './joinAttempt';
 import {
   decodeQueueServices,
@@ -20,7 +20,29 @@ export type ShopAction = 'arrived' | 'return' | 'cancel';
 
 type Loaded = { services: QueueService[]; estimates: WaitEstimate[] | null; mine: Ticket | null | 'keep' };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
+/** The screen's two requests; they share one flight, so a join and a ticket action never overlap. */
+type Request = { kind: 'join'; attempt: JoinAttempt } | { kind: 'act'; ticket: Ticket; action: ShopAction };
+
+function send(signal: AbortSignal, request: Request) {
+  if (request.kind === 'act')
+    return callProcedure(
+      'queue_action',
+      { target_ticket: request.ticket.id, p_action: request.action },
+      { signal },
+    );
+  const { attempt } = request;
+  return callProcedure(
+    'queue_join',
+    {
+      target_listing: attempt.listing,
+      p_service_name: attempt.service.name,
+      p_minutes_low: attempt.service.minutesLow,
+      p_minutes_high: attempt.service.minutesHigh,
+      request_id: attempt.requestId,
+    },
+    { signal },
+  );
+}
 
 async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Loaded> {
   const target = { target_listing: listing };
@@ -55,23 +77,16 @@ export function useShopQueue(
   const [services, setServices] = useState<QueueService[] | null>(null);
   const [estimates, setEstimates] = useState<WaitEstimate[] | null>(null);
   const [myTicket, setMyTicket] = useState<Ticket | null>(null);
-  const [joinState, setJoinState] = useState<JoinState>('idle');
-  const [message, setMessage] = useState('');
   const [cancelOpen, setCancelOpen] = useState(false);
+  const request = useAction(send);
+  const { setMessage, run } = request;
+  const message = request.message;
+  const joinState: JoinState = request.busy ? 'busy' : request.error ? 'error' : 'idle';
   const pending = useRef<JoinAttempt | null>(null);
-  const inFlight = useRef(false);
-  const alive = useRef(true);
   const current = useRef(listing);
   useEffect(() => {
     current.current = listing;
   }, [listing]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // A new shop starts from nothing loaded and nothing pending.
   useEffect(() => {
@@ -81,7 +96,7 @@ export function useShopQueue(
     setCancelOpen(false);
     setMessage('');
     pending.current = null;
-  }, [listing]);
+  }, [listing, setMessage]);
 
   usePolling((signal) => loadShopQueue(listing ?? '', signal), {
     intervalMs: 10000,
@@ -104,7 +119,7 @@ export function useShopQueue(
       setMessage('');
       const attempt = attemptFor(pending.current, listing, service, newJoinRequestId);
       pending.current = attempt;
-      if (inFlight.current || attempt.listing !== current.current || !queueOpen) return;
+      if (request.busy || attempt.listing !== current.current || !queueOpen) return;
       if (!stillOffered(services, attempt)) {
         pending.current = null;
         setMessage(
@@ -112,71 +127,35 @@ export function useShopQueue(
         );
         return;
       }
-      inFlight.current = true;
-      setJoinState('busy');
-      const fail = (text: string) => {
-        if (!alive.current) return;
-        setMessage(friendlyJoinError(text, t));
-        setJoinState('error');
-      };
-      withDeadline((signal) =>
-        callProcedure(
-          'queue_join',
-          {
-            target_listing: attempt.listing,
-            p_service_name: attempt.service.name,
-            p_minutes_low: attempt.service.minutesLow,
-            p_minutes_high: attempt.service.minutesHigh,
-            request_id: attempt.requestId,
-          },
-          { signal },
-        ),
-      )
-        .then(({ error }) => {
-          if (error) return fail(error.message ?? '');
-          if (!alive.current) return;
-          if (pending.current === attempt) pending.current = null;
-          setJoinState('idle');
-          onJoined();
-        })
-        .catch((error: unknown) => fail(errorText(error)))
-        .finally(() => {
-          inFlight.current = false;
-        });
+      void run({ kind: 'join', attempt }).then((result) => {
+        if (!result) return;
+        if (result.error) {
+          setMessage(friendlyJoinError(result.error.message, t));
+          return;
+        }
+        if (pending.current === attempt) pending.current = null;
+        onJoined();
+      });
     },
-    [listing, queueOpen, services, t, onJoined],
+    [listing, queueOpen, services, t, onJoined, request.busy, run, setMessage],
   );
 
   const act = useCallback(
     (action: ShopAction) => {
       const ticket = myTicket;
-      if (!ticket || inFlight.current) return;
-      inFlight.current = true;
-      setJoinState('busy');
-      setMessage('');
-      const fail = (text: string) => {
-        if (!alive.current) return;
+      if (!ticket) return;
+      void run({ kind: 'act', ticket, action }).then((result) => {
+        if (!result) return;
         setCancelOpen(false);
-        setMessage(friendlyActionError(text, t));
-        setJoinState('error');
-      };
-      withDeadline((signal) =>
-        callProcedure('queue_action', { target_ticket: ticket.id, p_action: action }, { signal }),
-      )
-        .then(({ error }) => {
-          if (error) return fail(error.message ?? '');
-          if (!alive.current) return;
-          if (action === 'arrived') setMyTicket((held) => (held ? { ...held, arrival: 'present' } : held));
-          if (action === 'cancel') setMyTicket(null);
-          setCancelOpen(false);
-          setJoinState('idle');
-        })
-        .catch((error: unknown) => fail(errorText(error)))
-        .finally(() => {
-          inFlight.current = false;
-        });
+        if (result.error) {
+          setMessage(friendlyActionError(result.error.message, t));
+          return;
+        }
+        if (action === 'arrived') setMyTicket((held) => (held ? { ...held, arrival: 'present' } : held));
+        if (action === 'cancel') setMyTicket(null);
+      });
     },
-    [myTicket, t],
+    [myTicket, t, run, setMessage],
   );
 
   return {
