@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { callProcedure } from '../foundation/backend';
+import { callProcedure, type Result } from '../foundation/backend';
 import { Action, ModalCard } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { requestDeadline } from '../foundation/requestDeadline';
 import { colors, radius } from '../foundation/theme';
+import { useAction } from '../foundation/useRemote';
 import { addServiceError, addableNames, ticketServiceNames } from './addServiceRules';
 import { publicText } from './queueRules';
 
@@ -19,7 +19,20 @@ export type AddTicketServiceProps = {
   compact?: boolean;
 };
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+/** Reading the ticket's services and adding one share one flight; both answer the names on the ticket. */
+type Step = { kind: 'read'; ticket: string } | { kind: 'add'; ticket: string; name: string };
+
+async function send(signal: AbortSignal, step: Step): Promise<Result<string[]>> {
+  const { data, error } =
+    step.kind === 'read'
+      ? await callProcedure('queue_ticket_services', { target_ticket: step.ticket }, { signal })
+      : await callProcedure(
+          'queue_add_service',
+          { target_ticket: step.ticket, p_service_name: step.name },
+          { signal },
+        );
+  return error ? { data: null, error } : { data: ticketServiceNames(data), error: null };
+}
 
 /** "Add new service": adds one more of the shop's services to the same ticket. */
 export function AddTicketService({
@@ -33,16 +46,8 @@ export function AddTicketService({
   const [open, setOpen] = useState(false);
   const [onTicket, setOnTicket] = useState<string[] | null>(null);
   const [choice, setChoice] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const inFlight = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const request = useAction(send);
+  const { busy, message: error, setMessage: setError } = request;
 
   useEffect(() => {
     setOnTicket(null);
@@ -59,58 +64,33 @@ export function AddTicketService({
     if (choice !== '' && (!offered.includes(choice) || onTicket?.includes(choice))) setChoice('');
   }, [choice, offered, onTicket]);
 
-  const run = async (work: () => Promise<void>, failure: (error: unknown) => string) => {
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      await work();
-    } catch (caught) {
-      if (alive.current) setError(failure(caught));
-    } finally {
-      inFlight.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
-
-  const openPanel = () => {
-    if (inFlight.current || !enabled) return;
+  const openPanel = async () => {
+    if (busy || !enabled) return;
     setChoice('');
     setOnTicket(null);
     setOpen(true);
-    void run(
-      async () => {
-        const { data, error: failed } = await requestDeadline((signal) =>
-          callProcedure('queue_ticket_services', { target_ticket: ticketId }, { signal }),
-        );
-        if (failed) throw new Error(failed.message);
-        const names = ticketServiceNames(data);
-        if (alive.current) setOnTicket(names);
-      },
-      () =>
+    const result = await request.run({ kind: 'read', ticket: ticketId });
+    if (!result) return;
+    if (result.error)
+      setError(
         t('Could not load the services on your ticket. Try again.', 'تعذّر تحميل خدمات دورك. حاول مرة أخرى.'),
-    );
+      );
+    else setOnTicket(result.data);
   };
 
-  const confirm = () => {
-    if (inFlight.current || !enabled || choice === '' || !offered.includes(choice)) return;
+  const confirm = async () => {
+    if (busy || !enabled || choice === '' || !offered.includes(choice)) return;
     if (onTicket === null || onTicket.includes(choice)) return;
-    const chosen = choice;
-    void run(
-      async () => {
-        const { data, error: failed } = await requestDeadline((signal) =>
-          callProcedure('queue_add_service', { target_ticket: ticketId, p_service_name: chosen }, { signal }),
-        );
-        if (failed) throw new Error(failed.message);
-        const names = ticketServiceNames(data);
-        if (!alive.current) return;
-        setOnTicket(names);
-        setChoice('');
-        setOpen(false);
-        onSaved();
-      },
-      (caught) => addServiceError(messageOf(caught), t),
-    );
+    const result = await request.run({ kind: 'add', ticket: ticketId, name: choice });
+    if (!result) return;
+    if (result.error) {
+      setError(addServiceError(result.error.message, t));
+      return;
+    }
+    setOnTicket(result.data);
+    setChoice('');
+    setOpen(false);
+    onSaved();
   };
 
   const close = () => {
@@ -154,7 +134,7 @@ export function AddTicketService({
           <Action
             title={t('Confirm addition', 'تأكيد الإضافة')}
             disabled={busy || !enabled}
-            onPress={confirm}
+            onPress={() => void confirm()}
           />
         </View>
       ) : null}
@@ -174,7 +154,7 @@ export function AddTicketService({
         compact={compact}
         title={t('Add new service', 'إضافة خدمة جديدة')}
         disabled={busy || !enabled}
-        onPress={openPanel}
+        onPress={() => void openPanel()}
       />
       {open && !compact ? (
         <View testID="add-service-panel" style={inlineBox()}>
