@@ -1,13 +1,12 @@
 /**
  * The listing status on the provider's "My business" page: the owner's submission status, read when
  * shown, every 15 seconds and on return to the foreground. It never shows an error: without a status
- * (no submission, or a failed read) it shows nothing.
+ * (no submission, no signed-in owner, or a failed read) it shows nothing.
  */
-import { useState } from 'react';
-
 import { Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { usePolling } from '../foundation/usePolling';
+import { useSession } from '../foundation/session';
+import { useRemote } from '../foundation/useRemote';
 import { supabaseListingBackend, type ListingBackend } from './listingBackend';
 
 export const STATUS_REFRESH_MS = 15000;
@@ -40,11 +39,14 @@ export function ListingStatusMessage({ status }: { status: string }) {
 }
 
 export function ProviderListingStatus({ backend = supabaseListingBackend }: { backend?: ListingBackend }) {
-  const [status, setStatus] = useState<string | null>(null);
-  usePolling(async (signal) => backend.status(await backend.userId(signal), signal), {
-    intervalMs: STATUS_REFRESH_MS,
-    onResult: setStatus,
-    onError: () => setStatus(null),
-  });
+  const owner = useSession()?.userId ?? '';
+  const read = useRemote(
+    async (signal) => {
+      if (!owner) throw new Error('Not signed in');
+      return backend.status(owner, signal);
+    },
+    { intervalMs: STATUS_REFRESH_MS, keys: [owner] },
+  );
+  const status = read.error ? null : read.data;
   return status ? <ListingStatusMessage status={status} /> : null;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
+import { SessionContext, type SessionInfo } from '../foundation/session';
 import { fakeSession, fakeUser, standIn, type FakeResponse } from '../testing/backendStandIn';
 import { supabaseListingBackend, type ListingBackend, type Submission } from './listingBackend';
 import { ProviderListingStatus } from './ListingStatusCard';
@@ -101,6 +102,7 @@ async function show(backend: ListingBackend, reviewer = false) {
   await waitFor(() => expect(screen.queryByText('Please wait…')).toBeNull());
 }
 
+const OWNER: SessionInfo = { userId: 'owner-1', role: 'provider' };
 const SUBMIT = 'Submit saved listing for review';
 const ALREADY = 'Your saved details have already been submitted. No further submission is needed.';
 const button = (name: string) => screen.getByRole('button', { name });
@@ -237,7 +239,9 @@ describe('the status card', () => {
   ] as const)('%s', async (status, text) => {
     await render(
       <LanguageContext.Provider value="en">
-        <ProviderListingStatus backend={fakeBackend(null, { status }).backend} />
+        <SessionContext.Provider value={OWNER}>
+          <ProviderListingStatus backend={fakeBackend(null, { status }).backend} />
+        </SessionContext.Provider>
       </LanguageContext.Provider>,
     );
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
@@ -252,7 +256,9 @@ describe('the status card', () => {
     const status = jest.spyOn(backend, 'status');
     await render(
       <LanguageContext.Provider value="en">
-        <ProviderListingStatus backend={backend} />
+        <SessionContext.Provider value={OWNER}>
+          <ProviderListingStatus backend={backend} />
+        </SessionContext.Provider>
       </LanguageContext.Provider>,
     );
     await waitFor(() => expect(status).toHaveBeenCalled());
