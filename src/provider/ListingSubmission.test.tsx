@@ -96,7 +96,10 @@ function fakeBackend(saved: ShopDetails | null, submission: Partial<Submission> 
 async function show(backend: ListingBackend, reviewer = false) {
   await render(
     <LanguageContext.Provider value="en">
-      <ListingSubmission reviewer={reviewer} onBack={() => undefined} backend={backend} />
+      {/* The reviewer's workspace lies outside the gate that hands down the session. */}
+      <SessionContext.Provider value={reviewer ? null : OWNER}>
+        <ListingSubmission reviewer={reviewer} onBack={() => undefined} backend={backend} />
+      </SessionContext.Provider>
     </LanguageContext.Provider>,
   );
   await waitFor(() => expect(screen.queryByText('Please wait…')).toBeNull());

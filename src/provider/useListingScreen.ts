@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { withDeadline } from '../foundation/requestDeadline';
+import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
 import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
 import { listingSnapshot, shopPayload, type ListingSnapshot } from './shopSetup';
@@ -24,6 +25,8 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
   const [approving, setApproving] = useState<string | null>(null);
   const [notes, setNotes] = useState<Record<string, string>>({});
   const [reload, setReload] = useState(0);
+  // The owner comes from the workspace's session; the reviewer's access is the backend's to check.
+  const owner = useSession()?.userId ?? '';
 
   // Read by the refresh without waiting for a render.
   const blocked = useRef(false);
@@ -54,14 +57,14 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
 
   const load = async (signal: AbortSignal): Promise<Loaded | null> => {
     if (blocked.current) return null;
-    const user = await backend.userId(signal);
     if (reviewer) {
       if ((await backend.canReview(signal)) !== true) return { denied: true };
       return { denied: false, rows: await backend.submissions({ pending: true }, signal), expected: null };
     }
-    const details = await backend.savedDetails(user, signal);
+    if (!owner) throw new Error('Not signed in');
+    const details = await backend.savedDetails(owner, signal);
     const snapshot = details === null || details === undefined ? null : listingSnapshot(shopPayload(details));
-    return { denied: false, rows: await backend.submissions({ owner: user }, signal), expected: snapshot };
+    return { denied: false, rows: await backend.submissions({ owner }, signal), expected: snapshot };
   };
 
   usePolling(load, {
