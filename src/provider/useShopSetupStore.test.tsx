@@ -1,5 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
+import { SessionContext } from '../foundation/session';
 import { newShopDraft, shopPayload, type ShopDetails, type ShopDraft } from './shopSetup';
 import { fakeSession, fakeUser, standIn, type FakeResponse } from '../testing/backendStandIn';
 import { supabaseShopBackend, useSavedShop, useShopDraft, type SavedShopBackend } from './useShopSetupStore';
@@ -26,6 +28,14 @@ type Fault = { code?: string; message?: string } | 'hang' | Promise<void>;
  * One owner's row in memory behind the real storage requests over the one stand-in; each operation
  * can be made to fail once.
  */
+/** The account the gate hands down to the workspace, set by `fakeBackend`. */
+let signedIn: string | null = null;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SessionContext.Provider value={signedIn ? { userId: signedIn, role: 'provider' } : null}>
+    {children}
+  </SessionContext.Provider>
+);
+
 function fakeBackend(initial: unknown = undefined, user: string | null = 'owner-1') {
   const db = { row: initial as unknown, faults: {} as Record<string, Fault[]>, calls: [] as string[] };
   const answer = (operation: string, data: () => unknown): Promise<FakeResponse> => {
@@ -41,6 +51,7 @@ function fakeBackend(initial: unknown = undefined, user: string | null = 'owner-
   };
   standIn.reset();
   standIn.session = user ? fakeSession(fakeUser('owner@example.com', true, user)) : null;
+  signedIn = user;
   standIn.tables['owner_shop_setups.select'] = () =>
     answer('read', () => (db.row === undefined ? [] : [{ details: db.row }]));
   standIn.tables['owner_shop_setups.insert'] = (row) =>
@@ -51,7 +62,7 @@ function fakeBackend(initial: unknown = undefined, user: string | null = 'owner-
 }
 
 async function store(backend: SavedShopBackend) {
-  const hook = await renderHook(() => useSavedShop({ backend }));
+  const hook = await renderHook(() => useSavedShop({ backend }), { wrapper });
   return hook;
 }
 

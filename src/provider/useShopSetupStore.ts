@@ -12,9 +12,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { BackendFailure, queryTable, type Json } from '../foundation/backend';
-import { readSession } from '../foundation/backendAuth';
+import { queryTable, type Json } from '../foundation/backend';
 import { withDeadline } from '../foundation/requestDeadline';
+import { useSession } from '../foundation/session';
 import {
   newShopDraft,
   readStoredShop,
@@ -39,21 +39,14 @@ export type SavedShop = {
   retry: () => void;
 };
 
-/** The backend the store talks to: who is signed in, and the owner's row bound to that user. */
+/** The backend the store talks to: the owner's row bound to the signed-in user. */
 export type SavedShopBackend = {
-  /** The signed-in user's id, or null without a session; throws when the session cannot be read. */
-  userId(signal: AbortSignal): Promise<string | null>;
   storage(userId: string, signal: AbortSignal): ShopStorage;
 };
 
 const TABLE = 'owner_shop_setups' as const;
 
 export const supabaseShopBackend: SavedShopBackend = {
-  async userId() {
-    const { data, error } = await readSession();
-    if (error) throw new BackendFailure(error);
-    return data.session?.user.id ?? null;
-  },
   storage(userId, signal): ShopStorage {
     const asResponse = (
       query: PromiseLike<{ data: unknown; error: unknown }>,
@@ -103,8 +96,7 @@ class AuthRequired extends Error {
   }
 }
 
-async function sessionUser(backend: SavedShopBackend, signal: AbortSignal): Promise<string> {
-  const user = await backend.userId(signal);
+function signedIn(user: string | null): string {
   if (!user) throw new AuthRequired();
   return user;
 }
@@ -125,6 +117,10 @@ export function useSavedShop({
   const ended = useRef(new AbortController());
   const backendRef = useRef(backend);
   backendRef.current = backend;
+  // The owner comes from the workspace's session; the gate remounts the workspace for another account.
+  const owner = useSession()?.userId ?? null;
+  const ownerRef = useRef(owner);
+  ownerRef.current = owner;
 
   const enter = useCallback((next: SavedShopState) => {
     stateRef.current = next;
@@ -143,7 +139,7 @@ export function useSavedShop({
     enter('loading');
     const source = backendRef.current;
     withDeadline(async (signal) => {
-      const user = await sessionUser(source, signal);
+      const user = signedIn(ownerRef.current);
       return { user, details: await readStoredShop(source.storage(user, signal)) };
     }, load.signal).then(
       ({ user, details }) => {
@@ -177,7 +173,7 @@ export function useSavedShop({
       try {
         const details = await withDeadline(async (signal) => {
           const payload = shopPayload(draft);
-          const user = await sessionUser(source, signal);
+          const user = signedIn(ownerRef.current);
           return shopPayload(await saveShopConfirmed(payload, source.storage(user, signal)));
         }, life.signal);
         if (life.signal.aborted) return false;
