@@ -120,7 +120,9 @@ export function useSavedShop({
   // The owner comes from the workspace's session; the gate remounts the workspace for another account.
   const owner = useSession()?.userId ?? null;
   const ownerRef = useRef(owner);
-  ownerRef.current = owner;
+  useEffect(() => {
+    ownerRef.current = owner;
+  }, [owner]);
 
   const enter = useCallback((next: SavedShopState) => {
     stateRef.current = next;
