@@ -38,7 +38,10 @@ async function cronDatabase() {
 }
 
 const target = await cronDatabase();
-if (target.why && process.env.CI) throw new Error(`pg_cron checks cannot run in CI: ${target.why}`);
+// The embedded-database pass of the suites has no server (they run again on PostgreSQL); a server in CI
+// must preload pg_cron.
+if (target.why && serverUrl && process.env.CI)
+  throw new Error(`pg_cron checks cannot run in CI: ${target.why}`);
 if (target.why) console.log(`# pg_cron checks skipped: ${target.why}`);
 const skip = target.why ?? false;
 
