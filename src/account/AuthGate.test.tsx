@@ -170,7 +170,7 @@ describe('role check', () => {
     const view = await renderGate();
     await screen.findByRole('button', { name: 'Sign up / Sign in' });
     if (entry === 'admin') {
-      fireEvent(screen.getByRole('button', { name: 'Show sign in options' }), 'longPress');
+      await fireEvent(screen.getByRole('button', { name: 'Show sign in options' }), 'longPress');
     } else {
       await chooseEntry(entry, 'Continue');
     }
@@ -296,7 +296,7 @@ describe('access watch', () => {
     standIn.rpcs.can_review_listings = () => ({ data: true });
     standIn.rpcs.my_account_access_status = status();
     await renderGate();
-    fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
+    await fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
     await screen.findByText('workspace:customer', {}, { timeout: 3000 });
     expect(standIn.called('my_account_access_status')).toBe(0);
   });

@@ -166,7 +166,7 @@ describe('sign-in', () => {
   test('the administrator entry refuses any other address before a request', async () => {
     standIn.authAnswers.signInWithPassword = () => ({ error: null });
     await renderGate();
-    fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
+    await fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
     await screen.findByText('Administrator sign in');
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
     await typeInto('email-input', 'someone@example.com');
