@@ -82,6 +82,9 @@ describe('screen selection', () => {
     standIn.rpcs.my_account_role = () => ({ data: role });
     await renderGate();
     await fireEvent.press(await screen.findByRole('button', { name: 'Sign up / Sign in' }));
+    // "Customer" is also where the card starts: let the role's answer land before looking.
+    await waitFor(() => expect(standIn.called('my_account_role')).toBe(1));
+    await act(async () => undefined);
     await waitFor(() =>
       expect(screen.getByRole('radio', { name: chosen }).props.accessibilityState?.checked).toBe(true),
     );
