@@ -134,6 +134,7 @@ describe('sign-up', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
     await waitFor(() => expect(view.onEntry).toHaveBeenCalledWith({ role: 'customer', mode: 'signup' }));
+    expect(await screen.findByText('workspace:customer')).toBeTruthy();
     expect(standIn.calls.find((call) => call.name === 'set_account_contact_phone')?.args).toEqual({
       p_phone: '+962791234567',
     });
