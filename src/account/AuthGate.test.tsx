@@ -82,6 +82,9 @@ describe('screen selection', () => {
     standIn.rpcs.my_account_role = () => ({ data: role });
     await renderGate();
     await fireEvent.press(await screen.findByRole('button', { name: 'Sign up / Sign in' }));
+    // "Customer" is also where the card starts: let the role's answer land before looking.
+    await waitFor(() => expect(standIn.called('my_account_role')).toBe(1));
+    await act(async () => undefined);
     await waitFor(() =>
       expect(screen.getByRole('radio', { name: chosen }).props.accessibilityState?.checked).toBe(true),
     );
@@ -170,7 +173,7 @@ describe('role check', () => {
     const view = await renderGate();
     await screen.findByRole('button', { name: 'Sign up / Sign in' });
     if (entry === 'admin') {
-      fireEvent(screen.getByRole('button', { name: 'Show sign in options' }), 'longPress');
+      await fireEvent(screen.getByRole('button', { name: 'Show sign in options' }), 'longPress');
     } else {
       await chooseEntry(entry, 'Continue');
     }
@@ -296,7 +299,7 @@ describe('access watch', () => {
     standIn.rpcs.can_review_listings = () => ({ data: true });
     standIn.rpcs.my_account_access_status = status();
     await renderGate();
-    fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
+    await fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
     await screen.findByText('workspace:customer', {}, { timeout: 3000 });
     expect(standIn.called('my_account_access_status')).toBe(0);
   });

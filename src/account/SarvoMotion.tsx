@@ -33,15 +33,17 @@ export function SarvoMotion({ state, label }: { state: MotionState; label?: stri
   const turn = useState(() => new Animated.Value(0))[0];
   const done = useState(() => new Animated.Value(state === 'success' && !allowed ? 1 : 0))[0];
 
+  // As the pulse: the turn rests at 0 and each run's clean-up returns it there.
   useEffect(() => {
-    turn.stopAnimation();
-    turn.setValue(0);
     if (state !== 'loading' || !allowed) return undefined;
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver }),
     );
     loop.start();
-    return () => loop.stop();
+    return () => {
+      loop.stop();
+      turn.setValue(0);
+    };
   }, [state, allowed, turn]);
 
   useEffect(() => {

@@ -134,6 +134,7 @@ describe('sign-up', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
     await waitFor(() => expect(view.onEntry).toHaveBeenCalledWith({ role: 'customer', mode: 'signup' }));
+    expect(await screen.findByText('workspace:customer')).toBeTruthy();
     expect(standIn.calls.find((call) => call.name === 'set_account_contact_phone')?.args).toEqual({
       p_phone: '+962791234567',
     });
@@ -166,7 +167,7 @@ describe('sign-in', () => {
   test('the administrator entry refuses any other address before a request', async () => {
     standIn.authAnswers.signInWithPassword = () => ({ error: null });
     await renderGate();
-    fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
+    await fireEvent(await screen.findByRole('button', { name: 'Show sign in options' }), 'longPress');
     await screen.findByText('Administrator sign in');
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
     await typeInto('email-input', 'someone@example.com');

@@ -25,9 +25,9 @@ export function useMotionAllowed(): boolean {
  */
 export function usePulse(durationMs: number, allowed: boolean): Animated.Value {
   const value = useState(() => new Animated.Value(0))[0];
+  // The value starts at 0 and every run's clean-up returns it there: a run that stays still
+  // touches nothing.
   useEffect(() => {
-    value.stopAnimation();
-    value.setValue(0);
     if (!allowed) return undefined;
     const half = (toValue: number) =>
       Animated.timing(value, {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
 import type { ListingBackend } from '../provider/listingBackend';
@@ -53,6 +53,10 @@ async function show(backend: BackendStandIn, location = dashboard) {
   return { ...props, move };
 }
 
+/** Granted access opens the dashboard, which loads its records at once: wait until they are in. */
+const recordsLoaded = (loading = 'Loading live records…') =>
+  waitFor(() => expect(screen.queryByText(loading)).toBeNull());
+
 describe('AdminWorkspace', () => {
   test.each([
     ['true', ok(true), 'Your control centre'],
@@ -70,6 +74,7 @@ describe('AdminWorkspace', () => {
     await act(async () => check.resolve(answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Administration')).toBeTruthy();
+    if (answer.data === true) await recordsLoaded();
   });
 
   test('"Retry" checks again; a failed call counts as an error', async () => {
@@ -85,6 +90,7 @@ describe('AdminWorkspace', () => {
     await show(backend);
     await fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Your control centre')).toBeTruthy();
+    await recordsLoaded();
     expect(calls).toBe(2);
   });
 
@@ -92,12 +98,14 @@ describe('AdminWorkspace', () => {
     const backend = answering({ can_review_listings: ok(true), admin_workspace_filtered: ok({}) });
     const { move, onDashboard, onSignOut } = await show(backend);
     await screen.findByText('Your control centre');
+    await recordsLoaded();
     await move({ ...dashboard, page: 'moderation' });
     expect(await screen.findByText('Review shop submissions')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Admin dashboard' }));
     expect(onDashboard).toHaveBeenCalledTimes(1);
     await move({ ...dashboard, language: 'ar' });
     expect(await screen.findByText('مركز التحكم')).toBeTruthy();
+    await recordsLoaded('جارٍ تحميل السجلات المباشرة…');
     expect(backend.callsOf('can_review_listings')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     expect(onSignOut).toHaveBeenCalledTimes(1);

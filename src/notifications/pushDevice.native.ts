@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { requireOptionalNativeModule } from 'expo';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 import type * as NotificationsModule from 'expo-notifications';
 
 import { settings } from '../foundation/settings';
@@ -37,7 +38,9 @@ const permissionOf = (status: { granted: boolean; canAskAgain: boolean }): PushP
   canAskAgain: status.canAskAgain === true,
 });
 
+// Channels exist on Android only; elsewhere there is nothing to set up.
 async function ensureChannel(N: typeof NotificationsModule): Promise<void> {
+  if (Platform.OS !== 'android') return;
   await N.setNotificationChannelAsync(QUEUE_CHANNEL_ID, {
     name: QUEUE_CHANNEL_NAME,
     importance: N.AndroidImportance.HIGH,

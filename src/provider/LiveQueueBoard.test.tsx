@@ -165,8 +165,11 @@ describe('walk-in form', () => {
     await fireEvent.press(button('Child'));
     await fireEvent.press(button('Beard trim · 10–15 min'));
     backend.on('queue_walk_in', { data: { id: 'w1' } });
+    backend.on('queue_board', { data: [ticket('w1', { display_name: 'Abu Salem', source: 'walk_in' })] });
     await fireEvent.press(button('Add to queue'));
     await waitFor(() => expect(screen.queryByLabelText('Walk-in name')).toBeNull());
+    // The board reloads and shows the new walk-in.
+    expect(await screen.findByText('Abu Salem')).toBeTruthy();
     expect(backend.callsOf('queue_walk_in')).toEqual([
       { target_listing: 'shop-1', p_name: 'Abu Salem', p_category: 'child', p_service_name: 'Beard trim' },
     ]);

@@ -302,9 +302,13 @@ test.each([
     await waitFor(() => expect(screen.queryByTestId('barber-connecting')).toBeNull());
 
     backend.on('queue_action', { data: { ...serving, status: 'completed' } });
+    const loads = backend.callsOf('queue_staff_shops').length;
     await fireEvent.press(within(card).getByRole('button', { name: finish }));
     await fireEvent.press(within(card).getByRole('button', { name: present }));
     await waitFor(() => expect(backend.callsOf('queue_action')).toHaveLength(2));
+    // The actions reload the board: let the reload be answered.
+    await waitFor(() => expect(backend.callsOf('queue_staff_shops').length).toBeGreaterThan(loads));
+    await act(async () => undefined);
     expect(backend.callsOf('queue_action')).toEqual([
       { target_ticket: 't-serving', p_action: 'finish' },
       { target_ticket: 't-called', p_action: 'arrived' },

@@ -55,19 +55,18 @@ async function picker(
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const loadTiles = () =>
-  act(async () => screen.getAllByTestId(/^tile-/).forEach((tile) => fireEvent(tile, 'load')));
+async function loadTiles() {
+  for (const tile of screen.getAllByTestId(/^tile-/)) await fireEvent(tile, 'load');
+}
 const touch = (x: number, y: number) => ({
   nativeEvent: { touches: [{ pageX: x, pageY: y }], pageX: x, pageY: y, locationX: x, locationY: y },
 });
 
 async function drag(dx: number, dy: number) {
   const map = screen.getByTestId('touch-map');
-  await act(async () => {
-    fireEvent(map, 'responderGrant', touch(100, 100));
-    fireEvent(map, 'responderMove', touch(100 + dx, 100 + dy));
-    fireEvent(map, 'responderRelease', touch(100 + dx, 100 + dy));
-  });
+  await fireEvent(map, 'responderGrant', touch(100, 100));
+  await fireEvent(map, 'responderMove', touch(100 + dx, 100 + dy));
+  await fireEvent(map, 'responderRelease', touch(100 + dx, 100 + dy));
 }
 
 const pin = (over: Partial<ShopLocation> = {}): ShopLocation => ({
@@ -82,7 +81,7 @@ const pin = (over: Partial<ShopLocation> = {}): ShopLocation => ({
 test('without a pin the map starts at Amman at zoom 12 and a tap places the pin', async () => {
   const { last } = await picker(null);
   expect(screen.queryByTestId('touch-map')).toBeNull();
-  await act(async () => fireEvent.press(button('Place pin manually')));
+  await fireEvent.press(button('Place pin manually'));
   expect(screen.getAllByTestId(/^tile-12\//).length).toBeGreaterThan(0);
   expect(
     screen.getByText('Amman is only the starting view. Tap or move the map to choose your shop.'),
@@ -93,10 +92,8 @@ test('without a pin the map starts at Amman at zoom 12 and a tap places the pin'
 
   // A tap 40 points right of the pin (the map is 280 wide until laid out; the pin sits at 140, 170).
   const map = screen.getByTestId('touch-map');
-  await act(async () => {
-    fireEvent(map, 'responderGrant', touch(180, 170));
-    fireEvent(map, 'responderRelease', touch(180, 170));
-  });
+  await fireEvent(map, 'responderGrant', touch(180, 170));
+  await fireEvent(map, 'responderRelease', touch(180, 170));
   const placed = last();
   expect(placed).toMatchObject({ source: 'manual', confirmed: false, accuracy: null });
   const from = project(31.9539, 35.9106, 12);
@@ -113,7 +110,7 @@ test('a pin at zoom 17 is confirmed once every tile loaded, and a drag of 7 poin
   expect(screen.getByText('Loading map…')).toBeTruthy();
   await loadTiles();
   expect(screen.queryByText('Loading map…')).toBeNull();
-  await act(async () => fireEvent.press(button('Confirm shop location')));
+  await fireEvent.press(button('Confirm shop location'));
   expect(last()).toEqual({ ...pin(), confirmed: true });
   expect(button('Location confirmed ✓')).toBeDisabled();
   expect(screen.getByText('Shop pin confirmed. Moving it requires confirmation again.')).toBeTruthy();
@@ -122,7 +119,7 @@ test('a pin at zoom 17 is confirmed once every tile loaded, and a drag of 7 poin
   // 6 points is a tap at the touch point (100, 100): the pin moves there, unconfirmed.
   expect(last().confirmed).toBe(false);
   await loadTiles();
-  await act(async () => fireEvent.press(button('Confirm shop location')));
+  await fireEvent.press(button('Confirm shop location'));
   const confirmed = last();
   expect(confirmed.confirmed).toBe(true);
 
@@ -138,14 +135,14 @@ test('a pin at zoom 17 is confirmed once every tile loaded, and a drag of 7 poin
 test('a failed tile blocks confirmation until the map is retried', async () => {
   await picker(pin());
   await loadTiles();
-  await act(async () => fireEvent(screen.getAllByTestId(/^tile-/)[0], 'error'));
+  await fireEvent(screen.getAllByTestId(/^tile-/)[0], 'error');
   expect(
     screen.getByText(
       'Map unavailable. Check connection, API key restrictions or provider quota before retrying.',
     ),
   ).toBeTruthy();
   expect(button('Confirm shop location')).toBeDisabled();
-  await act(async () => fireEvent.press(button('Retry map')));
+  await fireEvent.press(button('Retry map'));
   expect(button('Confirm shop location')).toBeDisabled();
   await loadTiles();
   expect(button('Confirm shop location')).toBeEnabled();
@@ -212,13 +209,13 @@ test('a settings page that cannot be opened says so', async () => {
     }),
   });
   await act(async () => undefined);
-  await act(async () => fireEvent.press(button('Open app settings')));
+  await fireEvent.press(button('Open app settings'));
   expect(screen.getByText('Open the app settings manually on your phone.')).toBeTruthy();
 });
 
 test('a build without the location service offers manual placement only', async () => {
   await picker(null);
-  await act(async () => fireEvent.press(button('Use my current location')));
+  await fireEvent.press(button('Use my current location'));
   expect(screen.getByText('Install the new location-enabled APK, or place the pin manually.')).toBeTruthy();
   expect(
     screen.getByText('This APK needs an update for automatic detection. Manual map placement is available.'),
