@@ -234,8 +234,14 @@ describe('customer choice', () => {
     await fireEvent.press(button('Yazan'));
     backend.on('queue_join_barber', { data: { id: 't9' } });
     await waitFor(() => expect(disabled('Join the queue')).toBe(false));
+    const estimatesBefore = backend.callsOf('queue_barber_estimate').length;
     await fireEvent.press(button('Join the queue'));
     await waitFor(() => expect(onJoined).toHaveBeenCalledTimes(1));
+    // The join reloads the queue: let that reload land before the test ends.
+    await waitFor(() =>
+      expect(backend.callsOf('queue_barber_estimate').length).toBeGreaterThan(estimatesBefore),
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
     const joins = backend.callsOf('queue_join_barber');
     expect(joins[0]).toMatchObject({ target_listing: 'shop-1', p_service_name: 'Haircut', p_barber: null });
