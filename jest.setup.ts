@@ -1,4 +1,4 @@
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 import { format } from 'util';
 
 // A loaded machine (CI runs every suite at once) renders slowly: give `findBy…` and `waitFor` room.
@@ -29,3 +29,24 @@ const failOnUnexpectedOutput = () => {
 };
 afterEach(failOnUnexpectedOutput);
 afterAll(failOnUnexpectedOutput);
+
+// A screen's reload that a test's last step started may still be on its way when the test's last
+// assertion passes. Each test body ends by letting such answers land inside act (real timers only:
+// with fake timers the test drives time itself), so they are part of the test rather than a late
+// update between its end and the unmount.
+const settleAfter = (body: jest.ProvidesCallback | undefined): jest.ProvidesCallback | undefined => {
+  if (!body || body.length > 0) return body;
+  return async () => {
+    await (body as () => unknown)();
+    if ('clock' in setTimeout) return;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  };
+};
+for (const name of ['test', 'it'] as const) {
+  const original = global[name];
+  const settled = ((label: string, body?: jest.ProvidesCallback, timeout?: number) =>
+    original(label, settleAfter(body), timeout)) as jest.It;
+  global[name] = Object.assign(settled, original);
+}
