@@ -9,7 +9,8 @@ import { Action, Card } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { CardHeading, Muted } from './BoardParts';
 import { BarberTicketCard } from './BarberTicketCard';
-import { chairGraceOver, menuBarbers, offMenuTickets } from './barberQueue';
+import { menuBarbers, offMenuTickets } from './barberQueue';
+import { CalledTicketActions } from './CalledTicketActions';
 import type { BarberQueueModel } from './useBarberQueue';
 
 export function OffMenuTickets({ queue }: { queue: BarberQueueModel }) {
@@ -36,27 +37,7 @@ export function OffMenuTickets({ queue }: { queue: BarberQueueModel }) {
               onPress={() => actions.ticket(ticket.id, 'finish')}
             />
           ) : (
-            <>
-              {ticket.arrival === 'present' ? (
-                <Action
-                  title={t('Start service', 'بدء الخدمة')}
-                  disabled={busy || !ready}
-                  onPress={() => actions.ticket(ticket.id, 'start')}
-                />
-              ) : (
-                <Action
-                  title={t('Mark present', 'تأكيد الحضور')}
-                  disabled={busy || !ready}
-                  onPress={() => actions.ticket(ticket.id, 'arrived')}
-                />
-              )}
-              <Action
-                secondary
-                title={t('Skip absent customer', 'تخطي الزبون الغائب')}
-                disabled={busy || !ready || !chairGraceOver(ticket)}
-                onPress={() => actions.ticket(ticket.id, 'skip')}
-              />
-            </>
+            <CalledTicketActions ticket={ticket} queue={queue} />
           )}
         </View>
       ))}

@@ -10,11 +10,11 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted, NoticeLine } from './BoardParts';
 import { BarberTicketCard } from './BarberTicketCard';
+import { CalledTicketActions } from './CalledTicketActions';
 import { OffMenuTickets } from './OffMenuTickets';
 import {
   barberName,
   barberServices,
-  chairGraceOver,
   chairTicket,
   menuBarbers,
   waitingTickets,
@@ -68,25 +68,7 @@ function ChairCard({ barber, queue }: { barber: Barber; queue: BarberQueueModel 
               'تمت المناداة — تبدأ مهلة الحضور عند المناداة، بغض النظر عن الإشعارات.',
             )}
           </Muted>
-          {ticket.arrival === 'present' ? (
-            <Action
-              title={t('Start service', 'بدء الخدمة')}
-              disabled={busy || !ready}
-              onPress={() => actions.ticket(ticket.id, 'start')}
-            />
-          ) : (
-            <Action
-              title={t('Mark present', 'تأكيد الحضور')}
-              disabled={busy || !ready}
-              onPress={() => actions.ticket(ticket.id, 'arrived')}
-            />
-          )}
-          <Action
-            secondary
-            title={t('Skip absent customer', 'تخطي الزبون الغائب')}
-            disabled={busy || !ready || !chairGraceOver(ticket)}
-            onPress={() => actions.ticket(ticket.id, 'skip')}
-          />
+          <CalledTicketActions ticket={ticket} queue={queue} />
         </View>
       ) : ticket ? (
         <View style={{ gap: 10 }}>
