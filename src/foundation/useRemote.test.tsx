@@ -142,3 +142,55 @@ test.each([
     jest.useRealTimers();
   }
 });
+
+test('with keepData a keys change shows the last data until the new answer, and onResult hears only live answers', async () => {
+  const { load, pending } = heldLoads<string>();
+  const onResult = jest.fn();
+  const view = await renderHook(
+    ({ shop }: { shop: string }) =>
+      useRemote(load, { intervalMs: 0, keys: [shop], keepData: true, onResult }),
+    { initialProps: { shop: 'a' } },
+  );
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await act(async () => pending[0].resolve('board a'));
+  await view.rerender({ shop: 'b' });
+  expect(pending[0].signal.aborted).toBe(false);
+  await waitFor(() => expect(pending).toHaveLength(2));
+  expect(view.result.current).toMatchObject({ loading: true, data: 'board a' });
+  await view.rerender({ shop: 'c' });
+  expect(pending[1].signal.aborted).toBe(true);
+  await act(async () => pending[1].resolve('late board b'));
+  await waitFor(() => expect(pending).toHaveLength(3));
+  expect(view.result.current.data).toBe('board a');
+  await act(async () => pending[2].reject(failed('P0001')));
+  expect(view.result.current).toMatchObject({ loading: false, data: 'board a', error: { code: 'P0001' } });
+  expect(onResult.mock.calls).toEqual([['board a']]);
+});
+
+test.each([
+  ['the standard deadline', undefined, 15000],
+  ['a longer deadline of its own', 20000, 20000],
+] as const)('an action is ended by %s', async (_name, deadlineMs, endsAt) => {
+  jest.useFakeTimers({ now: 0 });
+  try {
+    const perform = jest.fn(() => new Promise<Result<null>>(() => undefined));
+    const view = await renderHook(() =>
+      useAction(perform, { deadlineMs, message: (error) => error.message }),
+    );
+    let run: Promise<Result<null> | null> = Promise.resolve(null);
+    await act(async () => {
+      run = view.result.current.run();
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(endsAt - 10);
+    });
+    expect(view.result.current.busy).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(await run).toMatchObject({ error: { message: 'Request timed out' } });
+    expect(view.result.current).toMatchObject({ busy: false, message: 'Request timed out' });
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -5,6 +5,8 @@
  *     intervalMs: 15000,               // 0: load when shown, on reload() and on return to the foreground
  *     keys: [listingId],               // a change aborts the running load, clears the data and starts again
  *     message: (error) => t('Could not load', 'تعذّر التحميل'),
+ *     keepData: false,                 // true: a keys change restarts but shows the last data until the new answer
+ *     onResult: (board) => …,          // also told each good answer (e.g. to seed a form once)
  *   });
  *   board.data / board.error / board.message / board.loading / board.reload()
  *
@@ -15,6 +17,7 @@
  *   const save = useAction((signal, name: string) => callProcedure('x', { p_name: name }, { signal }), {
  *     message: (error) => friendlyActionError(error.message, t),
  *     onDone: () => board.reload(),
+ *     deadlineMs: 20000,               // default: the standard deadline
  *   });
  *   save.busy / save.error / save.message / save.run('Sami')
  *
@@ -34,6 +37,12 @@ export type RemoteOptions = {
   /** Ignore the app state: load and tick in the background too, no extra load on return. */
   inBackground?: boolean;
   message?: (error: BackendError) => string;
+  /** A keys change aborts the running load and starts again, but the last data stays until the answer. */
+  keepData?: boolean;
+  /** Told each good answer after the state holds it (not for answers dropped as stale). */
+  onResult?: (data: T) => void;
+  /** Told each failure, after the state holds it. */
+  onError?: (error: BackendError) => void;
 };
 
 export type Remote<T> = {
@@ -49,26 +58,36 @@ export type Remote<T> = {
 type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
 
 export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options: RemoteOptions): Remote<T> {
-  const { intervalMs, keys = [], enabled = true, inBackground, message } = options;
+  const { intervalMs, keys = [], enabled = true, inBackground, message, keepData = false } = options;
   const key = JSON.stringify(keys);
   const [state, setState] = useState<RemoteState<T>>({ key, data: null, error: null, answered: false });
   const current: RemoteState<T> =
-    state.key === key ? state : { key, data: null, error: null, answered: false };
+    state.key === key ? state : { key, data: keepData ? state.data : null, error: null, answered: false };
   if (state.key !== key) setState(current);
+  const told = useRef(options);
+  useEffect(() => {
+    told.current = options;
+  });
 
   const { reload } = usePolling(load, {
     intervalMs,
     enabled,
     key,
     inBackground,
-    onResult: (data) => setState({ key, data, error: null, answered: true }),
-    onError: (failure) =>
+    onResult: (data) => {
+      setState({ key, data, error: null, answered: true });
+      told.current.onResult?.(data);
+    },
+    onError: (failure) => {
+      const error = toBackendError(failure);
       setState((previous) => ({
         key,
-        data: previous.key === key ? previous.data : null,
-        error: toBackendError(failure),
+        data: previous.key === key || keepData ? previous.data : null,
+        error,
         answered: true,
-      })),
+      }));
+      told.current.onError?.(error);
+    },
   });
 
   return {
@@ -83,6 +102,8 @@ export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options:
 export type ActionOptions<T> = {
   message?: (error: BackendError) => string;
   onDone?: (data: T) => void;
+  /** The run's deadline; the standard one unless an action is known to take longer. */
+  deadlineMs?: number;
 };
 
 export type Action<A extends unknown[], T> = {
@@ -102,6 +123,7 @@ export type Action<A extends unknown[], T> = {
 async function withActionDeadline<T>(
   perform: (signal: AbortSignal) => Promise<Result<T>>,
   screen: AbortSignal,
+  deadlineMs: number,
 ): Promise<Result<T>> {
   const controller = new AbortController();
   let stop: (message: string) => void = () => undefined;
@@ -113,7 +135,7 @@ async function withActionDeadline<T>(
   });
   const onClose = () => stop(CANCELLED);
   screen.addEventListener('abort', onClose, { once: true });
-  const timer = setTimeout(() => stop(TIMED_OUT), STANDARD_DEADLINE_MS);
+  const timer = setTimeout(() => stop(TIMED_OUT), deadlineMs);
   try {
     const running = Promise.resolve()
       .then(() => perform(controller.signal))
@@ -154,6 +176,7 @@ export function useAction<A extends unknown[], T>(
     const result = await withActionDeadline(
       (signal) => latest.current.perform(signal, ...args),
       screen.signal,
+      latest.current.options.deadlineMs ?? STANDARD_DEADLINE_MS,
     );
     inFlight.current = false;
     if (screen.signal.aborted) return null;
