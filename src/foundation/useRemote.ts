@@ -30,7 +30,7 @@ import { toBackendError, type BackendError, type Result } from './backend';
 import { CANCELLED, STANDARD_DEADLINE_MS, TIMED_OUT } from './requestDeadline';
 import { usePolling } from './usePolling';
 
-export type RemoteOptions = {
+export type RemoteOptions<T = unknown> = {
   intervalMs: number;
   keys?: readonly unknown[];
   enabled?: boolean;
@@ -57,7 +57,7 @@ export type Remote<T> = {
 
 type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
 
-export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options: RemoteOptions): Remote<T> {
+export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options: RemoteOptions<T>): Remote<T> {
   const { intervalMs, keys = [], enabled = true, inBackground, message, keepData = false } = options;
   const key = JSON.stringify(keys);
   const [state, setState] = useState<RemoteState<T>>({ key, data: null, error: null, answered: false });
