@@ -285,10 +285,22 @@ test('the all-time ticket total keeps counting removed tickets and deleted accou
   await refused(stayer.client.rpc('admin_ticket_lifetime_total'), '', '42501');
 });
 
-test('the notice says how long "keep" holds: three hours, or only to the end of the service day', async () => {
-  for (const [close, until, capped] of [
-    ['18:00', '21:00', false],
-    ['22:30', null, true],
+// The owner's push at closing time says what the card says: three hours, or only to the end of the day.
+const PUSH = {
+  threeHours: [
+    'انتهى وقت الإغلاق وما زالت هناك تذاكر غير منتهية. احتفظ بها ثلاث ساعات أو احذفها، وإلا ستُحذف عند 19:00.',
+    'Closing time has passed with unfinished tickets. Keep them for three hours or delete them; without a response they are deleted at 19:00.',
+  ].join('\n'),
+  endOfDay: [
+    'انتهى وقت الإغلاق وما زالت هناك تذاكر غير منتهية. احتفظ بها حتى نهاية يوم العمل أو احذفها، وإلا ستُحذف عند 23:30.',
+    'Closing time has passed with unfinished tickets. Keep them until the end of the service day or delete them; without a response they are deleted at 23:30.',
+  ].join('\n'),
+};
+
+test('the notice and the owner’s push say how long "keep" holds: three hours, or only to the end of the service day', async () => {
+  for (const [close, until, capped, push] of [
+    ['18:00', '21:00', false, PUSH.threeHours],
+    ['22:30', null, true, PUSH.endOfDay],
   ]) {
     const s = await shop(be, reviewer, { services: [HAIRCUT], hours: daily('09:00', close) });
     const c = await customer(be, `Late at ${close}`);
@@ -301,6 +313,11 @@ test('the notice says how long "keep" holds: three hours, or only to the end of 
     const raised = await notice(s);
     assert.equal(raised.keep_capped, capped, `capped at ${close}`);
     assert.ok(Math.abs(new Date(raised.keep_until) - expected) < 5000, `keep until ${raised.keep_until}`);
+    const sent = await be.sql(
+      "select title, body from private.notification_outbox where event = 'closing_notice' and listing_id = $1",
+      [s.listingId],
+    );
+    assert.deepEqual(sent, [{ title: 'وقت الإغلاق · Closing time', body: push }], `push at ${close}`);
     const kept = await ok(
       s.client.rpc('queue_closing_decide', { target_listing: s.listingId, p_day: d.day, p_decision: 'keep' }),
     );
