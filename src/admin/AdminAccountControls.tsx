@@ -2,13 +2,14 @@
  * The body of the "Manage account" dialog: the account's state, then suspend / restore, delete, or
  * delete and block, each behind a confirmation that repeats what the administrator was shown.
  */
-import { callProcedure } from '../foundation/backend';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { callProcedure, dataOf } from '../foundation/backend';
+import { useReducer, useState } from 'react';
 import { View } from 'react-native';
 
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
+import { useAction, useRemote } from '../foundation/useRemote';
 import { figure } from './adminRules';
 
 export type AccountState = {
@@ -62,74 +63,45 @@ function consequence(step: AccountOperation, state: AccountState, t: Pick, rtl: 
 
 export function AdminAccountControls({ userId, onChanged }: { userId: string; onChanged: () => void }) {
   const { t, rtl } = useLanguage();
-  const [state, setState] = useState<AccountState | null>(null);
-  const [failed, setFailed] = useState(false);
   const [step, setStep] = useState<Step>(null);
-  const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  const closed = useRef(new AbortController());
-  const latestRead = useRef(0);
-  const savingNow = useRef(false);
+  // Each reload is a new read: it clears the shown state and the failure first.
+  const [reads, reread] = useReducer((count: number) => count + 1, 0);
+  const read = useRemote(
+    async (signal) => {
+      const data = dataOf(await callProcedure('admin_account_control', { target_user: userId }, { signal }));
+      if (data === null || typeof data !== 'object') throw new Error('No account state');
+      return data as AccountState;
+    },
+    { intervalMs: 0, inBackground: true, keys: [userId, reads] },
+  );
+  const state = read.data;
+  const failed = read.error !== null;
+  const save = useAction(
+    (signal, operation: AccountOperation, shown: AccountState) =>
+      callProcedure(
+        'admin_account_control',
+        {
+          target_user: userId,
+          operation,
+          reason: `Administrator confirmed ${operation}`,
+          confirmation_email: shown.email,
+          expected_tickets: shown.tickets,
+          expected_shops: shown.shops,
+        },
+        { signal },
+      ),
+    { onDone: onChanged },
+  );
+  const saving = save.busy;
 
-  const read = useCallback(() => {
-    const run = (latestRead.current += 1);
-    setState(null);
-    setFailed(false);
-    callProcedure('admin_account_control', { target_user: userId }, { signal: closed.current.signal }).then(
-      ({ data, error }) => {
-        if (!shown.current || run !== latestRead.current) return;
-        if (error || data === null || typeof data !== 'object') setFailed(true);
-        else setState(data as AccountState);
-      },
-      () => {
-        if (shown.current && run === latestRead.current) setFailed(true);
-      },
-    );
-  }, [userId]);
-
-  useEffect(() => {
-    shown.current = true;
-    const controller = new AbortController();
-    closed.current = controller;
-    read();
-    return () => {
-      shown.current = false;
-      controller.abort();
-    };
-  }, [read]);
-
-  const confirm = () => {
-    if (savingNow.current || !state || step === null || step === 'choose-delete') return;
-    const operation = step;
-    savingNow.current = true;
-    setSaving(true);
-    setFailed(false);
-    callProcedure(
-      'admin_account_control',
-      {
-        target_user: userId,
-        operation,
-        reason: `Administrator confirmed ${operation}`,
-        confirmation_email: state.email,
-        expected_tickets: state.tickets,
-        expected_shops: state.shops,
-      },
-      { signal: closed.current.signal },
-    )
-      .then(({ error }) => {
-        if (!shown.current) return;
-        if (error) throw new Error('refused');
-        onChanged();
-      })
-      .catch(() => {
-        if (!shown.current) return;
-        setStep(null);
-        read();
-      })
-      .finally(() => {
-        savingNow.current = false;
-        if (shown.current) setSaving(false);
-      });
+  const confirm = async () => {
+    if (!state || step === null || step === 'choose-delete') return;
+    const result = await save.run(step, state);
+    // A refused or failed operation starts again from the account's current state.
+    if (result?.error) {
+      setStep(null);
+      reread();
+    }
   };
 
   if (failed) {
@@ -145,7 +117,7 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
           secondary
           title={t('Reload account', 'إعادة تحميل الحساب')}
           disabled={saving}
-          onPress={read}
+          onPress={reread}
         />
       </View>
     );
@@ -241,7 +213,7 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
             danger={step === 'delete' || step === 'delete_block'}
             title={saving ? t('Saving…', 'جارٍ الحفظ…') : t('Confirm', 'تأكيد')}
             disabled={saving}
-            onPress={confirm}
+            onPress={() => void confirm()}
             style={{ flexGrow: 1 }}
           />
           <Action

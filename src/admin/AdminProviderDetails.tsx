@@ -1,62 +1,45 @@
 /** The body of the "Provider details" dialog: the approved listing snapshot of a published shop. */
 import { approvedSnapshot } from './adminBackend';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useReducer } from 'react';
 import { View } from 'react-native';
 
+import { dataOf } from '../foundation/backend';
 import { Action } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
+import { useRemote } from '../foundation/useRemote';
 import { Snapshot } from '../provider/ListingSnapshotView';
 import type { ListingSnapshot } from '../provider/shopSetup';
 
 export function AdminProviderDetails({ listingId }: { listingId: string }) {
   const { t } = useLanguage();
-  const [snapshot, setSnapshot] = useState<ListingSnapshot | null>(null);
-  const [failed, setFailed] = useState(false);
-  const latest = useRef<AbortController | null>(null);
+  // Each "Retry" is a new read: it clears what the last one showed.
+  const [attempt, retry] = useReducer((count: number) => count + 1, 0);
+  const read = useRemote(
+    async (signal) => {
+      const data = dataOf(await approvedSnapshot(listingId, signal));
+      if (data === null || typeof data !== 'object') throw new Error('No approved snapshot');
+      return data as ListingSnapshot;
+    },
+    { intervalMs: 0, inBackground: true, keys: [listingId, attempt] },
+  );
 
-  const read = useCallback(() => {
-    latest.current?.abort();
-    const controller = new AbortController();
-    latest.current = controller;
-    setSnapshot(null);
-    setFailed(false);
-    approvedSnapshot(listingId, controller.signal).then(
-      ({ data, error }) => {
-        if (latest.current !== controller) return;
-        if (error || data === null || typeof data !== 'object') setFailed(true);
-        else setSnapshot(data as ListingSnapshot);
-      },
-      () => {
-        if (latest.current === controller) setFailed(true);
-      },
-    );
-  }, [listingId]);
-
-  useEffect(() => {
-    read();
-    return () => {
-      latest.current?.abort();
-      latest.current = null;
-    };
-  }, [read]);
-
-  if (failed) {
+  if (read.error) {
     return (
       <View style={{ gap: 12 }}>
         <Copy role="alert" style={{ color: fixedColors.danger }}>
           {t('Could not load provider details.', 'تعذّر تحميل تفاصيل مقدّم الخدمة.')}
         </Copy>
-        <Action secondary title={t('Retry', 'إعادة المحاولة')} onPress={read} />
+        <Action secondary title={t('Retry', 'إعادة المحاولة')} onPress={retry} />
       </View>
     );
   }
-  if (!snapshot) {
+  if (!read.data) {
     return (
       <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted }}>
         {t('Loading provider details…', 'جارٍ تحميل تفاصيل مقدّم الخدمة…')}
       </Copy>
     );
   }
-  return <Snapshot snapshot={snapshot} />;
+  return <Snapshot snapshot={read.data} />;
 }

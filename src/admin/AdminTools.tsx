@@ -3,14 +3,14 @@
  * search, filters, paging, a row dialog and a load cycle that refreshes every 30 seconds. A change of
  * section, search, page, filters or "Retry" starts a new cycle, which clears what the old one showed.
  */
-import { callProcedure } from '../foundation/backend';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { callProcedure, dataOf } from '../foundation/backend';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Action, Card, ValidatedInput } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { usePolling } from '../foundation/usePolling';
 import { colors, fixedColors } from '../foundation/theme';
+import { useRemote } from '../foundation/useRemote';
 import { loadAdminData, type AdminSection } from './adminBackend';
 import { AdminFilterPanel } from './AdminFilterPanel';
 import { AdminOverview, type OverviewData } from './AdminOverview';
@@ -25,8 +25,6 @@ import {
 } from './adminRules';
 import type { Filters } from './filters';
 
-type Loaded = { cycle: string; data: unknown; failed: boolean };
-
 export function AdminTools({ onReview }: { onReview: () => void }) {
   const { t, rtl, language } = useLanguage();
   const [section, setSection] = useState<AdminSection>('overview');
@@ -37,16 +35,9 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
   const [expanded, setExpanded] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
   const [filtersAvailable, setFiltersAvailable] = useState(true);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
 
-  const cycle = useMemo(
-    () => JSON.stringify([section, searchText, offset, filters, reloads]),
-    [section, searchText, offset, filters, reloads],
-  );
-  // What the current cycle has delivered; an older cycle's data is never shown.
-  const current = loaded?.cycle === cycle ? loaded : null;
-
-  usePolling(
+  // One load cycle per section, search, page, filters and "Retry": a new one starts empty.
+  const cycle = useRemote(
     async (signal) => {
       const result = await loadAdminData((name, args) => callProcedure(name, args, { signal }), {
         section,
@@ -54,22 +45,12 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
         page_offset: offset,
         filters,
       });
-      return { cycle, result };
+      return { data: dataOf(result), filtersAvailable: result.filtersAvailable };
     },
     {
       intervalMs: DASHBOARD_REFRESH_MS,
-      key: cycle,
-      onResult: ({ cycle: of, result }) => {
-        if (of !== cycle) return;
-        if (result.error) {
-          setLoaded((last) => ({ cycle: of, data: last?.cycle === of ? last.data : null, failed: true }));
-          return;
-        }
-        setFiltersAvailable(result.filtersAvailable);
-        setLoaded({ cycle: of, data: result.data, failed: false });
-      },
-      onError: () =>
-        setLoaded((last) => ({ cycle, data: last?.cycle === cycle ? last.data : null, failed: true })),
+      keys: [section, searchText, offset, filters, reloads],
+      onResult: (loaded) => setFiltersAvailable(loaded.filtersAvailable),
     },
   );
 
@@ -87,7 +68,6 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
 
   const open = (next: AdminSection, nextFilters: Filters = {}) => {
     typed.current = false;
-    setLoaded(null);
     setExpanded(null);
     setSection(next);
     setFilters(nextFilters);
@@ -96,8 +76,8 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
     setOffset(0);
   };
 
-  const data = current?.data ?? null;
-  const failed = current?.failed ?? false;
+  const data = cycle.data?.data ?? null;
+  const failed = cycle.error !== null;
   const record = section !== 'overview';
 
   const search = (

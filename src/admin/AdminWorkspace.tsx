@@ -3,8 +3,8 @@
  * "moderation") or the dashboard. Moving between the two pages, or switching language or appearance,
  * keeps the workspace mounted and does not repeat the check.
  */
-import { callProcedure } from '../foundation/backend';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { callProcedure, dataOf } from '../foundation/backend';
+import { useContext, useReducer } from 'react';
 import { ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { SignOutContext } from '../account/AuthContexts';
 import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, useTheme } from '../foundation/theme';
+import { useRemote } from '../foundation/useRemote';
 import type { ListingBackend } from '../provider/listingBackend';
 import { ListingSubmission } from '../provider/ListingSubmission';
 import type { Location } from '../shell/navigation';
@@ -30,32 +31,20 @@ export type AdminWorkspaceProps = {
 
 export type AccessState = 'checking' | 'allowed' | 'denied' | 'error';
 
-/** Asks the backend whether this account may administer; again on every `check()`. */
+/** Asks the backend whether this account may administer; again, from "checking", on every `check()`. */
 function useAdminAccess(): { access: AccessState; check: () => void } {
-  const [access, setAccess] = useState<AccessState>('checking');
-  const latest = useRef<AbortController | null>(null);
-  const check = useCallback(() => {
-    latest.current?.abort();
-    const controller = new AbortController();
-    latest.current = controller;
-    setAccess('checking');
-    callProcedure('can_review_listings', {}, { signal: controller.signal }).then(
-      ({ data, error }) => {
-        if (latest.current !== controller) return;
-        setAccess(error ? 'error' : data === true ? 'allowed' : 'denied');
-      },
-      () => {
-        if (latest.current === controller) setAccess('error');
-      },
-    );
-  }, []);
-  useEffect(() => {
-    check();
-    return () => {
-      latest.current?.abort();
-      latest.current = null;
-    };
-  }, [check]);
+  const [attempt, check] = useReducer((count: number) => count + 1, 0);
+  const read = useRemote(
+    async (signal) => dataOf(await callProcedure('can_review_listings', {}, { signal })),
+    { intervalMs: 0, inBackground: true, keys: [attempt] },
+  );
+  const access: AccessState = read.loading
+    ? 'checking'
+    : read.error
+      ? 'error'
+      : read.data === true
+        ? 'allowed'
+        : 'denied';
   return { access, check };
 }
 

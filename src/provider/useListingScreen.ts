@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { withDeadline } from '../foundation/requestDeadline';
 import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
+import { useAction } from '../foundation/useRemote';
 import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
 import { listingSnapshot, shopPayload, type ListingSnapshot } from './shopSetup';
 
@@ -28,18 +28,8 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
   // The owner comes from the workspace's session; the reviewer's access is the backend's to check.
   const owner = useSession()?.userId ?? '';
 
-  // Read by the refresh without waiting for a render.
+  // Read by the refresh without waiting for a render; `send` sets it at once.
   const blocked = useRef(false);
-  const acting = useRef(false);
-  blocked.current = acting.current || confirmSubmit || approving !== null;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   const restart = useCallback(() => {
     setConfirmSubmit(false);
     setApproving(null);
@@ -85,24 +75,22 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
     },
   });
 
-  const send = (run: (signal: AbortSignal) => Promise<void>) => {
-    if (status !== 'ready' || acting.current) return;
-    acting.current = true;
+  const action = useAction(
+    (signal, run: (signal: AbortSignal) => Promise<void>) =>
+      run(signal).then(() => ({ data: null, error: null })),
+    { onDone: restart },
+  );
+  blocked.current = action.busy || confirmSubmit || approving !== null;
+
+  const send = async (run: (signal: AbortSignal) => Promise<void>) => {
+    if (status !== 'ready' || action.busy) return;
     blocked.current = true;
     setStatus('busy');
-    withDeadline(run).then(
-      () => {
-        acting.current = false;
-        if (alive.current) restart();
-      },
-      () => {
-        acting.current = false;
-        if (!alive.current) return;
-        setConfirmSubmit(false);
-        setApproving(null);
-        setStatus('error');
-      },
-    );
+    const result = await action.run(run);
+    if (!result?.error) return;
+    setConfirmSubmit(false);
+    setApproving(null);
+    setStatus('error');
   };
 
   return {
@@ -118,8 +106,8 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
     reload: restart,
     submit: () => {
       const snapshot = expected;
-      if (snapshot) send((signal) => backend.submit(snapshot, signal));
+      if (snapshot) void send((signal) => backend.submit(snapshot, signal));
     },
-    review: (decision: ReviewDecision) => send((signal) => backend.review(decision, signal)),
+    review: (decision: ReviewDecision) => void send((signal) => backend.review(decision, signal)),
   };
 }

@@ -10,8 +10,7 @@ import { watchShopUpdates } from '../customer/shopUpdates';
 import { useLanguage } from '../foundation/language';
 import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
 import { readableName } from '../foundation/names';
-import { usePolling } from '../foundation/usePolling';
-import { useAction } from '../foundation/useRemote';
+import { useAction, useRemote } from '../foundation/useRemote';
 import {
   decodeBoardLoad,
   keptService,
@@ -45,7 +44,6 @@ async function loadBoard(signal: AbortSignal): Promise<BoardLoad> {
 export function useLiveBoard() {
   const { t } = useLanguage();
   const [loadState, setLoadState] = useState<QueueLoadState>('loading');
-  const [data, setData] = useState<BoardLoad | null>(null);
   const [refreshFailed, setRefreshFailed] = useState(false);
   const [reload, setReload] = useState(0);
   const [walkInName, setWalkInName] = useState('');
@@ -54,20 +52,17 @@ export function useLiveBoard() {
   const [walkInClose, setWalkInClose] = useState(0);
 
   const raise = useCallback(() => setReload((count) => count + 1), []);
-  const watched = data?.shops[0]?.listing_id || null;
-  // The board's own shop once known; before that (no shop yet) every shop, so an approval shows at once.
-  useEffect(() => watchShopUpdates(raise, watched), [raise, watched]);
-
-  usePolling(
+  // A raised reload aborts the running load and starts again; the board keeps showing the last data.
+  const board = useRemote(
     (signal) => {
       setLoadState((previous) => queueLoadState(previous, 'refresh'));
       return loadBoard(signal);
     },
     {
       intervalMs: BOARD_INTERVAL_MS,
-      key: reload,
+      keys: [reload],
+      keepData: true,
       onResult: (loaded) => {
-        setData(loaded);
         setWalkInService((chosen) => keptService(loaded.services, chosen));
         setRefreshFailed(false);
         setLoadState((previous) => queueLoadState(previous, 'success'));
@@ -78,6 +73,10 @@ export function useLiveBoard() {
       },
     },
   );
+  const data = board.data;
+  const watched = data?.shops[0]?.listing_id || null;
+  // The board's own shop once known; before that (no shop yet) every shop, so an approval shows at once.
+  useEffect(() => watchShopUpdates(raise, watched), [raise, watched]);
 
   const shop = data?.shops[0] ?? null;
 
