@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
+import type { ListingSnapshot } from '../provider/shopSetup';
 import { AdminAccountControls, type AccountState } from './AdminAccountControls';
+import { AdminProviderDetails } from './AdminProviderDetails';
 import { AdminUnblockControls } from './AdminUnblockControls';
 import {
   deferred,
@@ -171,5 +173,37 @@ describe('AdminUnblockControls', () => {
       operation: 'unblock_provider',
       confirmation_email: 'gone@example.com',
     });
+  });
+});
+
+describe('AdminProviderDetails', () => {
+  const closed = { closed: true, intervals: [] };
+  const snapshot: ListingSnapshot = {
+    name: 'صالون أحمد',
+    englishName: 'Ahmad Salon',
+    address: 'عمّان',
+    publicPhone: '+962791234567',
+    latitude: 31.95,
+    longitude: 35.91,
+    hours: [closed, closed, closed, closed, closed, closed, closed],
+    services: [],
+  };
+
+  test('a missing snapshot offers "Retry", which starts a fresh read that shows the snapshot', async () => {
+    const answers: Promise<FakeResponse>[] = [Promise.resolve(failure('PGRST116', 'no rows'))];
+    const held = deferred<FakeResponse>();
+    answers.push(held.promise);
+    answering({ 'approved_listing_snapshots.select': () => answers.shift() ?? ok([]) });
+    await render(
+      <LanguageContext.Provider value="en">
+        <AdminProviderDetails listingId="shop-1" />
+      </LanguageContext.Provider>,
+    );
+    expect(await screen.findByText('Could not load provider details.')).toBeTruthy();
+    await press('Retry');
+    expect(screen.getByText('Loading provider details…')).toBeTruthy();
+    expect(screen.queryByText('Could not load provider details.')).toBeNull();
+    await act(async () => held.resolve(ok([{ snapshot }])));
+    expect(await screen.findByText('Ahmad Salon')).toBeTruthy();
   });
 });

@@ -77,18 +77,22 @@ describe('AdminWorkspace', () => {
     if (answer.data === true) await recordsLoaded();
   });
 
-  test('"Retry" checks again; a failed call counts as an error', async () => {
+  test('"Retry" checks again from "checking"; a failed call counts as an error', async () => {
     let calls = 0;
+    const second = deferred<FakeResponse>();
     const backend = answering({
       can_review_listings: async () => {
         calls += 1;
         if (calls === 1) throw new Error('offline');
-        return ok(true);
+        return second.promise;
       },
       admin_workspace_filtered: ok({}),
     });
     await show(backend);
     await fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Checking administrator access…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    await act(async () => second.resolve(ok(true)));
     expect(await screen.findByText('Your control centre')).toBeTruthy();
     await recordsLoaded();
     expect(calls).toBe(2);

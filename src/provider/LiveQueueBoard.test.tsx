@@ -225,6 +225,35 @@ test('load states: an error page first, then the board; a later failure keeps th
   expect(screen.queryByTestId('waiting-t1')).toBeNull();
 });
 
+test('a new load from the error page shows loading again; the reconnect line stays while the next load runs', async () => {
+  backend.on('queue_staff_shops', { data: 'not a list' });
+  await render(
+    <LanguageContext.Provider value="en">
+      <LiveQueueBoard />
+    </LanguageContext.Provider>,
+  );
+  expect(await screen.findByTestId('live-error')).toBeTruthy();
+  serve([ticket('t1')]);
+  let shops = deferred<FakeAnswer>();
+  backend.on('queue_staff_shops', () => shops.promise);
+  await act(async () => updates.fire('any-shop'));
+  expect(await screen.findByTestId('live-loading')).toBeTruthy();
+  await act(async () => shops.resolve({ data: [SHOP] }));
+  expect(await screen.findByTestId('waiting-t1')).toBeTruthy();
+
+  backend.on('queue_staff_shops', { data: 'not a list' });
+  await fireEvent.press(button('Refresh queue'));
+  expect(await screen.findByTestId('live-refresh-failed')).toBeTruthy();
+  shops = deferred<FakeAnswer>();
+  backend.on('queue_staff_shops', () => shops.promise);
+  await fireEvent.press(button('Refresh queue'));
+  await waitFor(() => expect(backend.callsOf('queue_staff_shops')).toHaveLength(4));
+  expect(screen.getByTestId('live-refresh-failed')).toBeTruthy();
+  await act(async () => shops.resolve({ data: [SHOP] }));
+  await waitFor(() => expect(screen.queryByTestId('live-refresh-failed')).toBeNull());
+  expect(screen.getByTestId('waiting-t1')).toBeTruthy();
+});
+
 test('an account without a linked shop sees the setup hint', async () => {
   serve([], { shops: [] });
   await render(
