@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { withDeadline } from '../foundation/requestDeadline';
 import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
 import { useAction } from '../foundation/useRemote';
@@ -75,9 +76,10 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
     },
   });
 
+  // A sent submission or review runs to its own deadline even when the screen closes meanwhile.
   const action = useAction(
-    (signal, run: (signal: AbortSignal) => Promise<void>) =>
-      run(signal).then(() => ({ data: null, error: null })),
+    (_closing, run: (signal: AbortSignal) => Promise<void>) =>
+      withDeadline(run).then(() => ({ data: null, error: null })),
     { onDone: restart },
   );
   blocked.current = action.busy || confirmSubmit || approving !== null;
