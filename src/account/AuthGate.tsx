@@ -12,21 +12,18 @@ import { AccountRoleContext, SignOutContext } from './AuthContexts';
 import { TEXT, type Pair } from './authTexts';
 import { CustomerTour } from './CustomerTour';
 import { GateBanner } from './GateBanner';
-import { LoadingScene, SuccessScene } from './GateScenes';
+import { SuccessScene } from './GateScenes';
 import { screenTransitionKey, selectScreen, type GateState } from './gateState';
 import { MissedTurnNotice } from './MissedTurnNotice';
-import { goHome, type FormContext } from './signInActions';
-import { SignInFormPage } from './signInPage';
+import { SignInFlow } from './SignInFlow';
 import { useAccessWatch } from './useAccessWatch';
 import { useDeepLinks } from './useDeepLinks';
-import { useGateBackKey } from './useGateBackKey';
-import { useGateStore, useRunner, type Run } from './useGateStore';
+import { useGateStore, useRunner, type GateStore, type Run } from './useGateStore';
 import { useLatest } from './useLatest';
 import { useNotificationEntry } from './useNotificationEntry';
 import { usePushHookup } from './usePushHookup';
 import { useRoleCheck } from './useRoleCheck';
 import { useSessionRestore } from './useSessionRestore';
-import { WelcomeScreen } from './WelcomeScreen';
 
 /** How long "Signed in successfully" stays before the workspace. */
 export const SUCCESS_HOLD_MS = 700;
@@ -42,6 +39,8 @@ export type AuthGateProps = {
  * Between the root and the workspace: restores the session, lets the user choose how to enter,
  * confirms the account's role with the backend, then shows the workspace and tells the root. While
  * signed in it watches the account's access, keeps the push registration current and owns sign-out.
+ * Its own state (gateState.ts) lives as long as the gate; the sign-in form's fields (formState.ts) live
+ * in the sign-in flow and end with it.
  */
 export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGateProps) {
   const { t } = useLanguage();
@@ -49,7 +48,6 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
   const language = useLatest(t);
   const say = useCallback((pair: Pair) => language.current(...pair), [language]);
   const { run, running } = useRunner(store, () => say(TEXT.generic));
-  const ctx = useMemo<FormContext>(() => ({ store, say }), [store, say]);
 
   useSessionRestore(store, say);
   useRoleCheck(store, state, onEntry, say);
@@ -73,8 +71,6 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
     return () => clearTimeout(timer);
   }, [state.verifiedKey, store]);
 
-  useGateBackKey(!!state.entry && !state.accountConfirmed && !state.busy, () => void run(() => goHome(ctx)));
-
   const logout = useCallback(
     () =>
       void run(async () => {
@@ -88,49 +84,38 @@ export function AuthGate({ children, switchLanguage, onEntry, onReady }: AuthGat
           store.set({ message: say(TEXT.signOutFailed) });
           return;
         }
-        store.set({
-          entry: null,
-          accountConfirmed: false,
-          session: null,
-          emailInput: '',
-          codeSentTo: '',
-          code: '',
-          notificationAccess: 'unavailable',
-        });
+        // The form's fields (address, code step, typed code) went with the form when the workspace
+        // opened: the landing starts a new one.
+        store.set({ entry: null, accountConfirmed: false, session: null, notificationAccess: 'unavailable' });
       }),
     [run, store, say],
   );
 
   const screen = selectScreen(state);
-  useEffect(() => {
-    if (screen === 'welcome') SignInFormPage.preload();
-  }, [screen]);
-  let content: ReactNode;
-  if (screen === 'loading') content = <LoadingScene />;
-  else if (screen === 'success') content = <SuccessScene />;
-  else if (screen === 'welcome') {
-    content = (
-      <WelcomeScreen
-        ready={state.ready}
-        signedIn={state.session !== null}
-        sessionUser={state.session?.user.id ?? null}
-        switchLanguage={switchLanguage}
-        notice={state.message}
-        onChoose={(entry) => store.set({ message: '', entry })}
-      />
-    );
-  } else if (screen === 'workspace') {
-    content = (
-      <WorkspaceView state={state} store={store} run={run} logout={logout}>
-        {children}
-      </WorkspaceView>
-    );
-  } else {
-    content = (
-      <SignInFormPage state={state} ctx={ctx} run={run} running={running} switchLanguage={switchLanguage} />
+  if (screen === 'success' || screen === 'workspace') {
+    return (
+      <ScreenTransition screenKey={screenTransitionKey(state, screen)}>
+        {screen === 'success' ? (
+          <SuccessScene />
+        ) : (
+          <WorkspaceView state={state} store={store} run={run} logout={logout}>
+            {children}
+          </WorkspaceView>
+        )}
+      </ScreenTransition>
     );
   }
-  return <ScreenTransition screenKey={screenTransitionKey(state, screen)}>{content}</ScreenTransition>;
+  return (
+    <SignInFlow
+      screen={screen}
+      state={state}
+      store={store}
+      say={say}
+      run={run}
+      running={running}
+      switchLanguage={switchLanguage}
+    />
+  );
 }
 
 function WorkspaceView({
@@ -141,7 +126,7 @@ function WorkspaceView({
   children,
 }: {
   state: GateState;
-  store: FormContext['store'];
+  store: GateStore;
   run: Run;
   logout: () => void;
   children: ReactNode;

@@ -6,7 +6,7 @@ import { colors, useTheme } from '../foundation/theme';
 import { BRAND_RED } from './brandColors';
 import { CODE_LENGTH, normaliseCode } from './emailCode';
 import { FormField, Note, ltrField } from './FormField';
-import type { CodeStatus } from './gateState';
+import type { CodeStatus } from './formState';
 
 /** Typed or pasted characters a code field takes before normalisation. */
 export const CODE_INPUT_MAX = 32;

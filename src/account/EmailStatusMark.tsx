@@ -4,16 +4,16 @@ import { Icon } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
 import { BRAND_GREEN } from './brandColors';
-import type { GateState } from './gateState';
+import type { FormState } from './formState';
 
 /** The sign-up status mark at the end of the e-mail field: sent or available, checking, in use, retrying. */
 export function EmailStatusMark({
-  state,
+  form,
   available,
   current,
   inUseText,
 }: {
-  state: GateState;
+  form: Pick<FormState, 'codeSentTo' | 'emailCheck'>;
   available: boolean;
   current: boolean;
   inUseText: string;
@@ -23,12 +23,12 @@ export function EmailStatusMark({
     'Checking email; retries automatically',
     'جارٍ التحقق من البريد؛ تتم إعادة المحاولة تلقائياً',
   );
-  if (state.codeSentTo !== '' || available) {
+  if (form.codeSentTo !== '' || available) {
     return (
       <View
         accessible
         accessibilityLabel={
-          state.codeSentTo !== ''
+          form.codeSentTo !== ''
             ? t('Email code sent', 'تم إرسال رمز البريد')
             : t('Email available', 'البريد متاح')
         }
@@ -38,10 +38,10 @@ export function EmailStatusMark({
     );
   }
   if (!current) return null;
-  if (state.emailCheck.status === 'checking') {
+  if (form.emailCheck.status === 'checking') {
     return <ActivityIndicator size="small" color={colors.accent} accessibilityLabel={checking} />;
   }
-  if (state.emailCheck.status === 'used') {
+  if (form.emailCheck.status === 'used') {
     return (
       <Copy
         accessibilityLabel={inUseText}
@@ -52,7 +52,7 @@ export function EmailStatusMark({
       </Copy>
     );
   }
-  if (state.emailCheck.status === 'error') {
+  if (form.emailCheck.status === 'error') {
     return (
       <Copy
         accessibilityLabel={checking}

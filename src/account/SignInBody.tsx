@@ -11,6 +11,7 @@ import { EmailStatusMark } from './EmailStatusMark';
 import { completeCode } from './emailCode';
 import { coolingDown, emailAvailable, secondsLeft, send, verify } from './emailCodeActions';
 import { FormField, Note, ltrField } from './FormField';
+import type { FormState } from './formState';
 import type { GateState } from './gateState';
 import { GoogleButton } from './GoogleButton';
 import { PasswordField } from './PasswordField';
@@ -30,31 +31,29 @@ import type { Run } from './useGateStore';
 
 export const SAMPLE_EMAIL = 'name@example.com';
 
-type BodyProps = { state: GateState; ctx: FormContext; run: Run; running: () => boolean };
+type BodyProps = { gate: GateState; form: FormState; ctx: FormContext; run: Run; running: () => boolean };
 
 /** The blocks of the sign-in form, each shown only while its situation holds. */
-export function SignInBody({ state, ctx, run, running }: BodyProps) {
+export function SignInBody({ gate, form, ctx, run, running }: BodyProps) {
   const { t } = useLanguage();
-  const { store } = ctx;
-  const entry = state.entry;
+  const { entry, busy, recovery } = gate;
+  const store = ctx.form;
   const role = entry?.role ?? 'customer';
   const signup = entry?.mode === 'signup';
-  const busy = state.busy;
-  const address = normalisedAddress(state.emailInput);
-  const trimmed = state.emailInput.trim();
-  const codeOpen = state.codeSentTo !== '';
-  const recovery = state.recovery;
-  const available = emailAvailable(state);
-  const cooling = coolingDown(state);
-  const seconds = secondsLeft(state);
-  const checkIsCurrent = state.emailCheck.address === address && address !== '';
-  const used = checkIsCurrent && state.emailCheck.status === 'used';
+  const address = normalisedAddress(form.emailInput);
+  const trimmed = form.emailInput.trim();
+  const codeOpen = form.codeSentTo !== '';
+  const available = emailAvailable(form);
+  const cooling = coolingDown(form);
+  const seconds = secondsLeft(form);
+  const checkIsCurrent = form.emailCheck.address === address && address !== '';
+  const used = checkIsCurrent && form.emailCheck.status === 'used';
   const inUseText = t(...alreadyInUse(settings.supportEmail));
-  const verifiedMatches = state.verifiedEmail !== '' && state.verifiedEmail === address;
-  const phone = signUpPhone(state.phoneInput);
+  const verifiedMatches = form.verifiedEmail !== '' && form.verifiedEmail === address;
+  const phone = signUpPhone(form.phoneInput);
   const phoneOk = validSignUpPhone(phone);
 
-  const emailError = state.credentialsRejected
+  const emailError = form.credentialsRejected
     ? t('Check your email and password.', 'تحقق من البريد وكلمة المرور.')
     : !isValidEmail(trimmed)
       ? t(...TEXT.enterValidEmail)
@@ -64,36 +63,36 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
 
   const google = () =>
     run(async () => {
-      store.set({ googleBusy: true });
+      ctx.gate.set({ googleBusy: true });
       try {
         const next = entry ? await startGoogleSignIn(entry) : null;
-        if (next) store.set({ entry: next });
+        if (next) ctx.gate.set({ entry: next });
       } catch {
-        store.set({ message: t(...TEXT.googleUnavailable) });
+        ctx.gate.set({ message: t(...TEXT.googleUnavailable) });
       } finally {
-        store.set({ googleBusy: false });
+        ctx.gate.set({ googleBusy: false });
       }
     });
 
   const submitDisabled =
     busy ||
-    state.password === '' ||
+    form.password === '' ||
     (signup &&
       (!verifiedMatches ||
-        state.password.length < MIN_PASSWORD ||
-        state.password !== state.confirmPassword ||
+        form.password.length < MIN_PASSWORD ||
+        form.password !== form.confirmPassword ||
         !phoneOk));
 
   return (
     <View style={{ gap: 14 }}>
-      {!recovery && !codeOpen && state.verifiedEmail === '' && role !== 'admin' ? (
+      {!recovery && !codeOpen && form.verifiedEmail === '' && role !== 'admin' ? (
         <GoogleButton disabled={busy || !googleNativeAvailable} onPress={() => void google()} />
       ) : null}
 
       <FormField
         label={t('Email', 'البريد الإلكتروني')}
         testID="email-input"
-        value={state.emailInput}
+        value={form.emailInput}
         onChangeText={(value) => store.set({ emailInput: value, credentialsRejected: false })}
         editable={!busy && !codeOpen}
         placeholder={SAMPLE_EMAIL}
@@ -103,14 +102,14 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
         autoComplete="email"
         textContentType="emailAddress"
         error={emailError}
-        showError={state.showError || state.credentialsRejected || (signup && used)}
+        showError={form.showError || form.credentialsRejected || (signup && used)}
         errorLine={!signup}
         style={[ltrField, !codeOpen ? null : { opacity: 0.75 }]}
         trailingWidth={signup ? 44 : 0}
         trailing={
           signup ? (
             <EmailStatusMark
-              state={state}
+              form={form}
               available={available}
               current={checkIsCurrent}
               inUseText={inUseText}
@@ -119,7 +118,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
         }
       />
 
-      {signup && !codeOpen && state.verifiedEmail === '' ? (
+      {signup && !codeOpen && form.verifiedEmail === '' ? (
         <Action
           title={t('Verify the Email', 'تحقق من البريد الإلكتروني')}
           disabled={busy || !available || cooling}
@@ -137,10 +136,10 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
           {t(`Enter a valid email, such as ${SAMPLE_EMAIL}.`, `أدخل بريداً صالحاً، مثل ${SAMPLE_EMAIL}.`)}
         </Note>
       ) : null}
-      {signup && codeOpen && state.verifiedEmail === '' ? (
+      {signup && codeOpen && form.verifiedEmail === '' ? (
         <SignUpCodeEntry
-          code={state.code}
-          status={state.codeStatus}
+          code={form.code}
+          status={form.codeStatus}
           busy={busy}
           coolingDown={cooling}
           seconds={seconds}
@@ -151,7 +150,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
           onResend={() => void run(() => send(ctx))}
         />
       ) : null}
-      {signup && state.verifiedFlash ? (
+      {signup && form.verifiedFlash ? (
         <Copy
           accessibilityLiveRegion="polite"
           aria-live="polite"
@@ -161,32 +160,32 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
         </Copy>
       ) : null}
 
-      {state.verifyingCode || state.verifiedFlash ? (
-        <SarvoMotion state={state.verifyingCode ? 'loading' : 'success'} />
+      {gate.verifyingCode || form.verifiedFlash ? (
+        <SarvoMotion state={gate.verifyingCode ? 'loading' : 'success'} />
       ) : null}
 
-      {!recovery && (signup || (!codeOpen && !state.useCode)) ? (
+      {!recovery && (signup || (!codeOpen && !form.useCode)) ? (
         <>
           <PasswordField
             label={t('Password', 'كلمة المرور')}
             testID="password-input"
-            value={state.password}
+            value={form.password}
             onChangeText={(value) => store.set({ password: value, credentialsRejected: false })}
             newPassword={signup}
             errorLine={!signup}
             editable={!busy}
             error={
-              state.credentialsRejected
+              form.credentialsRejected
                 ? t('Check your email and password.', 'تحقق من البريد وكلمة المرور.')
                 : undefined
             }
             // Sign-up marks its new password once it was typed and left, or submitted; a code sent
             // before the details are filled in does not.
-            showError={(signup ? state.detailsTried : state.showError) || state.credentialsRejected}
+            showError={(signup ? form.detailsTried : form.showError) || form.credentialsRejected}
           />
           {signup ? (
             <SignUpDetails
-              state={state}
+              form={form}
               store={store}
               busy={busy}
               verifiedMatches={verifiedMatches}
@@ -204,7 +203,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
       {!signup && !recovery && !codeOpen ? (
         <Action
           title={
-            state.useCode
+            form.useCode
               ? t('Use password', 'استخدم كلمة المرور')
               : t('Use email code instead', 'استخدم رمزاً عبر البريد بدلاً من ذلك')
           }
@@ -217,18 +216,18 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
       {!signup && codeOpen && recovery !== 'password' ? (
         <>
           <SignInCodeEntry
-            code={state.code}
-            status={state.codeStatus}
+            code={form.code}
+            status={form.codeStatus}
             busy={busy}
             coolingDown={cooling}
             seconds={seconds}
-            showError={state.showError}
+            showError={form.showError}
             onCode={(code) => store.set({ code, codeStatus: 'waiting' })}
             onResend={() => void run(() => send(ctx))}
           />
           <Action
             title={recovery ? t('Verify code', 'تحقق من الرمز') : t('Verify and sign in', 'تحقق وسجّل الدخول')}
-            disabled={busy || state.code === ''}
+            disabled={busy || form.code === ''}
             onPress={() => void run(() => verify(ctx))}
           />
         </>
@@ -239,30 +238,30 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
           <PasswordField
             label={t('New password', 'كلمة المرور الجديدة')}
             testID="new-password-input"
-            value={state.password}
+            value={form.password}
             onChangeText={(value) => store.set({ password: value, credentialsRejected: false })}
             newPassword
             editable={!busy}
             error={
-              state.credentialsRejected
+              form.credentialsRejected
                 ? t('Check your email and password.', 'تحقق من البريد وكلمة المرور.')
                 : undefined
             }
-            showError={state.showError}
+            showError={form.showError}
           />
           <PasswordField
             label={t('Confirm new password', 'تأكيد كلمة المرور الجديدة')}
             testID="confirm-new-password-input"
-            value={state.confirmPassword}
+            value={form.confirmPassword}
             onChangeText={(value) => store.set({ confirmPassword: value })}
             newPassword
             editable={!busy}
             error={
-              state.password !== state.confirmPassword
+              form.password !== form.confirmPassword
                 ? t('Passwords do not match.', 'كلمتا المرور غير متطابقتين.')
                 : undefined
             }
-            showError={state.showError}
+            showError={form.showError}
           />
           <Note>
             {t(
@@ -272,9 +271,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
           </Note>
           <Action
             title={t('Save new password', 'حفظ كلمة المرور الجديدة')}
-            disabled={
-              busy || state.password.length < MIN_PASSWORD || state.password !== state.confirmPassword
-            }
+            disabled={busy || form.password.length < MIN_PASSWORD || form.password !== form.confirmPassword}
             onPress={() => void run(() => saveRecoveredPassword(ctx))}
           />
         </>
@@ -289,7 +286,7 @@ export function SignInBody({ state, ctx, run, running }: BodyProps) {
         </Note>
       ) : null}
 
-      {!signup && !codeOpen && (state.useCode || recovery) ? (
+      {!signup && !codeOpen && (form.useCode || recovery) ? (
         <Action
           title={cooling ? t(`Wait ${seconds}s`, `انتظر ${seconds} ث`) : t('Send code', 'إرسال الرمز')}
           disabled={busy || cooling}

@@ -145,6 +145,40 @@ describe('sign-up', () => {
   });
 });
 
+describe("the form's lifetime", () => {
+  test('the typed address survives a return to the landing, the password does not', async () => {
+    await renderGate();
+    await chooseEntry('customer', 'Sign in');
+    await typeInto('email-input', address);
+    await typeInto('password-input', 'typed but not sent');
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    await chooseEntry('customer', 'Sign in');
+    expect(screen.getByTestId('email-input').props.value).toBe(address);
+    expect(screen.getByTestId('password-input').props.value).toBe('');
+  });
+
+  test('nothing typed into the form outlives a sign-in: after sign-out a new sign-up starts empty', async () => {
+    standIn.rpcs.my_account_role = () => ({ data: 'customer' });
+    standIn.rpcs.set_account_contact_phone = () => ({ data: null });
+    standIn.authAnswers.updateUser = () => ({ data: { user: standIn.session?.user }, error: null });
+    await verifiedSignUp();
+    await typeInto('password-input', '123456789012');
+    await typeInto('confirm-password-input', '123456789012');
+    await typeInto('phone-input', '0791234567');
+    await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    await screen.findByText('workspace:customer', {}, { timeout: 3000 });
+    await fireEvent.press(screen.getByRole('button', { name: 'probe sign out' }));
+    await screen.findByRole('button', { name: 'Sign up / Sign in' });
+    await chooseEntry('customer', 'Sign up');
+    await screen.findByText('Create your customer account');
+    for (const id of ['email-input', 'password-input', 'confirm-password-input', 'phone-input']) {
+      expect(screen.getByTestId(id).props.value).toBe('');
+    }
+    // The address verified for the last sign-up is gone: this one starts at its own check.
+    expect(screen.getByRole('button', { name: 'Verify the Email' })).toBeTruthy();
+  });
+});
+
 describe('sign-in', () => {
   test('refused credentials mark both fields until either is edited, and the password is emptied', async () => {
     standIn.authAnswers.signInWithPassword = () => ({

@@ -7,6 +7,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors, radius, useTheme } from '../foundation/theme';
 import { AuthScene } from './AuthScene';
 import { TEXT } from './authTexts';
+import type { FormState } from './formState';
 import type { GateState } from './gateState';
 import { AppearanceButton, LanguageButton } from './HeaderButtons';
 import { SignInBody } from './SignInBody';
@@ -18,7 +19,8 @@ import type { Run } from './useGateStore';
 const logo = require('../../assets/logo.png');
 
 export type SignInFormProps = {
-  state: GateState;
+  gate: GateState;
+  form: FormState;
   ctx: FormContext;
   run: Run;
   running: () => boolean;
@@ -40,18 +42,18 @@ function title(state: GateState, t: (english: string, arabic: string) => string)
 }
 
 /** The sign-in form in its six situations, on the authentication backdrop. */
-export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInFormProps) {
+export function SignInForm({ gate, form, ctx, run, running, switchLanguage }: SignInFormProps) {
   const mode = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  useEmailAvailability(ctx.store, state);
-  useCountdownClock(ctx.store, state);
-  useVerifiedFlash(ctx.store, state);
+  useEmailAvailability(ctx.form, form, gate.entry);
+  useCountdownClock(ctx.form, form, gate);
+  useVerifiedFlash(ctx.form, form);
 
-  const signup = state.entry?.mode === 'signup';
-  const admin = state.entry?.role === 'admin';
-  const busy = state.busy;
-  const showBody = !state.storageMissing && state.ready;
+  const signup = gate.entry?.mode === 'signup';
+  const admin = gate.entry?.role === 'admin';
+  const busy = gate.busy;
+  const showBody = !gate.storageMissing && gate.ready;
 
   return (
     <AuthScene>
@@ -99,9 +101,9 @@ export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInF
           >
             <View style={{ gap: 6 }}>
               <Copy role="heading" style={{ fontSize: 26, lineHeight: 34, fontWeight: '800' }}>
-                {title(state, t)}
+                {title(gate, t)}
               </Copy>
-              {!state.recovery && !admin ? (
+              {!gate.recovery && !admin ? (
                 <Copy style={{ color: colors.muted }}>
                   {signup
                     ? t(
@@ -116,13 +118,13 @@ export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInF
               ) : null}
             </View>
 
-            {state.storageMissing ? <Copy>{t(...TEXT.storageMissing)}</Copy> : null}
-            {!state.storageMissing && !state.ready ? (
+            {gate.storageMissing ? <Copy>{t(...TEXT.storageMissing)}</Copy> : null}
+            {!gate.storageMissing && !gate.ready ? (
               <Copy style={{ color: colors.muted }}>{t(...TEXT.restoring)}</Copy>
             ) : null}
-            {showBody ? <SignInBody state={state} ctx={ctx} run={run} running={running} /> : null}
+            {showBody ? <SignInBody gate={gate} form={form} ctx={ctx} run={run} running={running} /> : null}
 
-            {state.message ? (
+            {gate.message ? (
               <Copy
                 accessibilityLiveRegion="polite"
                 aria-live="polite"
@@ -138,7 +140,7 @@ export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInF
                   overflow: 'hidden',
                 }}
               >
-                {state.message}
+                {gate.message}
               </Copy>
             ) : null}
 
@@ -146,14 +148,14 @@ export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInF
               <Row style={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
                 <TextLink
                   label={
-                    state.recovery
+                    gate.recovery
                       ? t('Back to sign in', 'العودة إلى تسجيل الدخول')
                       : t('Forgot your password?', 'نسيت كلمة المرور؟')
                   }
                   disabled={busy}
                   onPress={() => void run(() => toggleRecovery(ctx))}
                 />
-                {!state.recovery && !admin ? (
+                {!gate.recovery && !admin ? (
                   <TextLink
                     label={t('Sign up', 'إنشاء حساب')}
                     disabled={busy}
@@ -166,8 +168,8 @@ export function SignInForm({ state, ctx, run, running, switchLanguage }: SignInF
         </View>
       </ScrollView>
       <ErrorDialog
-        message={looksLikeError(state.message) ? state.message : ''}
-        onDismiss={() => ctx.store.set({ message: '' })}
+        message={looksLikeError(gate.message) ? gate.message : ''}
+        onDismiss={() => ctx.gate.set({ message: '' })}
       />
     </AuthScene>
   );

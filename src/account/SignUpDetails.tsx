@@ -4,43 +4,43 @@ import { useLanguage, Copy } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { validPhone } from '../provider/shopSetupModel';
 import { FormField, Note, ltrField } from './FormField';
-import type { GateState } from './gateState';
+import type { FormState } from './formState';
 import { PasswordField } from './PasswordField';
 import { MIN_PASSWORD } from './signInActions';
-import type { GateStore } from './useGateStore';
+import type { FormStore } from './useGateStore';
 
 type SignUpDetailsProps = {
-  state: GateState;
-  store: GateStore;
+  form: FormState;
+  store: FormStore;
   busy: boolean;
   verifiedMatches: boolean;
   phoneOk: boolean;
 };
 
 /** The sign-up fields after the password: its confirmation, the phone and the live hints. */
-export function SignUpDetails({ state, store, busy, verifiedMatches, phoneOk }: SignUpDetailsProps) {
+export function SignUpDetails({ form, store, busy, verifiedMatches, phoneOk }: SignUpDetailsProps) {
   const { t } = useLanguage();
   return (
     <>
       <PasswordField
         label={t('Re-enter password', 'أعد إدخال كلمة المرور')}
         testID="confirm-password-input"
-        value={state.confirmPassword}
+        value={form.confirmPassword}
         onChangeText={(value) => store.set({ confirmPassword: value })}
         newPassword
         errorLine={false}
         editable={!busy}
         error={
-          state.password !== state.confirmPassword
+          form.password !== form.confirmPassword
             ? t('Passwords do not match.', 'كلمتا المرور غير متطابقتين.')
             : undefined
         }
-        showError={state.detailsTried}
+        showError={form.detailsTried}
       />
       <FormField
         label={t('Phone number', 'رقم الهاتف')}
         testID="phone-input"
-        value={state.phoneInput}
+        value={form.phoneInput}
         onChangeText={(value) => store.set({ phoneInput: value, phoneTaken: false })}
         editable={!busy}
         keyboardType="phone-pad"
@@ -48,14 +48,14 @@ export function SignUpDetails({ state, store, busy, verifiedMatches, phoneOk }: 
         textContentType="telephoneNumber"
         placeholder="07X XXX XXXX"
         error={
-          state.phoneTaken
+          form.phoneTaken
             ? t('Phone number already used.', 'رقم الهاتف مستخدم مسبقاً.')
-            : !validPhone(state.phoneInput)
+            : !validPhone(form.phoneInput)
               ? t('Enter a valid phone number.', 'أدخل رقم هاتف صالحاً.')
               : ''
         }
-        showError={state.detailsTried || state.phoneTaken}
-        errorLine={state.phoneTaken}
+        showError={form.detailsTried || form.phoneTaken}
+        errorLine={form.phoneTaken}
         style={ltrField}
       />
       <Note>
@@ -66,16 +66,16 @@ export function SignUpDetails({ state, store, busy, verifiedMatches, phoneOk }: 
       </Note>
       <LiveHints
         hints={[
-          state.password.length < MIN_PASSWORD
+          form.password.length < MIN_PASSWORD
             ? t(
                 'Password must contain at least 12 characters.',
                 'يجب أن تتكون كلمة المرور من 12 حرفاً على الأقل.',
               )
             : '',
-          state.confirmPassword !== '' && state.confirmPassword !== state.password
+          form.confirmPassword !== '' && form.confirmPassword !== form.password
             ? t('Passwords do not match.', 'كلمتا المرور غير متطابقتين.')
             : '',
-          state.phoneInput !== '' && !phoneOk
+          form.phoneInput !== '' && !phoneOk
             ? t(
                 'Enter a 10-digit Jordanian mobile number (07XXXXXXXX), or a number with its country code.',
                 'أدخل رقماً أردنياً من 10 أرقام (07XXXXXXXX)، أو رقماً مع رمز الدولة.',

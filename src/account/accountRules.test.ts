@@ -2,11 +2,12 @@ import { initialGateState, screenTransitionKey, selectScreen, type GateState } f
 import { reasonAccepted, supportCallMailLink } from './supportMail';
 
 const session = { access_token: 't1', user: { id: 'u1', email: 'a@example.com', email_confirmed_at: 'x' } };
-const state = (change: Partial<GateState>): GateState => ({ ...initialGateState(0), ready: true, ...change });
+const state = (change: Partial<GateState>): GateState => ({ ...initialGateState(), ready: true, ...change });
 const customer = { role: 'customer', mode: 'signin' } as const;
 
 describe('screen selection', () => {
-  test.each<[string, Partial<GateState>, string, string]>([
+  // The form's e-mail-code mode (a field of the form) only names the form's transition.
+  test.each<[string, Partial<GateState>, string, string, boolean?]>([
     ['nothing chosen', {}, 'welcome', 'welcome'],
     [
       'a Google sign-in finishing wins over everything',
@@ -15,7 +16,7 @@ describe('screen selection', () => {
       'google',
     ],
     ['an entry without a session', { entry: customer }, 'form', 'customer/signin/password'],
-    ['the code mode of the form', { entry: customer, useCode: true }, 'form', 'customer/signin/code'],
+    ['the code mode of the form', { entry: customer }, 'form', 'customer/signin/code', true],
     ['a role check running', { entry: customer, session, roleChecking: true }, 'loading', 'verification'],
     ['a sign-in code being checked', { entry: customer, verifyingCode: true }, 'loading', 'verification'],
     [
@@ -60,10 +61,10 @@ describe('screen selection', () => {
       'form',
       'customer/signin/password',
     ],
-  ])('%s', (_name, change, screen, key) => {
+  ])('%s', (_name, change, screen, key, useCode = false) => {
     const s = state(change);
     expect(selectScreen(s)).toBe(screen);
-    expect(screenTransitionKey(s)).toBe(key);
+    expect(screenTransitionKey(s, selectScreen(s), useCode)).toBe(key);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * The authentication gate's state record (with the sign-in form's fields, which live as long as the
- * gate) and the pure decisions over it: which screen shows, and the key of its transition.
+ * The authentication gate's own state — the session, the chosen entry, the role and access checks,
+ * notification access and the one message line — and the pure decisions over it: which screen shows,
+ * and the key of its transition. The sign-in form's fields are apart, in formState.ts.
  */
 import type { Entry } from '../shell/navigation';
 
@@ -11,8 +12,6 @@ export type GateUser = { id: string; email?: string | null; email_confirmed_at?:
 export type GateSession = { access_token: string; user: GateUser };
 
 export type Recovery = null | 'email' | 'password';
-export type EmailCheckStatus = 'checking' | 'used' | 'available' | 'error';
-export type CodeStatus = 'waiting' | 'checking' | 'success' | 'error';
 export type NotificationAccess = 'enabled' | 'disabled' | 'unavailable';
 
 export type GateState = {
@@ -28,41 +27,24 @@ export type GateState = {
   verifyFailed: boolean;
   verifyAttempt: number;
   googleBusy: boolean;
+  /** The one status or error line of the gate and its form (the form writes it too). */
   message: string;
+  /** An action of the single-flight runner is running. */
   busy: boolean;
+  /** A sign-up has opened an e-mail session whose account is not completed: no role check yet. */
   signupPending: boolean;
+  /** The step of a password reset: its session is not a sign-in, so no role check runs. */
   recovery: Recovery;
+  /** An e-mail code is being checked (a sign-in code shows the loading scene meanwhile). */
   verifyingCode: boolean;
   notificationAccess: NotificationAccess;
   noteDismissed: boolean;
   openedFromNotification: boolean;
   /** The device has no secure storage: the form shows only the missing-storage text. */
   storageMissing: boolean;
-
-  // The sign-in form.
-  emailInput: string;
-  password: string;
-  confirmPassword: string;
-  phoneInput: string;
-  useCode: boolean;
-  verifiedEmail: string;
-  codeSentTo: string;
-  code: string;
-  showError: boolean;
-  /** The sign-up details were submitted once: their fields show errors from then on. */
-  detailsTried: boolean;
-  credentialsRejected: boolean;
-  phoneTaken: boolean;
-  emailCheck: { address: string; status: EmailCheckStatus };
-
-  // E-mail codes.
-  codeStatus: CodeStatus;
-  resendAt: number;
-  now: number;
-  verifiedFlash: boolean;
 };
 
-export function initialGateState(now: number = Date.now()): GateState {
+export function initialGateState(): GateState {
   return {
     session: null,
     ready: false,
@@ -84,23 +66,6 @@ export function initialGateState(now: number = Date.now()): GateState {
     noteDismissed: false,
     openedFromNotification: false,
     storageMissing: false,
-    emailInput: '',
-    password: '',
-    confirmPassword: '',
-    phoneInput: '',
-    useCode: false,
-    verifiedEmail: '',
-    codeSentTo: '',
-    code: '',
-    showError: false,
-    detailsTried: false,
-    credentialsRejected: false,
-    phoneTaken: false,
-    emailCheck: { address: '', status: 'checking' },
-    codeStatus: 'waiting',
-    resendAt: 0,
-    now,
-    verifiedFlash: false,
   };
 }
 
@@ -138,8 +103,15 @@ export function selectScreen(state: GateState): GateScreen {
   return 'form';
 }
 
-/** The key of the screen transition: every change of it replays the transition. */
-export function screenTransitionKey(state: GateState, screen: GateScreen = selectScreen(state)): string {
+/**
+ * The key of the screen transition: every change of it replays the transition. The form's key names
+ * its e-mail-code mode (`useCode`, a field of the form).
+ */
+export function screenTransitionKey(
+  state: GateState,
+  screen: GateScreen = selectScreen(state),
+  useCode = false,
+): string {
   switch (screen) {
     case 'welcome':
       return 'welcome';
@@ -152,7 +124,7 @@ export function screenTransitionKey(state: GateState, screen: GateScreen = selec
     default: {
       const role = state.entry?.role ?? 'customer';
       const mode = state.entry?.mode ?? 'signin';
-      return `${role}/${mode}/${state.useCode ? 'code' : 'password'}`;
+      return `${role}/${mode}/${useCode ? 'code' : 'password'}`;
     }
   }
 }

@@ -1,6 +1,7 @@
 /**
- * The sign-in form's actions over the gate's store. Each runs through the gate's single-flight runner
- * unless noted; every backend request has the standard deadline.
+ * The sign-in form's actions over its own store and the gate's (entry, reset step, pending sign-up,
+ * the message line). Each runs through the gate's single-flight runner unless noted; every backend
+ * request has the standard deadline.
  */
 import { BackendFailure, callProcedure } from '../foundation/backend';
 import { currentUser, signInWithPassword, signOutHere, updateUser } from '../foundation/backendAuth';
@@ -16,10 +17,11 @@ import {
   signUpPhone,
   validSignUpPhone,
 } from './signInRules';
-import type { GateStore } from './useGateStore';
+import type { FormStore, GateStore } from './useGateStore';
 
 export type FormContext = {
-  store: GateStore;
+  gate: GateStore;
+  form: FormStore;
   /** The text of a pair in the current language. */
   say: (pair: Pair) => string;
 };
@@ -34,66 +36,70 @@ async function endSession(): Promise<void> {
 export const MIN_PASSWORD = PASSWORD_MIN_LENGTH;
 
 /** Passes for every role but "admin"; there only the administrator's address passes. */
-export function validAdminAddress({ store, say }: FormContext, address: string): boolean {
-  if (store.get().entry?.role !== 'admin') return true;
+export function validAdminAddress({ gate, say }: FormContext, address: string): boolean {
+  if (gate.get().entry?.role !== 'admin') return true;
   if (isAdministratorEmail(address, settings.adminEmail)) return true;
-  store.set({ message: say(TEXT.onlyAdmin) });
+  gate.set({ message: say(TEXT.onlyAdmin) });
   return false;
 }
 
 /** "Sign in" or "Create account". */
 export async function passwordSubmit(ctx: FormContext): Promise<void> {
-  const { store, say } = ctx;
-  store.set({ showError: true, detailsTried: true });
-  const state = store.get();
+  const { gate, form, say } = ctx;
+  const tell = (pair: Pair) => gate.set({ message: say(pair) });
+  form.set({ showError: true, detailsTried: true });
+  const state = form.get();
   const address = normalisedAddress(state.emailInput);
   if (!validAdminAddress(ctx, address)) return;
   if (!isValidEmail(address)) {
-    store.set({ message: say(TEXT.enterValidEmail) });
+    tell(TEXT.enterValidEmail);
     return;
   }
-  const entry = state.entry;
+  const entry = gate.get().entry;
   if (entry?.mode === 'signup') {
     const phone = signUpPhone(state.phoneInput);
     if (state.password.length < MIN_PASSWORD || state.password !== state.confirmPassword) {
-      store.set({ message: say(TEXT.passwordsRule) });
+      tell(TEXT.passwordsRule);
       return;
     }
     if (!validSignUpPhone(phone)) {
-      store.set({ message: say(TEXT.phoneRule) });
+      tell(TEXT.phoneRule);
       return;
     }
-    if (state.verifiedEmail !== address || !state.signupPending) {
-      store.set({ message: say(TEXT.verifyFirst) });
+    if (state.verifiedEmail !== address || !gate.get().signupPending) {
+      tell(TEXT.verifyFirst);
       return;
     }
     const user = await currentUser();
     if (!user || !user.email_confirmed_at || (user.email ?? '').toLowerCase() !== address) {
-      store.set({ verifiedEmail: '', message: say(TEXT.verificationExpiredAgain) });
+      form.set({ verifiedEmail: '' });
+      tell(TEXT.verificationExpiredAgain);
       return;
     }
     const role = await callProcedure('my_account_role', {});
     if (role.error) {
-      store.set({ message: say(TEXT.checkAccountFailed) });
+      tell(TEXT.checkAccountFailed);
       return;
     }
     if (!allowsAccountRole(role.data, entry.role)) {
-      store.set({ message: say(alreadyInUse(settings.supportEmail)) });
+      tell(alreadyInUse(settings.supportEmail));
       return;
     }
     const saved = await callProcedure('set_account_contact_phone', { p_phone: phone });
     if (saved.error) {
       const taken = saved.error.code === '23505';
-      store.set({ phoneTaken: taken, message: say(taken ? TEXT.phoneUsedByOther : TEXT.phoneSaveFailed) });
+      form.set({ phoneTaken: taken });
+      tell(taken ? TEXT.phoneUsedByOther : TEXT.phoneSaveFailed);
       return;
     }
-    const password = store.get().password;
+    const password = form.get().password;
     const updated = await updateUser({ password, data: { contact_phone: phone } });
     if (updated.error) {
-      store.set({ message: say(TEXT.detailsSaveFailed) });
+      tell(TEXT.detailsSaveFailed);
       return;
     }
-    store.set({ password: '', confirmPassword: '', signupPending: false });
+    form.set({ password: '', confirmPassword: '' });
+    gate.set({ signupPending: false });
     return;
   }
 
@@ -101,23 +107,20 @@ export async function passwordSubmit(ctx: FormContext): Promise<void> {
   try {
     const { error } = await signInWithPassword(address, password);
     if (error) {
-      store.set({
-        credentialsRejected: error.code === 'invalid_credentials',
-        message: say(isBanAnswer(error) ? TEXT.suspendedReview : TEXT.signInFailed),
-      });
+      form.set({ credentialsRejected: error.code === 'invalid_credentials' });
+      tell(isBanAnswer(error) ? TEXT.suspendedReview : TEXT.signInFailed);
     }
   } finally {
-    store.set({ password: '' });
+    form.set({ password: '' });
   }
 }
 
 /** "Save new password" at the last step of a reset. */
-export async function saveRecoveredPassword(ctx: FormContext): Promise<void> {
-  const { store, say } = ctx;
-  store.set({ showError: true });
-  const state = store.get();
+export async function saveRecoveredPassword({ gate, form, say }: FormContext): Promise<void> {
+  form.set({ showError: true });
+  const state = form.get();
   if (
-    state.recovery !== 'password' ||
+    gate.get().recovery !== 'password' ||
     state.password.length < MIN_PASSWORD ||
     state.password !== state.confirmPassword
   ) {
@@ -125,19 +128,20 @@ export async function saveRecoveredPassword(ctx: FormContext): Promise<void> {
   }
   const outcome = await updateVerifiedPassword(state.codeSentTo, state.password, state.confirmPassword);
   if (outcome === 'expired') {
-    store.set({ message: say(TEXT.verificationExpiredReturn) });
+    gate.set({ message: say(TEXT.verificationExpiredReturn) });
     return;
   }
   if (outcome !== 'saved') {
-    store.set({ message: say(TEXT.passwordUpdateFailed) });
+    gate.set({ message: say(TEXT.passwordUpdateFailed) });
     return;
   }
-  store.set({ password: '', confirmPassword: '' });
+  form.set({ password: '', confirmPassword: '' });
   if ((await signOutHere()).error) {
-    store.set({ message: say(TEXT.passwordUpdatedRetry) });
+    gate.set({ message: say(TEXT.passwordUpdatedRetry) });
     return;
   }
-  store.set({ recovery: null, useCode: false, codeSentTo: '', code: '', message: say(TEXT.passwordUpdated) });
+  form.set({ useCode: false, codeSentTo: '', code: '' });
+  gate.set({ recovery: null, message: say(TEXT.passwordUpdated) });
 }
 
 type PasswordOutcome = 'invalid' | 'expired' | 'failed' | 'saved';
@@ -160,69 +164,69 @@ async function updateVerifiedPassword(
   return error ? 'failed' : 'saved';
 }
 
-/** Back to the landing screen (the Home button and the back key). A failed sign-out stops it. */
-export async function goHome({ store }: FormContext): Promise<void> {
-  const state = store.get();
+/**
+ * Back to the landing screen (the Home button and the back key). A failed sign-out stops it. The typed
+ * address stays for the next entry.
+ */
+export async function goHome({ gate, form }: FormContext): Promise<void> {
+  const state = gate.get();
   if (state.recovery) {
     await endSession();
-    store.set({ recovery: null });
+    gate.set({ recovery: null });
   }
   if (state.signupPending) await endSession();
-  store.set({
-    signupPending: false,
+  form.set({
     verifiedEmail: '',
-    entry: null,
-    // A workspace whose session ended elsewhere leaves its confirmation behind; going home ends it, so
-    // the landing shows and the next entry is reported to the root again.
-    accountConfirmed: store.get().session ? store.get().accountConfirmed : false,
     codeSentTo: '',
     code: '',
     password: '',
     confirmPassword: '',
     phoneInput: '',
     useCode: false,
+  });
+  gate.set({
+    signupPending: false,
+    entry: null,
+    // A workspace whose session ended elsewhere leaves its confirmation behind; going home ends it, so
+    // the landing shows and the next entry is reported to the root again.
+    accountConfirmed: gate.get().session ? gate.get().accountConfirmed : false,
     message: '',
   });
 }
 
 /** "Forgot your password?" / "Back to sign in". */
-export async function toggleRecovery({ store }: FormContext): Promise<void> {
-  const underWay = store.get().recovery !== null;
+export async function toggleRecovery({ gate, form }: FormContext): Promise<void> {
+  const underWay = gate.get().recovery !== null;
   if (underWay) await endSession();
-  store.set({
-    recovery: underWay ? null : 'email',
-    useCode: false,
-    codeSentTo: '',
-    code: '',
-    password: '',
-    confirmPassword: '',
-  });
+  form.set({ useCode: false, codeSentTo: '', code: '', password: '', confirmPassword: '' });
+  gate.set({ recovery: underWay ? null : 'email' });
 }
 
 /** "Sign up" from the sign-in form (directly, not through the runner). */
-export function switchToSignUp({ store }: FormContext): void {
-  const entry = store.get().entry;
+export function switchToSignUp({ gate, form }: FormContext): void {
+  const entry = gate.get().entry;
   if (!entry || entry.role === 'admin') return;
-  store.set({
+  form.set({
     codeSentTo: '',
     code: '',
     password: '',
     confirmPassword: '',
     useCode: false,
-    message: '',
     verifiedEmail: '',
     codeStatus: 'waiting',
-    entry: { role: entry.role, mode: 'signup' },
   });
+  gate.set({ message: '', entry: { role: entry.role, mode: 'signup' } });
 }
 
 /** "Use email code instead" / "Use password" (directly). */
-export function toggleUseCode({ store }: FormContext): void {
-  store.set((state) => ({ useCode: !state.useCode, password: '', message: '' }));
+export function toggleUseCode({ gate, form }: FormContext): void {
+  form.set((state) => ({ useCode: !state.useCode, password: '' }));
+  gate.set({ message: '' });
 }
 
 /** "Use another email": back to typing an address; a pending sign-up's session is signed out first. */
-export async function switchToAnotherEmail({ store }: FormContext): Promise<void> {
-  if (store.get().signupPending) await endSession();
-  store.set({ verifiedEmail: '', codeSentTo: '', code: '', message: '' });
+export async function switchToAnotherEmail({ gate, form }: FormContext): Promise<void> {
+  if (gate.get().signupPending) await endSession();
+  form.set({ verifiedEmail: '', codeSentTo: '', code: '' });
+  gate.set({ message: '' });
 }

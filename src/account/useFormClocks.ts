@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { callProcedure } from '../foundation/backend';
-import type { GateState } from './gateState';
+import type { FormState } from './formState';
+import type { Entry, GateState } from './gateState';
 import { availabilityRetryDelay, isValidEmail, normalisedAddress } from './signInRules';
-import type { GateStore } from './useGateStore';
+import type { FormStore } from './useGateStore';
 
 export const AVAILABILITY_DELAY_MS = 450;
 export const AVAILABILITY_DEADLINE_MS = 10000;
@@ -16,11 +17,11 @@ export const VERIFIED_FLASH_MS = 1800;
  * growing delay after failures; paused while the app is in the background. A new address, entry or
  * code step, or the form closing, cancels it.
  */
-export function useEmailAvailability(store: GateStore, state: GateState): void {
-  const address = normalisedAddress(state.emailInput);
-  const mode = state.entry?.mode;
-  const role = state.entry?.role;
-  const codeSentTo = state.codeSentTo;
+export function useEmailAvailability(store: FormStore, form: FormState, entry: Entry | null): void {
+  const address = normalisedAddress(form.emailInput);
+  const mode = entry?.mode;
+  const role = entry?.role;
+  const codeSentTo = form.codeSentTo;
 
   useEffect(() => {
     if (mode !== 'signup' || codeSentTo !== '' || !isValidEmail(address)) return undefined;
@@ -66,9 +67,13 @@ export function useEmailAvailability(store: GateStore, state: GateState): void {
 }
 
 /** The clock of the resend countdown: ticks each second until the cooldown ends. */
-export function useCountdownClock(store: GateStore, state: GateState): void {
-  const stopped = state.session !== null && !state.signupPending;
-  const resendAt = state.resendAt;
+export function useCountdownClock(
+  store: FormStore,
+  form: FormState,
+  gate: Pick<GateState, 'session' | 'signupPending'>,
+): void {
+  const stopped = gate.session !== null && !gate.signupPending;
+  const resendAt = form.resendAt;
   useEffect(() => {
     if (stopped) return undefined;
     store.set({ now: Date.now() });
@@ -79,12 +84,12 @@ export function useCountdownClock(store: GateStore, state: GateState): void {
       if (now >= resendAt) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
-  }, [stopped, resendAt, store, state.session]);
+  }, [stopped, resendAt, store, gate.session]);
 }
 
 /** "Email verified ✓" for a moment after a sign-up code was accepted. */
-export function useVerifiedFlash(store: GateStore, state: GateState): void {
-  const verified = state.verifiedEmail !== '';
+export function useVerifiedFlash(store: FormStore, form: FormState): void {
+  const verified = form.verifiedEmail !== '';
   useEffect(() => {
     if (!verified) {
       store.set({ verifiedFlash: false });

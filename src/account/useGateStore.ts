@@ -1,31 +1,40 @@
+/**
+ * The gate's two stores — its own state (gateState.ts) and the sign-in form's (formState.ts) — and the
+ * gate's single-flight runner.
+ */
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { initialFormState, type FormState } from './formState';
 import { initialGateState, type GateState } from './gateState';
 import { useLatest } from './useLatest';
 
-export type GatePatch = Partial<GateState> | ((state: GateState) => Partial<GateState>);
+export type Patch<S> = Partial<S> | ((state: S) => Partial<S>);
 
 /**
- * The gate's state with a synchronous view of its latest value: actions that span several requests
- * read `get()` after each wait, so they always see what the last update wrote.
+ * A state with a synchronous view of its latest value: actions that span several requests read `get()`
+ * after each wait, so they always see what the last update wrote. A patch that changes nothing does
+ * not render.
  */
-export type GateStore = {
-  get(): GateState;
-  set(patch: GatePatch): void;
+export type Store<S> = {
+  get(): S;
+  set(patch: Patch<S>): void;
 };
+
+export type GateStore = Store<GateState>;
+export type FormStore = Store<FormState>;
 
 export type Run = (action: () => Promise<void> | void) => Promise<void>;
 
-export function useGateStore(): { state: GateState; store: GateStore } {
-  const [state, setState] = useState(initialGateState);
+function useStore<S extends object>(initial: () => S): { state: S; store: Store<S> } {
+  const [state, setState] = useState(initial);
   const latest = useRef(state);
-  const store = useMemo<GateStore>(
+  const store = useMemo<Store<S>>(
     () => ({
       get: () => latest.current,
       set: (patch) => {
         const previous = latest.current;
         const change = typeof patch === 'function' ? patch(previous) : patch;
-        const changed = (Object.keys(change) as (keyof GateState)[]).some(
+        const changed = (Object.keys(change) as (keyof S)[]).some(
           (key) => !Object.is(previous[key], change[key]),
         );
         if (!changed) return;
@@ -36,6 +45,16 @@ export function useGateStore(): { state: GateState; store: GateStore } {
     [],
   );
   return { state, store };
+}
+
+/** The gate's state, for the life of the gate. */
+export function useGateStore(): { state: GateState; store: GateStore } {
+  return useStore(initialGateState);
+}
+
+/** The sign-in form's state, for the life of the component that calls it (the sign-in flow). */
+export function useFormStore(): { state: FormState; store: FormStore } {
+  return useStore(initialFormState);
 }
 
 /**
