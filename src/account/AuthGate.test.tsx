@@ -276,10 +276,11 @@ describe('the mounted workspace', () => {
 });
 
 describe('access watch', () => {
-  /** The app returns to the foreground: every app-state listener hears "active". */
+  /** The app goes to the background and returns: every app-state listener hears both changes. */
   const appBecomesActive = () => {
-    for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
-      if (type === 'change') listener('active');
+    for (const next of ['background', 'active'])
+      for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
+        if (type === 'change') listener(next);
   };
 
   test.each([

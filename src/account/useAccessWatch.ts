@@ -1,13 +1,16 @@
-import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { useRef } from 'react';
 
-import { callProcedure } from '../foundation/backend';
+import { callProcedure, dataOf } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
+import { useRemote } from '../foundation/useRemote';
+import type { Entry } from '../shell/navigation';
 import { TEXT, type Pair } from './authTexts';
 import type { GateState } from './gateState';
 import type { GateStore } from './useGateStore';
 
 export const ACCESS_WATCH_MS = 30000;
+
+type AccessStatus = { suspended?: unknown; automatic_missed_turn_ban?: unknown } | null;
 
 /**
  * While a customer or provider is signed in, checks every 30 s (and on return to the foreground) that
@@ -17,49 +20,48 @@ export function useAccessWatch(store: GateStore, state: GateState, say: (pair: P
   const userId = state.session?.user.id ?? '';
   const role = state.entry?.role ?? null;
   const active = userId !== '' && role !== null && !state.signupPending && role !== 'admin';
+  // One check at a time, its sign-out included.
+  const leaving = useRef(false);
 
-  useEffect(() => {
-    if (!active || !role) return undefined;
-    let alive = true;
-    let running = false;
-    const stillWatching = () => {
-      const s = store.get();
-      return alive || (s.entry?.role === role && !s.signupPending);
-    };
-
-    const check = async () => {
-      if (running || AppState.currentState === 'background') return;
-      running = true;
-      try {
-        const { data, error } = await callProcedure('my_account_access_status', {});
-        const status = data as { suspended?: unknown; automatic_missed_turn_ban?: unknown } | null;
-        if (!alive || error || status?.suspended !== true) return;
-        // The sign-out itself ends the session, and with it this watch; what follows still belongs to it.
-        await signOutHere();
-        if (!stillWatching()) return;
-        store.set({
-          verifiedKey: '',
-          accountConfirmed: false,
-          session: null,
-          entry: { role, mode: 'signin' },
-          message: say(status.automatic_missed_turn_ban === true ? TEXT.bannedMissedTurns : TEXT.suspended),
+  useRemote(
+    async (signal) => dataOf(await callProcedure('my_account_access_status', {}, { signal })) as AccessStatus,
+    {
+      intervalMs: ACCESS_WATCH_MS,
+      keys: [userId, role],
+      enabled: active,
+      onResult: (status) => {
+        if (status?.suspended !== true || !role || leaving.current) return;
+        leaving.current = true;
+        void signOutSuspended(store, role, status.automatic_missed_turn_ban === true, say).finally(() => {
+          leaving.current = false;
         });
-      } catch {
-        // The next check tries again.
-      } finally {
-        running = false;
-      }
-    };
+      },
+    },
+  );
+}
 
-    void check();
-    const timer = setInterval(check, ACCESS_WATCH_MS);
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void check();
-    });
-    return () => {
-      alive = false;
-      clearInterval(timer);
-      subscription.remove();
-    };
-  }, [active, userId, role, state.signupPending, store, say]);
+/**
+ * The sign-out ends the session, and with it the watch; what follows still belongs to it, as long as
+ * the same role is chosen and no sign-up began meanwhile.
+ */
+async function signOutSuspended(
+  store: GateStore,
+  role: Entry['role'],
+  automatic: boolean,
+  say: (pair: Pair) => string,
+): Promise<void> {
+  try {
+    await signOutHere();
+  } catch {
+    return;
+  }
+  const s = store.get();
+  if (s.entry?.role !== role || s.signupPending) return;
+  store.set({
+    verifiedKey: '',
+    accountConfirmed: false,
+    session: null,
+    entry: { role, mode: 'signin' },
+    message: say(automatic ? TEXT.bannedMissedTurns : TEXT.suspended),
+  });
 }

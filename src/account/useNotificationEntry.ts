@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { callProcedure } from '../foundation/backend';
+import { callProcedure, dataOf } from '../foundation/backend';
+import { useRemote } from '../foundation/useRemote';
 import { isListingApproval, isQueueNotification } from '../notifications/notificationKinds';
 import { notificationTapSource } from '../notifications/notificationTapSource';
 import { pushNativeAvailable } from '../notifications/pushDevice';
@@ -37,42 +38,29 @@ export function useNotificationEntry(store: GateStore, state: GateState, say: (p
     };
   }, [state.openedFromNotification, state.ready, userId, state.entry, store]);
 
+  // The role lookup: once the app is ready with a stored session and no entry, for each user.
+  const lookUp =
+    state.ready &&
+    userId !== '' &&
+    !state.entry &&
+    !state.signupPending &&
+    !state.recovery &&
+    !state.googleBusy &&
+    state.openedFromNotification;
   useEffect(() => {
-    const s = store.get();
-    if (
-      !s.ready ||
-      !s.session ||
-      s.entry ||
-      s.signupPending ||
-      s.recovery ||
-      s.googleBusy ||
-      !s.openedFromNotification
-    ) {
-      return undefined;
-    }
-    let current = true;
-    const controller = new AbortController();
-    store.set({ roleChecking: true });
-    void callProcedure('my_account_role', {}, { signal: controller.signal }).then(({ data, error }) => {
-      if (!current) return;
-      if (error) store.set({ message: say(TEXT.notificationRetry) });
-      else if (data === 'customer' || data === 'provider')
-        store.set({ entry: { role: data, mode: 'signin' } });
-      store.set({ roleChecking: false });
-    });
-    return () => {
-      current = false;
-      controller.abort();
-    };
-  }, [
-    state.ready,
-    userId,
-    state.entry,
-    state.signupPending,
-    state.recovery,
-    state.googleBusy,
-    state.openedFromNotification,
-    store,
-    say,
-  ]);
+    if (lookUp) store.set({ roleChecking: true });
+  }, [lookUp, userId, store]);
+  useRemote(async (signal) => dataOf(await callProcedure('my_account_role', {}, { signal })), {
+    intervalMs: 0,
+    inBackground: true,
+    keys: [userId],
+    enabled: lookUp,
+    onResult: (role) =>
+      store.set(
+        role === 'customer' || role === 'provider'
+          ? { entry: { role, mode: 'signin' }, roleChecking: false }
+          : { roleChecking: false },
+      ),
+    onError: () => store.set({ message: say(TEXT.notificationRetry), roleChecking: false }),
+  });
 }
