@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { LanguageContext } from '../foundation/language';
-import { failure, ok, standIn, type FakeAnswer } from '../testing/backendStandIn';
+import { deferred, failure, ok, standIn, type FakeAnswer } from '../testing/backendStandIn';
 import { AccountSupport } from './AccountSupport';
 
 jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
@@ -74,12 +74,14 @@ test('the deletion waits 20 seconds for its answer, longer than the standard dea
 });
 
 test('a mail app that does not open leaves the address; starting the deletion clears that line', async () => {
-  const held = new Promise<FakeAnswer>(() => undefined);
-  await openDialog(() => held);
+  const held = deferred<FakeAnswer>();
+  await openDialog(() => held.promise);
   jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no mail app'));
   await fireEvent.press(screen.getByText('Request a support call by email'));
   expect(await screen.findByText(/^Could not open your email app\./)).toBeTruthy();
   await fireEvent.press(deleteButton());
   expect(screen.queryByText(/^Could not open your email app\./)).toBeNull();
   expect(screen.getByText('Deleting…')).toBeTruthy();
+  await act(async () => held.resolve(failure('42501', 'Not signed in')));
+  expect(await screen.findByText(UNCONFIRMED)).toBeTruthy();
 });

@@ -12,12 +12,15 @@ import { REASON_MAX, REASON_MIN, reasonAccepted, supportCallMailLink } from './s
 
 export const DELETION_DEADLINE_MS = 20000;
 
-/** Deletes the account; an answer other than `ok: true` confirms nothing and counts as a failure. */
-async function deleteAccount(signal: AbortSignal, reason: string): Promise<Result<true>> {
+/**
+ * Deletes the account; an answer other than `ok: true` confirms nothing and counts as a failure. A sent
+ * deletion runs to its own deadline even when the screen closes meanwhile.
+ */
+async function deleteAccount(_closing: AbortSignal, reason: string): Promise<Result<true>> {
   const { data, error } = await callProcedure(
     'delete_my_account',
     { deletion_reason: reason },
-    { signal, deadlineMs: DELETION_DEADLINE_MS },
+    { deadlineMs: DELETION_DEADLINE_MS },
   );
   if (error) return { data: null, error };
   const confirmed = !!data && typeof data === 'object' && !Array.isArray(data) && data.ok === true;
