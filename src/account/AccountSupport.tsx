@@ -1,15 +1,32 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Linking, Pressable, ScrollView, View } from 'react-native';
 
-import { callProcedure } from '../foundation/backend';
+import { callProcedure, type Result } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
 import { Action, ValidatedInput, ModalCard } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { settings } from '../foundation/settings';
 import { colors, fixedColors, radius, useTheme } from '../foundation/theme';
+import { useAction } from '../foundation/useRemote';
 import { REASON_MAX, REASON_MIN, reasonAccepted, supportCallMailLink } from './supportMail';
 
 export const DELETION_DEADLINE_MS = 20000;
+
+/**
+ * Deletes the account; an answer other than `ok: true` confirms nothing and counts as a failure. A sent
+ * deletion runs to its own deadline even when the screen closes meanwhile.
+ */
+async function deleteAccount(_closing: AbortSignal, reason: string): Promise<Result<true>> {
+  const { data, error } = await callProcedure(
+    'delete_my_account',
+    { deletion_reason: reason },
+    { deadlineMs: DELETION_DEADLINE_MS },
+  );
+  if (error) return { data: null, error };
+  const confirmed = !!data && typeof data === 'object' && !Array.isArray(data) && data.ok === true;
+  if (confirmed) return { data: true, error: null };
+  return { data: null, error: { code: '', message: 'Deletion not confirmed', status: 0 } };
+}
 
 /** Support by e-mail and deleting the own account, behind one text button. */
 export function AccountSupport() {
@@ -17,63 +34,35 @@ export function AccountSupport() {
   const { t } = useLanguage();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
   const [deleted, setDeleted] = useState(false);
-  const [notice, setNotice] = useState('');
-  const running = useRef(false);
-
-  const signOutAgain = async () => {
-    if ((await signOutHere()).error) {
-      setNotice(
-        t(
-          'Your account is deleted. Please close the app and reopen it to clear this session.',
-          'تم حذف حسابك. أغلق التطبيق وافتحه من جديد لإنهاء هذه الجلسة.',
-        ),
-      );
-    }
-  };
-
-  const remove = async () => {
-    if (running.current || !reasonAccepted(reason)) return;
-    running.current = true;
-    setBusy(true);
-    setNotice('');
-    try {
-      const { data, error } = await callProcedure(
-        'delete_my_account',
-        { deletion_reason: reason.trim() },
-        { deadlineMs: DELETION_DEADLINE_MS },
-      );
-      const confirmed =
-        !error && !!data && typeof data === 'object' && !Array.isArray(data) && data.ok === true;
-      if (!confirmed) {
-        setNotice(
-          t(
-            'Deletion could not be confirmed. Check your connection and retry. If the account has already been deleted, sign in will no longer work.',
-            'تعذّر تأكيد الحذف. تحقق من الاتصال وأعد المحاولة. إذا كان الحساب قد حُذف بالفعل فلن يعمل تسجيل الدخول بعد الآن.',
-          ),
-        );
-        return;
-      }
+  // A sign-out that works ends this screen; one that fails leaves the deleted account's session here.
+  const signOut = useAction(() => signOutHere(), {
+    message: () =>
+      t(
+        'Your account is deleted. Please close the app and reopen it to clear this session.',
+        'تم حذف حسابك. أغلق التطبيق وافتحه من جديد لإنهاء هذه الجلسة.',
+      ),
+  });
+  // Its message line also tells of a mail app that did not open (the dialog has one alert line).
+  const deletion = useAction(deleteAccount, {
+    deadlineMs: DELETION_DEADLINE_MS,
+    message: () =>
+      t(
+        'Deletion could not be confirmed. Check your connection and retry. If the account has already been deleted, sign in will no longer work.',
+        'تعذّر تأكيد الحذف. تحقق من الاتصال وأعد المحاولة. إذا كان الحساب قد حُذف بالفعل فلن يعمل تسجيل الدخول بعد الآن.',
+      ),
+    // Busy passes from the deletion to the sign-out in one update.
+    onDone: () => {
       setDeleted(true);
-      await signOutAgain();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+      void signOut.run();
+    },
+  });
+  const busy = deletion.busy || signOut.busy;
+  const notice = deletion.message || signOut.message;
+  const setNotice = deletion.setMessage;
 
-  const returnToSignIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setNotice('');
-    try {
-      await signOutAgain();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+  const remove = () => {
+    if (reasonAccepted(reason)) void deletion.run(reason.trim());
   };
 
   const requestCall = () => {
@@ -127,7 +116,7 @@ export function AccountSupport() {
               <Action
                 title={t('Return to sign in', 'العودة إلى تسجيل الدخول')}
                 disabled={busy}
-                onPress={returnToSignIn}
+                onPress={() => void signOut.run()}
               />
             </>
           ) : (

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
-import { queryTable } from '../foundation/backend';
+import { dataOf, queryTable } from '../foundation/backend';
 import { currentUser } from '../foundation/backendAuth';
-import { useAction } from '../foundation/useRemote';
+import { useAction, useRemote } from '../foundation/useRemote';
 import { useSession } from '../foundation/session';
 import { Action, Card, Choice, ErrorDialog, Row, ValidatedInput } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
@@ -23,6 +23,20 @@ type FieldError = '' | ProfileFailure | 'phone-used';
 
 const COLUMNS = 'display_name, phone_e164, category';
 
+/** The stored profile (none yet after sign-up) and the phone given at sign-up. */
+async function loadProfile(signal: AbortSignal) {
+  const profile = dataOf(
+    await queryTable(
+      (from, inner) => from('customer_profiles').select(COLUMNS).limit(1).abortSignal(inner).maybeSingle(),
+      { signal },
+    ),
+  );
+  const user = await currentUser();
+  if (!user) throw new Error('Not signed in');
+  const contact = user.user_metadata?.contact_phone;
+  return { profile, contact: typeof contact === 'string' ? contact : '' };
+}
+
 /** The customer's saved profile (name, phone, child or adult): loaded, shown, edited and saved. */
 export function CustomerAccount() {
   useTheme();
@@ -34,7 +48,6 @@ export function CustomerAccount() {
   const [profileExists, setProfileExists] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const [fieldError, setFieldError] = useState<FieldError>('');
-  const [reloadCount, setReloadCount] = useState(0);
   const userId = useSession()?.userId ?? '';
   const saving = useAction(
     (signal, record: CustomerProfile) =>
@@ -60,48 +73,26 @@ export function CustomerAccount() {
     },
   );
 
-  useEffect(() => {
-    let current = true;
-    const controller = new AbortController();
-    (async () => {
-      try {
-        const { data, error } = await queryTable(
-          (from, signal) =>
-            from('customer_profiles').select(COLUMNS).limit(1).abortSignal(signal).maybeSingle(),
-          { signal: controller.signal },
-        );
-        if (!current) return;
-        if (error) {
-          setLoadState('loadError');
-          return;
-        }
-        const user = await currentUser();
-        if (!current) return;
-        if (!user) {
-          setLoadState('loadError');
-          return;
-        }
-        const contact = user.user_metadata?.contact_phone;
-        setEditing(!data);
-        setProfileExists(!!data);
-        setName(data?.display_name ?? '');
-        setPhone(data ? data.phone_e164 : typeof contact === 'string' ? contact : '');
-        setCategory(data?.category ?? '');
-        setLoadState('ready');
-      } catch {
-        if (current) setLoadState('loadError');
-      }
-    })();
-    return () => {
-      current = false;
-      controller.abort();
-    };
-  }, [reloadCount]);
+  // Loads when shown and when the user asks for the stored version again, never on its own (not on
+  // return to the foreground either): each answer fills the form, so it must not come while typing.
+  const stored = useRemote(loadProfile, {
+    intervalMs: 0,
+    inBackground: true,
+    onResult: ({ profile, contact }) => {
+      setEditing(!profile);
+      setProfileExists(!!profile);
+      setName(profile?.display_name ?? '');
+      setPhone(profile ? profile.phone_e164 : contact);
+      setCategory(profile?.category ?? '');
+      setLoadState('ready');
+    },
+    onError: () => setLoadState('loadError'),
+  });
 
   const busy = loadState === 'loading' || loadState === 'saving';
   const reload = () => {
     setLoadState('loading');
-    setReloadCount((n) => n + 1);
+    stored.reload();
   };
 
   const save = async () => {

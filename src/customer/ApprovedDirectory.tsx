@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { Action, Badge } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
-import { usePolling } from '../foundation/usePolling';
+import { useRemote } from '../foundation/useRemote';
 import { DirectoryList } from './DirectoryList';
 import { queueOpenMap, shopDisplayName } from './directoryRules';
 import { loadShopFeed, peekShopFeed } from './feed';
@@ -26,6 +26,8 @@ export type ApprovedDirectoryProps = {
 
 type LoadState = 'loading' | 'ready' | 'error';
 
+const NONE: FeedRow[] = [];
+
 /** The directory of approved shops and, when one is open, its shop page. */
 export function ApprovedDirectory({
   query,
@@ -36,29 +38,21 @@ export function ApprovedDirectory({
   onJoined,
 }: ApprovedDirectoryProps) {
   const { t, language, rtl } = useLanguage();
-  const [rows, setRows] = useState<FeedRow[]>(() => peekShopFeed() ?? []);
-  const [loadState, setLoadState] = useState<LoadState>(() => (peekShopFeed() ? 'ready' : 'loading'));
-  const [open, setOpen] = useState<Record<string, boolean>>(() => queueOpenMap(peekShopFeed() ?? []));
+  const [peeked] = useState(peekShopFeed);
+  // The shop page's queue loads again on each raise; the list with it.
   const [refresh, setRefresh] = useState(0);
-  const raise = useCallback(() => setRefresh((count) => count + 1), []);
-  const [feedChanged, setFeedChanged] = useState(0);
-  const reread = useCallback(() => setFeedChanged((count) => count + 1), []);
-
-  usePolling(() => loadShopFeed(), {
-    intervalMs: 10000,
-    key: `${refresh}|${feedChanged}`,
-    onResult: (loaded) => {
-      setOpen(queueOpenMap(loaded));
-      setRows(loaded);
-      setLoadState('ready');
-    },
-    onError: () => {
-      setOpen({});
-      setLoadState('error');
-    },
-  });
+  const feed = useRemote(() => loadShopFeed(), { intervalMs: 10000 });
+  const { reload } = feed;
+  const raise = useCallback(() => {
+    setRefresh((count) => count + 1);
+    reload();
+  }, [reload]);
+  const rows = feed.data ?? peeked ?? NONE;
+  const loadState: LoadState = feed.error ? 'error' : feed.data || peeked ? 'ready' : 'loading';
+  // After a failed load no queue counts as open until the next answer.
+  const open = useMemo(() => (feed.error ? {} : queueOpenMap(rows)), [feed.error, rows]);
   // The list follows every shop's details and open state; the open shop's queue only that shop's.
-  useEffect(() => watchShopFeed(reread), [reread]);
+  useEffect(() => watchShopFeed(reload), [reload]);
   useEffect(() => (selected ? watchShopUpdates(raise, selected) : undefined), [raise, selected]);
 
   const row = selected ? rows.find((candidate) => candidate.listing_id === selected) : undefined;

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { LanguageContext } from '../foundation/language';
-import { standIn, type FakeAnswer } from '../testing/backendStandIn';
+import { deferred, standIn, type FakeAnswer } from '../testing/backendStandIn';
 import { useShopQueue } from './useShopQueue';
 
 // The backend as this screen meets it: procedure calls answered by the test over the one stand-in (the
@@ -142,4 +142,36 @@ test('once the ticket a timed-out join made has been seen, the next join sends a
   await press(hook, 0);
   expect(backend.joins).toHaveLength(2);
   expect(backend.joins[1].request_id).not.toBe(first);
+});
+
+test('a refresh keeps the services shown until its answer; another shop, or the same one opened again, starts empty', async () => {
+  const hook = await renderHook(
+    ({ listing, refresh }: { listing: string | null; refresh: number }) =>
+      useShopQueue(listing, true, refresh, jest.fn()),
+    { wrapper, initialProps: { listing: 'shop-1' as string | null, refresh: 0 } },
+  );
+  await waitFor(() => expect(hook.result.current.services).toHaveLength(2));
+  const hold = () => {
+    const answer = deferred<FakeAnswer>();
+    standIn.on('queue_shop_services', () => answer.promise);
+    return answer;
+  };
+
+  const refreshed = hold();
+  await hook.rerender({ listing: 'shop-1', refresh: 1 });
+  expect(hook.result.current.services?.map((service) => service.name)).toEqual(['Haircut', 'Beard trim']);
+  await act(async () =>
+    refreshed.resolve({ data: [{ service_name: 'Shave', minutes_low: 5, minutes_high: 10 }] }),
+  );
+  await waitFor(() =>
+    expect(hook.result.current.services?.map((service) => service.name)).toEqual(['Shave']),
+  );
+
+  for (const listing of ['shop-2', null, 'shop-1']) {
+    const answer = hold();
+    await hook.rerender({ listing, refresh: 1 });
+    expect(hook.result.current.services).toBeNull();
+    await act(async () => answer.resolve({ data: backend.services }));
+  }
+  await waitFor(() => expect(hook.result.current.services).toHaveLength(2));
 });

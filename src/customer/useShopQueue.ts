@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callProcedure } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
-import { usePolling } from '../foundation/usePolling';
-import { useAction } from '../foundation/useRemote';
+import { useAction, useRemote } from '../foundation/useRemote';
 import { attemptFor, pendingAfterSeen, stillOffered, type JoinAttempt } from './joinAttempt';
 import {
   decodeQueueServices,
@@ -74,8 +73,6 @@ export function useShopQueue(
   onJoined: () => void,
 ) {
   const { t } = useLanguage();
-  const [services, setServices] = useState<QueueService[] | null>(null);
-  const [estimates, setEstimates] = useState<WaitEstimate[] | null>(null);
   const [myTicket, setMyTicket] = useState<Ticket | null>(null);
   const [cancelOpen, setCancelOpen] = useState(false);
   const request = useAction(send);
@@ -84,34 +81,33 @@ export function useShopQueue(
   const joinState: JoinState = request.busy ? 'busy' : request.error ? 'error' : 'idle';
   const pending = useRef<JoinAttempt | null>(null);
   const current = useRef(listing);
-  useEffect(() => {
-    current.current = listing;
-  }, [listing]);
-
-  // A new shop starts from nothing loaded and nothing pending.
-  useEffect(() => {
-    setServices(null);
-    setEstimates(null);
+  // A new shop starts from nothing loaded and nothing pending; a refresh or a join keeps what is shown.
+  const [shown, setShown] = useState(listing);
+  if (shown !== listing) {
+    setShown(listing);
     setMyTicket(null);
     setCancelOpen(false);
     setMessage('');
+  }
+  useEffect(() => {
+    current.current = listing;
     pending.current = null;
-  }, [listing, setMessage]);
+  }, [listing]);
 
-  usePolling((signal) => loadShopQueue(listing ?? '', signal), {
+  const shop = useRemote((signal) => loadShopQueue(listing ?? '', signal), {
     intervalMs: 10000,
     enabled: listing !== null,
-    key: `${listing}|${refresh}|${joinState}`,
-    onResult: (loaded) => {
-      setServices(loaded.services);
-      setEstimates(loaded.estimates);
-      if (loaded.mine !== 'keep') {
-        setMyTicket(loaded.mine);
-        pending.current = pendingAfterSeen(pending.current, loaded.mine);
-      }
+    keys: [listing, refresh, joinState],
+    keepData: shown === listing,
+    onResult: ({ mine }) => {
+      if (mine === 'keep') return;
+      setMyTicket(mine);
+      pending.current = pendingAfterSeen(pending.current, mine);
     },
-    onError: () => setEstimates(null),
   });
+  const services = shop.data?.services ?? null;
+  // A failed load keeps the services and the ticket; the estimates are not shown until the next answer.
+  const estimates = shop.error ? null : (shop.data?.estimates ?? null);
 
   const join = useCallback(
     (service: QueueService) => {
