@@ -57,7 +57,10 @@ export type Remote<T> = {
 
 type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
 
-export function useRemote<T>(load: (signal: AbortSignal) => Promise<T>, options: RemoteOptions<T>): Remote<T> {
+export function useRemote<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  options: RemoteOptions<T>,
+): Remote<T> {
   const { intervalMs, keys = [], enabled = true, inBackground, message, keepData = false } = options;
   const key = JSON.stringify(keys);
   const [state, setState] = useState<RemoteState<T>>({ key, data: null, error: null, answered: false });
