@@ -16,8 +16,8 @@ export const MENU_INTERVAL_MS = 10000;
 type Menu = { rows: MenuRow[]; loaded: boolean };
 
 export function useBarberMenu(listingId: string) {
-  const read = useCallback(
-    async (signal: AbortSignal): Promise<Menu> => {
+  const menu = useRemote(
+    async (signal): Promise<Menu> => {
       try {
         const rows = decodeMenu(
           dataOf(await callProcedure('queue_barber_menu', { target_listing: listingId }, { signal })),
@@ -28,15 +28,14 @@ export function useBarberMenu(listingId: string) {
         throw error;
       }
     },
-    [listingId],
+    {
+      intervalMs: MENU_INTERVAL_MS,
+      keys: [listingId],
+      // another shop keeps showing the last menu and failure until its first answer
+      keepData: true,
+      keepError: true,
+    },
   );
-  // Another shop keeps showing the last menu and failure until its first answer.
-  const menu = useRemote(read, {
-    intervalMs: MENU_INTERVAL_MS,
-    keys: [listingId],
-    keepData: true,
-    keepError: true,
-  });
   const { reload, refresh } = menu;
   useEffect(() => watchShopUpdates(reload, listingId), [reload, listingId]);
 
