@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { TIMED_OUT } from './requestDeadline';
+import { CANCELLED, TIMED_OUT } from './requestDeadline';
 import { usePolling } from './usePolling';
 
 let appListeners: ((state: AppStateStatus) => void)[] = [];
@@ -153,4 +153,61 @@ test('nothing runs while disabled; enabling loads at once', async () => {
   await view.rerender({ on: true });
   await advance(0);
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('refresh overtakes the running load, answers with its own result and drops the older one', async () => {
+  const { load, onResult, onError, log, signals } = fakeLoad(3000);
+  const onStart = jest.fn();
+  const view = await renderHook(() => usePolling(load, { intervalMs: 2000, onResult, onError, onStart }));
+  await advance(1000);
+  let answer: Promise<number> = Promise.resolve(0);
+  await act(async () => {
+    answer = view.result.current.refresh();
+  });
+  await advance(3000);
+  expect(signals[0].aborted).toBe(true);
+  expect(await answer).toBe(2);
+  // the ticks at 2 s and 4 s came while the refresh ran; the one at 6 s loads again
+  expect(log).toEqual(['start 1 @0', 'start 2 @1000', 'result 2 @4000']);
+  expect(onStart).toHaveBeenCalledTimes(2);
+  await advance(2010);
+  expect(log.slice(3)).toEqual(['start 3 @6000']);
+  expect(onError).not.toHaveBeenCalled();
+});
+
+test('a failed refresh throws and reports the error; overtaken, disabled or closed it is cancelled', async () => {
+  let fail = true;
+  const load = jest.fn(
+    (signal: AbortSignal) =>
+      new Promise<number>((resolve, reject) => {
+        if (fail) setTimeout(() => reject(new Error('refused')), 100);
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  );
+  const onError = jest.fn();
+  const view = await renderHook(
+    ({ on }: { on: boolean }) => usePolling(load, { intervalMs: 0, enabled: on, onError }),
+    { initialProps: { on: true } },
+  );
+  await advance(200);
+  const first = view.result.current.refresh();
+  await advance(200);
+  await expect(first).rejects.toThrow('refused');
+  expect(onError).toHaveBeenCalledTimes(2);
+
+  fail = false;
+  const overtaken = view.result.current.refresh();
+  await advance(10);
+  const second = view.result.current.refresh();
+  await expect(overtaken).rejects.toThrow(CANCELLED);
+  await view.rerender({ on: false });
+  await expect(second).rejects.toThrow(CANCELLED);
+  await expect(view.result.current.refresh()).rejects.toThrow(CANCELLED);
+  await view.rerender({ on: true });
+  await advance(10);
+  const calls = load.mock.calls.length;
+  await view.unmount();
+  await expect(view.result.current.refresh()).rejects.toThrow(CANCELLED);
+  expect(load).toHaveBeenCalledTimes(calls);
+  expect(onError).toHaveBeenCalledTimes(2);
 });

@@ -194,3 +194,91 @@ test.each([
     jest.useRealTimers();
   }
 });
+
+test.each([
+  ['keeps the last error until the new answer', true, { code: 'P0001' }],
+  ['clears the error at once by default', false, null],
+] as const)('with keepData a keys change %s', async (_name, keepError, errorAfterChange) => {
+  const { load, pending } = heldLoads<string>();
+  const view = await renderHook(
+    ({ shop }: { shop: string }) =>
+      useRemote(load, { intervalMs: 0, keys: [shop], keepData: true, keepError }),
+    { initialProps: { shop: 'a' } },
+  );
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await act(async () => pending[0].resolve('board a'));
+  await act(async () => view.result.current.reload());
+  await waitFor(() => expect(pending).toHaveLength(2));
+  await act(async () => pending[1].reject(failed('P0001')));
+  await view.rerender({ shop: 'b' });
+  expect(view.result.current).toMatchObject({ loading: true, data: 'board a' });
+  expect(view.result.current.error).toEqual(errorAfterChange && expect.objectContaining(errorAfterChange));
+  await waitFor(() => expect(pending).toHaveLength(3));
+  await act(async () => pending[2].resolve('board b'));
+  expect(view.result.current).toMatchObject({ loading: false, data: 'board b', error: null });
+});
+
+test('refreshing follows each load only when asked to, and renders no more often otherwise', async () => {
+  const watch = async (trackRefreshing: boolean) => {
+    const { load, pending } = heldLoads<string>();
+    let renders = 0;
+    const view = await renderHook(() => {
+      renders += 1;
+      return useRemote(load, { intervalMs: 0, trackRefreshing });
+    });
+    const seen: boolean[] = [];
+    const look = () => seen.push(view.result.current.refreshing);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    look();
+    await act(async () => pending[0].reject(failed('P0001')));
+    look();
+    await act(async () => view.result.current.reload());
+    await waitFor(() => expect(pending).toHaveLength(2));
+    look();
+    const before = renders;
+    await act(async () => pending[1].resolve('board'));
+    look();
+    return { seen, renders, before };
+  };
+  const tracked = await watch(true);
+  expect(tracked.seen).toEqual([true, false, true, false]);
+  const quiet = await watch(false);
+  expect(quiet.seen).toEqual([false, false, false, false]);
+  expect(quiet.renders).toBeLessThan(tracked.renders);
+  expect(quiet.renders - quiet.before).toBe(1);
+});
+
+test('refresh overtakes the running load, lands its own answer and keeps the last state until then', async () => {
+  const { load, pending } = heldLoads<string>();
+  const message = (error: { code: string }) => `text for ${error.code}`;
+  const view = await renderHook(() => useRemote(load, { intervalMs: 0, message }));
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await act(async () => pending[0].resolve('board 1'));
+  await act(async () => view.result.current.reload());
+  await waitFor(() => expect(pending).toHaveLength(2));
+
+  let answer: Promise<Result<string>> = Promise.resolve({ data: '', error: null });
+  await act(async () => {
+    answer = view.result.current.refresh();
+  });
+  expect(pending[1].signal.aborted).toBe(true);
+  await waitFor(() => expect(pending).toHaveLength(3));
+  expect(view.result.current).toMatchObject({ data: 'board 1', loading: false });
+  await act(async () => pending[1].resolve('late periodic board'));
+  await act(async () => pending[2].reject(failed('42501')));
+  expect(await answer).toMatchObject({ data: null, error: { code: '42501' } });
+  expect(view.result.current).toMatchObject({ data: 'board 1', message: 'text for 42501' });
+
+  await act(async () => {
+    answer = view.result.current.refresh();
+  });
+  await waitFor(() => expect(pending).toHaveLength(4));
+  expect(view.result.current.message).toBe('text for 42501');
+  await act(async () => pending[3].resolve('board 2'));
+  expect(await answer).toEqual({ data: 'board 2', error: null });
+  expect(view.result.current).toMatchObject({ data: 'board 2', error: null, message: '' });
+
+  await view.unmount();
+  expect(await view.result.current.refresh()).toMatchObject({ error: { message: 'Request cancelled' } });
+  expect(pending).toHaveLength(4);
+});

@@ -6,13 +6,22 @@
  *     keys: [listingId],               // a change aborts the running load, clears the data and starts again
  *     message: (error) => t('Could not load', 'تعذّر التحميل'),
  *     keepData: false,                 // true: a keys change restarts but shows the last data until the new answer
+ *     keepError: false,                // with keepData: the last error also stays until the new answer
+ *     trackRefreshing: false,          // true: `refreshing` says whether a load is under way
  *     onResult: (board) => …,          // also told each good answer (e.g. to seed a form once)
  *   });
- *   board.data / board.error / board.message / board.loading / board.reload()
+ *   board.data / board.error / board.message / board.loading / board.refreshing
+ *   board.reload()                     // load now, or right after the running load
+ *   await board.refresh()              // abort the running load, load now, answer with its Result
  *
  * `useRemote` keeps the last good data across a failed reload (the screen shows it with its message)
  * and drops everything that arrives after the screen closed or its keys changed. A load throws to
  * fail; a thrown `BackendFailure` (see `dataOf`) or anything else arrives as one `BackendError`.
+ * `refresh()` is the read an action awaits: it overtakes a periodic load still running (whose late
+ * answer is then dropped), its answer lands in the state like any other, the last data and error
+ * stay until it answers, and its promise never rejects (a failure is the Result's error; while
+ * disabled, closed or overtaken in turn the error is `CANCELLED`). `refreshing` is only followed
+ * when `trackRefreshing` is set, so other screens render no more often than before.
  *
  *   const save = useAction((signal, name: string) => callProcedure('x', { p_name: name }, { signal }), {
  *     message: (error) => friendlyActionError(error.message, t),
@@ -39,6 +48,10 @@ export type RemoteOptions<T = unknown> = {
   message?: (error: BackendError) => string;
   /** A keys change aborts the running load and starts again, but the last data stays until the answer. */
   keepData?: boolean;
+  /** With `keepData`: a keys change also keeps the last error until the new answer. */
+  keepError?: boolean;
+  /** Follow whether a load is under way in `refreshing` (each load start and answer renders). */
+  trackRefreshing?: boolean;
   /** Told each good answer after the state holds it (not for answers dropped as stale). */
   onResult?: (data: T) => void;
   /** Told each failure, after the state holds it. */
@@ -52,7 +65,12 @@ export type Remote<T> = {
   message: string;
   /** No answer yet for the current keys. */
   loading: boolean;
+  /** A load is under way (only followed with `trackRefreshing`; false otherwise). */
+  refreshing: boolean;
+  /** Load now, or right after the running load. */
   reload: () => void;
+  /** Abort the running load and load now; answers with this load's own Result, which also lands. */
+  refresh: () => Promise<Result<T>>;
 };
 
 type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
@@ -62,23 +80,37 @@ export function useRemote<T>(
   options: RemoteOptions<T>,
 ): Remote<T> {
   const { intervalMs, keys = [], enabled = true, inBackground, message, keepData = false } = options;
+  const keepError = keepData && options.keepError === true;
   const key = JSON.stringify(keys);
   const [state, setState] = useState<RemoteState<T>>({ key, data: null, error: null, answered: false });
   const current: RemoteState<T> =
-    state.key === key ? state : { key, data: keepData ? state.data : null, error: null, answered: false };
+    state.key === key
+      ? state
+      : {
+          key,
+          data: keepData ? state.data : null,
+          error: keepError ? state.error : null,
+          answered: false,
+        };
   if (state.key !== key) setState(current);
+  const [running, setRunning] = useState(false);
   const told = useRef(options);
   useEffect(() => {
     told.current = options;
   });
+  const follow = (now: boolean) => {
+    if (told.current.trackRefreshing) setRunning(now);
+  };
 
-  const { reload } = usePolling(load, {
+  const { reload, refresh: overtake } = usePolling(load, {
     intervalMs,
     enabled,
     key,
     inBackground,
+    onStart: () => follow(true),
     onResult: (data) => {
       setState({ key, data, error: null, answered: true });
+      follow(false);
       told.current.onResult?.(data);
     },
     onError: (failure) => {
@@ -89,16 +121,27 @@ export function useRemote<T>(
         error,
         answered: true,
       }));
+      follow(false);
       told.current.onError?.(error);
     },
   });
+  const refresh = useCallback(
+    (): Promise<Result<T>> =>
+      overtake().then(
+        (data) => ({ data, error: null }),
+        (failure: unknown) => ({ data: null, error: toBackendError(failure) }),
+      ),
+    [overtake],
+  );
 
   return {
     data: current.data,
     error: current.error,
     message: current.error && message ? message(current.error) : '',
     loading: !current.answered,
+    refreshing: enabled && running && options.trackRefreshing === true,
     reload,
+    refresh,
   };
 }
 

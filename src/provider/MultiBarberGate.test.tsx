@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
 import type { MenuRow } from './barberQueue';
-import { standIn as backend } from '../testing/backendStandIn';
+import { deferred, standIn as backend } from '../testing/backendStandIn';
 import { updates } from '../testing/shopUpdatesStandIn';
 import type { BoardTicket } from './liveBoard';
 import { MultiBarberGate } from './MultiBarberGate';
@@ -209,6 +209,35 @@ test('emergency leave asks in the card first and closes the queue on confirmatio
   await waitFor(() => expect(screen.queryByTestId('emergency-question')).toBeNull());
   expect(button('Resume new joins')).toBeTruthy();
   expect(backend.callsOf('queue_emergency_leave')).toEqual([{ target_listing: 'shop-1' }]);
+});
+
+test('a break reads the menu at once over an older read still running; a failed read fails the break', async () => {
+  staffBackend(MENU, []);
+  await openGate(true);
+  await screen.findByTestId('chair-b-yazan');
+  await waitFor(() =>
+    expect(inside('chair-b-yazan', 'Take a break').props.accessibilityState?.disabled).toBe(false),
+  );
+  const older = deferred<{ data: MenuRow[] }>();
+  backend.on('queue_barber_menu', () => older.promise);
+  await act(async () => updates.fire('shop-1'));
+  await waitFor(() => expect(backend.callsOf('queue_barber_menu').length).toBeGreaterThan(1));
+
+  const onBreak = MENU.map((entry) => (entry.barber_id === 'b-yazan' ? { ...entry, on_break: true } : entry));
+  backend.on('queue_barber_menu', { data: onBreak });
+  backend.on('queue_barber_break', { data: true });
+  await fireEvent.press(inside('chair-b-yazan', 'Take a break'));
+  expect(await within(screen.getByTestId('chair-b-yazan')).findByText('On break')).toBeTruthy();
+  await act(async () => older.resolve({ data: MENU }));
+  expect(within(screen.getByTestId('chair-b-yazan')).getByText('On break')).toBeTruthy();
+  expect(screen.queryByTestId('barber-message')).toBeNull();
+
+  backend.on('queue_barber_menu', new Error('Network request failed'));
+  await fireEvent.press(inside('chair-b-yazan', 'End break'));
+  expect(await screen.findByTestId('barber-message')).toHaveTextContent(
+    'Action failed. Check your connection and try again.',
+  );
+  expect(backend.callsOf('queue_barber_break')).toHaveLength(2);
 });
 
 describe('customer choice', () => {

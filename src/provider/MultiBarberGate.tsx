@@ -8,7 +8,7 @@ import { View } from 'react-native';
 
 import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { callProcedure, toBackendError, type Result } from '../foundation/backend';
+import { callProcedure, type Result } from '../foundation/backend';
 import { colors, useTheme } from '../foundation/theme';
 import { useAction } from '../foundation/useRemote';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
@@ -32,12 +32,8 @@ function SetupCard({ listingId, menu }: { listingId: string; menu: BarberMenuMod
     async (signal): Promise<Result<unknown>> => {
       const result = await callProcedure('queue_refresh_barbers', { target_listing: listingId }, { signal });
       if (result.error) return result;
-      try {
-        await menu.readNow();
-      } catch (failure) {
-        return { data: null, error: toBackendError(failure) };
-      }
-      return result;
+      const failure = await menu.readNow();
+      return failure ? { data: null, error: failure } : result;
     },
     {
       message: () =>

@@ -98,12 +98,14 @@ test.each([
   expect(barberQueueError(message, staff, t)).toBe(text);
 });
 
-test('the board load state never leaves "ready"', () => {
-  expect(queueLoadState('loading', 'failure')).toBe('error');
-  expect(queueLoadState('error', 'refresh')).toBe('loading');
-  expect(queueLoadState('error', 'success')).toBe('ready');
-  expect(queueLoadState('ready', 'failure')).toBe('ready');
-  expect(queueLoadState('ready', 'refresh')).toBe('ready');
+test.each([
+  ['first load under way', false, false, true, 'loading'],
+  ['first load failed', false, true, false, 'error'],
+  ['next load after a failure', false, true, true, 'loading'],
+  ['loaded, then a load failed', true, true, false, 'ready'],
+  ['loaded, next load under way', true, false, true, 'ready'],
+] as const)('the board load state: %s', (_name, loaded, failed, refreshing, expected) => {
+  expect(queueLoadState({ loaded, failed, refreshing })).toBe(expected);
 });
 
 test('board views: the first called and in-service tickets, waiting by order, returns still open', () => {

@@ -6,13 +6,18 @@
 import { decodeQueueServices, type QueueService } from '../customer/queueRules';
 
 export type QueueLoadState = 'loading' | 'ready' | 'error';
-export type QueueLoadEvent = 'success' | 'failure' | 'refresh';
 
-/** Once the board has been ready it never falls back to the loading or error page. */
-export function queueLoadState(previous: QueueLoadState, event: QueueLoadEvent): QueueLoadState {
-  if (event === 'success') return 'ready';
-  if (previous === 'ready') return 'ready';
-  return event === 'failure' ? 'error' : 'loading';
+/**
+ * Once the board has loaded it never falls back to the loading or error page; before that a failed
+ * load shows the error page until the next load starts.
+ */
+export function queueLoadState(load: {
+  loaded: boolean;
+  failed: boolean;
+  refreshing: boolean;
+}): QueueLoadState {
+  if (load.loaded) return 'ready';
+  return load.failed && !load.refreshing ? 'error' : 'loading';
 }
 
 /** One row of `queue_staff_shops`. */

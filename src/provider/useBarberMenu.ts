@@ -3,74 +3,51 @@
  * return to the foreground. A read made after an action (`readNow`) overtakes any periodic read still
  * running: that older result is dropped. A backend without the menu (PGRST202) means no barber queue.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { watchShopUpdates } from '../customer/shopUpdates';
-import { callProcedure, dataOf, toBackendError } from '../foundation/backend';
-import { withDeadline } from '../foundation/requestDeadline';
-import { usePolling } from '../foundation/usePolling';
+import { callProcedure, dataOf, toBackendError, type BackendError } from '../foundation/backend';
+import { useRemote } from '../foundation/useRemote';
 import { decodeMenu, type MenuRow } from './barberQueue';
 
 export const MENU_INTERVAL_MS = 10000;
 
-type Read = { generation: number; rows: MenuRow[] | null };
+/** The menu, and whether the backend has one at all. */
+type Menu = { rows: MenuRow[]; loaded: boolean };
 
 export function useBarberMenu(listingId: string) {
-  const [menu, setMenu] = useState<MenuRow[] | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const generation = useRef(0);
-
-  const read = useCallback(
-    async (signal: AbortSignal): Promise<MenuRow[] | null> => {
+  const menu = useRemote(
+    async (signal): Promise<Menu> => {
       try {
-        return decodeMenu(
+        const rows = decodeMenu(
           dataOf(await callProcedure('queue_barber_menu', { target_listing: listingId }, { signal })),
         );
+        return { rows, loaded: true };
       } catch (error) {
-        if (toBackendError(error).code === 'PGRST202') return null;
+        if (toBackendError(error).code === 'PGRST202') return { rows: [], loaded: false };
         throw error;
       }
     },
-    [listingId],
-  );
-
-  const accept = useCallback((rows: MenuRow[] | null) => {
-    setMenu(rows ?? []);
-    setLoaded(rows !== null);
-    setFailed(false);
-  }, []);
-
-  const { reload } = usePolling<Read>(
-    async (signal) => {
-      const started = generation.current;
-      return { generation: started, rows: await read(signal) };
-    },
     {
       intervalMs: MENU_INTERVAL_MS,
-      key: listingId,
-      onResult: (result) => {
-        if (result.generation === generation.current) accept(result.rows);
-      },
-      onError: () => setFailed(true),
+      keys: [listingId],
+      // another shop keeps showing the last menu and failure until its first answer
+      keepData: true,
+      keepError: true,
     },
   );
+  const { reload, refresh } = menu;
   useEffect(() => watchShopUpdates(reload, listingId), [reload, listingId]);
 
-  /** Reads the menu now (after an action); throws when the read fails. */
-  const readNow = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    try {
-      const rows = await withDeadline((signal) => read(signal));
-      if (mine === generation.current) accept(rows);
-    } catch (error) {
-      if (mine === generation.current) setFailed(true);
-      throw error;
-    }
-  }, [accept, read]);
+  /** Reads the menu now (after an action); answers the read's failure, or null. */
+  const readNow = useCallback(async (): Promise<BackendError | null> => (await refresh()).error, [refresh]);
 
-  return { menu, loaded, failed, readNow };
+  return {
+    menu: menu.data?.rows ?? null,
+    loaded: menu.data?.loaded ?? false,
+    failed: menu.error !== null,
+    readNow,
+  };
 }
 
 export type BarberMenuModel = ReturnType<typeof useBarberMenu>;

@@ -11,13 +11,11 @@ import { useLanguage } from '../foundation/language';
 import {
   callProcedure,
   dataOf,
-  toBackendError,
   type ProcedureArgs,
   type ProcedureName,
   type Result,
 } from '../foundation/backend';
-import { usePolling } from '../foundation/usePolling';
-import { useAction } from '../foundation/useRemote';
+import { useAction, useRemote } from '../foundation/useRemote';
 import {
   barberQueueError,
   keptAfterSeen,
@@ -60,9 +58,6 @@ export function useBarberQueue(
   const settled = settleChoice(rows, choice);
   if (settled !== choice) setChoice(settled);
 
-  const [tickets, setTickets] = useState<BoardTicket[]>([]);
-  const [estimate, setEstimate] = useState<Estimate | null>(null);
-  const [connected, setConnected] = useState(false);
   const [reload, setReload] = useState(0);
   const [open, setOpen] = useState(false);
   const [updated, setUpdated] = useState(false);
@@ -73,14 +68,9 @@ export function useBarberQueue(
   const raise = useCallback(() => setReload((count) => count + 1), []);
   useEffect(() => watchShopUpdates(raise, listingId), [raise, listingId]);
 
-  const key = [listingId, staff, settled.service, settled.barber, reload].join('|');
-  const [loadKey, setLoadKey] = useState(key);
-  if (loadKey !== key) {
-    setLoadKey(key);
-    setEstimate(null);
-  }
-
-  usePolling<Loaded>(
+  // A new choice or a raise aborts the running load and starts again: the tickets and the connection
+  // stay as they were until it answers, the estimate waits for it.
+  const queue = useRemote<Loaded>(
     async (signal) => {
       const target = { target_listing: listingId };
       if (staff) {
@@ -104,20 +94,18 @@ export function useBarberQueue(
     },
     {
       intervalMs: BARBER_TICKETS_INTERVAL_MS,
-      key,
+      keys: [listingId, staff, settled.service, settled.barber, reload],
+      keepData: true,
+      keepError: true,
       onResult: (loaded) => {
-        setTickets(loaded.tickets);
         if (!staff) pendingJoin.current = keptAfterSeen(pendingJoin.current, loaded.tickets);
         if (loaded.open !== undefined) setOpen(loaded.open);
-        if (loaded.estimate !== undefined) setEstimate(loaded.estimate);
-        setConnected(true);
-      },
-      onError: () => {
-        setConnected(false);
-        setEstimate(null);
       },
     },
   );
+  const tickets = queue.data?.tickets ?? [];
+  const connected = queue.data !== null && queue.error === null;
+  const estimate = queue.loading || queue.error ? null : (queue.data?.estimate ?? null);
 
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
   const action = useAction(
@@ -125,14 +113,9 @@ export function useBarberQueue(
       const result = await callProcedure(name, args as ProcedureArgs<typeof name>, { signal });
       if (result.error) return result;
       if (name === 'queue_set_open' && typeof result.data === 'boolean') setOpen(result.data);
-      if (name === 'queue_barber_break' || name === 'queue_refresh_barbers') {
-        try {
-          await menu.readNow();
-        } catch (failure) {
-          return { data: null, error: toBackendError(failure) };
-        }
-      }
-      return result;
+      const failure =
+        name === 'queue_barber_break' || name === 'queue_refresh_barbers' ? await menu.readNow() : null;
+      return failure ? { data: null, error: failure } : result;
     },
     { message: (error) => barberQueueError(error.message, staff, t), onDone: raise },
   );

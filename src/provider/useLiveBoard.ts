@@ -11,13 +11,7 @@ import { useLanguage } from '../foundation/language';
 import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
 import { readableName } from '../foundation/names';
 import { useAction, useRemote } from '../foundation/useRemote';
-import {
-  decodeBoardLoad,
-  keptService,
-  queueLoadState,
-  type BoardLoad,
-  type QueueLoadState,
-} from './liveBoard';
+import { decodeBoardLoad, keptService, queueLoadState, type BoardLoad } from './liveBoard';
 
 export const BOARD_INTERVAL_MS = 15000;
 /** The board lists this many waiting tickets, the next in line first, and counts the rest. */
@@ -43,37 +37,27 @@ async function loadBoard(signal: AbortSignal): Promise<BoardLoad> {
 
 export function useLiveBoard() {
   const { t } = useLanguage();
-  const [loadState, setLoadState] = useState<QueueLoadState>('loading');
-  const [refreshFailed, setRefreshFailed] = useState(false);
-  const [reload, setReload] = useState(0);
   const [walkInName, setWalkInName] = useState('');
   const [walkInCategory, setWalkInCategory] = useState<WalkInCategory>('adult');
   const [walkInService, setWalkInService] = useState<string | null>(null);
   const [walkInClose, setWalkInClose] = useState(0);
 
-  const raise = useCallback(() => setReload((count) => count + 1), []);
-  // A raised reload aborts the running load and starts again; the board keeps showing the last data.
-  const board = useRemote(
-    (signal) => {
-      setLoadState((previous) => queueLoadState(previous, 'refresh'));
-      return loadBoard(signal);
-    },
-    {
-      intervalMs: BOARD_INTERVAL_MS,
-      keys: [reload],
-      keepData: true,
-      onResult: (loaded) => {
-        setWalkInService((chosen) => keptService(loaded.services, chosen));
-        setRefreshFailed(false);
-        setLoadState((previous) => queueLoadState(previous, 'success'));
-      },
-      onError: () => {
-        setRefreshFailed(true);
-        setLoadState((previous) => queueLoadState(previous, 'failure'));
-      },
-    },
-  );
+  const board = useRemote(loadBoard, {
+    intervalMs: BOARD_INTERVAL_MS,
+    trackRefreshing: true,
+    onResult: (loaded) => setWalkInService((chosen) => keptService(loaded.services, chosen)),
+  });
+  // A raise aborts the running load and starts again; the board keeps the last data and error till it answers.
+  const { refresh } = board;
+  const raise = useCallback(() => void refresh(), [refresh]);
   const data = board.data;
+  // The error stays until a load answers: the "refresh failed" line and, before any data, the error page.
+  const refreshFailed = board.error !== null;
+  const loadState = queueLoadState({
+    loaded: data !== null,
+    failed: refreshFailed,
+    refreshing: board.refreshing,
+  });
   const watched = data?.shops[0]?.listing_id || null;
   // The board's own shop once known; before that (no shop yet) every shop, so an approval shows at once.
   useEffect(() => watchShopUpdates(raise, watched), [raise, watched]);
