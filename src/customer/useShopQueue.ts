@@ -99,6 +99,7 @@ export function useShopQueue(
     enabled: listing !== null,
     keys: [listing, refresh, joinState],
     keepData: shown === listing,
+    keepError: shown === listing,
     onResult: ({ mine }) => {
       if (mine === 'keep') return;
       setMyTicket(mine);

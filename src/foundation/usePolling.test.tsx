@@ -175,7 +175,7 @@ test('refresh overtakes the running load, answers with its own result and drops 
   expect(onError).not.toHaveBeenCalled();
 });
 
-test('a failed refresh throws and reports the error; overtaken, disabled or closed it is cancelled', async () => {
+test('a failed refresh throws and reports the error; overtaken it answers with the newer one; disabled or closed it is cancelled', async () => {
   let fail = true;
   const load = jest.fn(
     (signal: AbortSignal) =>
@@ -189,19 +189,33 @@ test('a failed refresh throws and reports the error; overtaken, disabled or clos
     ({ on }: { on: boolean }) => usePolling(load, { intervalMs: 0, enabled: on, onError }),
     { initialProps: { on: true } },
   );
+  const outcome = (answer: Promise<number>) =>
+    answer.then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
   await advance(200);
-  const first = view.result.current.refresh();
+  const first = outcome(view.result.current.refresh());
   await advance(200);
-  await expect(first).rejects.toThrow('refused');
+  expect(await first).toBe('refused');
   expect(onError).toHaveBeenCalledTimes(2);
 
   fail = false;
-  const overtaken = view.result.current.refresh();
+  const overtaken = outcome(view.result.current.refresh());
   await advance(10);
-  const second = view.result.current.refresh();
-  await expect(overtaken).rejects.toThrow(CANCELLED);
+  const second = outcome(view.result.current.refresh());
+  await advance(10);
+  fail = true;
+  const third = outcome(view.result.current.refresh());
+  await advance(200);
+  expect(await Promise.all([overtaken, second, third])).toEqual(['refused', 'refused', 'refused']);
+  expect(onError).toHaveBeenCalledTimes(3);
+
+  fail = false;
+  const cut = outcome(view.result.current.refresh());
+  await advance(10);
   await view.rerender({ on: false });
-  await expect(second).rejects.toThrow(CANCELLED);
+  expect(await cut).toBe(CANCELLED);
   await expect(view.result.current.refresh()).rejects.toThrow(CANCELLED);
   await view.rerender({ on: true });
   await advance(10);
@@ -209,5 +223,5 @@ test('a failed refresh throws and reports the error; overtaken, disabled or clos
   await view.unmount();
   await expect(view.result.current.refresh()).rejects.toThrow(CANCELLED);
   expect(load).toHaveBeenCalledTimes(calls);
-  expect(onError).toHaveBeenCalledTimes(2);
+  expect(onError).toHaveBeenCalledTimes(3);
 });

@@ -23,7 +23,8 @@
  * once, even in the background, and answers with that load's own result or throws its error; the
  * result also goes to `onResult`/`onError`, and the overtaken load's late answer is dropped. While
  * disabled or after the screen closed it throws `CANCELLED` without loading; a refresh overtaken by
- * another, or cut by a key change or the close, throws `CANCELLED` too.
+ * another answers with the newer one (both callers asked for a fresh read), and one cut by a key
+ * change or the close throws `CANCELLED`.
  */
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -101,9 +102,16 @@ export function usePolling<T>(
     };
 
     request.current = soon;
+    /** The answer of the latest refresh, which an overtaken one follows. */
+    let newest: Promise<T> | null = null;
     overtake.current = () => {
       current?.abort(new Error(CANCELLED));
-      return start();
+      const followed: Promise<T> = start().catch((error: unknown) => {
+        if (newest && newest !== followed && !session.signal.aborted) return newest;
+        throw error;
+      });
+      newest = followed;
+      return followed;
     };
     soon();
     // An interval of 0 loads only when shown, on `reload()` and on return to the foreground.

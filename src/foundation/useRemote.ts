@@ -20,7 +20,7 @@
  * `refresh()` is the read an action awaits: it overtakes a periodic load still running (whose late
  * answer is then dropped), its answer lands in the state like any other, the last data and error
  * stay until it answers, and its promise never rejects (a failure is the Result's error; while
- * disabled, closed or overtaken in turn the error is `CANCELLED`). `refreshing` is only followed
+ * disabled or closed the error is `CANCELLED`; overtaken by another refresh it answers with that one). `refreshing` is only followed
  * when `trackRefreshing` is set, so other screens render no more often than before.
  *
  *   const save = useAction((signal, name: string) => callProcedure('x', { p_name: name }, { signal }), {
