@@ -2,8 +2,9 @@
 // tickets and their position every 5 s, their access status every 30 s) and keep a realtime channel on
 // the shop updates, at 500 / 1,000 / 2,000 / 3,000 customers, on the embedded database and on
 // PostgreSQL (when SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server). Under the load,
-// one walk-in (a queue change) and one shop pausing (an open-state change, after which every customer
-// re-reads that listing within a random second, as the app's feed does); printed: request latency
+// one walk-in (a queue change) and one shop pausing (an open-state change, which carries the new open
+// state: the app writes it into its cached row; a change without it, or a listing change, makes every
+// customer re-read that listing within a random second, as the app's feed does); printed: request latency
 // p50/p95/p99 and errors over the run and while the pause settles, and for each event how many of the
 // customers whose channels match got it and when the last one did. The backend runs in its own
 // process (bench/load/).
@@ -169,9 +170,11 @@ function customer(be, c, stats) {
       else if (event === 'postgres_changes') {
         const row = payload.data.record;
         me.events.push({ at: performance.now(), row });
-        // The app re-reads a listing whose details or open state changed, once per revision.
+        // The app re-reads a listing whose details changed, once per revision; an open-state change
+        // that carries the new state is written into the cached row without a read.
         const key = `${row.listing_id}:${row.revision}`;
-        if (row.change_kind !== 'queue' && !me.stopped && !rereadDone.has(key)) {
+        const carried = row.change_kind === 'status' && typeof row.queue_open === 'boolean';
+        if (row.change_kind !== 'queue' && !carried && !me.stopped && !rereadDone.has(key)) {
           rereadDone.add(key);
           setTimeout(() => reread(row.listing_id), Math.random() * FEED_SPREAD_MS);
         }

@@ -4,6 +4,7 @@
  */
 import { callProcedure } from '../foundation/backend';
 import {
+  applyListingChange,
   connectShopFeed,
   invalidateShopFeed,
   loadShopFeed,
@@ -26,4 +27,4 @@ connectShopFeed({
     callProcedure('customer_shop_listing', { target_listing: listing }, { signal }),
 });
 
-export { invalidateShopFeed, loadShopFeed, peekShopFeed, refreshShopListing };
+export { applyListingChange, invalidateShopFeed, loadShopFeed, peekShopFeed, refreshShopListing };

@@ -294,6 +294,78 @@ describe('re-reading one listing', () => {
   });
 });
 
+describe('open-state changes', () => {
+  const openStates = (rows: ShopFeedRow[] | null) => (rows ?? []).map((row) => row.details.queue_open);
+  const status = (queue_open: unknown) => ({ change_kind: 'status', queue_open });
+
+  it('writes the open state a change carries into that row without any read; a listing change is re-read', async () => {
+    const server = backend(3);
+    const feed = createShopFeed(
+      server.requests,
+      clockAt(() => 0),
+    );
+    await feed.loadShopFeed();
+    const before = feed.peekShopFeed()!;
+    await feed.applyListingChange('listing-00001', status(false));
+    const after = feed.peekShopFeed()!;
+    expect(openStates(after)).toEqual([undefined, false, undefined]);
+    expect(after[1]).not.toBe(before[1]); // a new row: its derived search text is derived again
+    expect(after[0]).toBe(before[0]);
+    await feed.applyListingChange('listing-00001', status(true));
+    expect(openStates(feed.peekShopFeed())).toEqual([undefined, true, undefined]);
+    await feed.applyListingChange('listing-00009', status(false)); // not in the directory: nothing to write
+    expect(feed.peekShopFeed()).toHaveLength(3);
+    expect(server.reads).toEqual([]);
+    expect(server.pages).toHaveLength(1);
+
+    // a listing change, or an open-state change that carries no state (an older server): re-read
+    await feed.applyListingChange('listing-00002', { change_kind: 'listing', queue_open: null });
+    await feed.applyListingChange('listing-00000', status(null));
+    await feed.applyListingChange('listing-00000');
+    expect(server.reads).toEqual(['listing-00002', 'listing-00000', 'listing-00000']);
+  });
+
+  it('writes after a load or a re-read under way, which may have read the row before the change', async () => {
+    const server = backend(2);
+    let done: () => void = () => undefined;
+    let held = false;
+    const feed = createShopFeed(server.requests, {
+      now: () => 0,
+      random: () => 0,
+      wait: () => (held ? new Promise<void>((resolve) => (done = resolve)) : Promise.resolve()),
+    });
+    await feed.loadShopFeed();
+    feed.invalidateShopFeed();
+    server.holdNext();
+    const load = feed.loadShopFeed();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const paused = feed.applyListingChange('listing-00001', status(false));
+    server.release();
+    await load;
+    await paused;
+    expect(openStates(feed.peekShopFeed())).toEqual([undefined, false]);
+
+    held = true;
+    const renamed = feed.refreshShopListing('listing-00000');
+    const resumed = feed.applyListingChange('listing-00000', status(true));
+    done();
+    await Promise.all([renamed, resumed]);
+    expect(openStates(feed.peekShopFeed())).toEqual([true, false]);
+    expect(server.reads).toEqual(['listing-00000']);
+  });
+
+  it('does nothing before the first load (which reads the state anyway)', async () => {
+    const server = backend(1);
+    const feed = createShopFeed(
+      server.requests,
+      clockAt(() => 0),
+    );
+    await feed.applyListingChange('listing-00000', status(false));
+    expect(feed.peekShopFeed()).toBeNull();
+    expect(server.reads).toEqual([]);
+  });
+});
+
 describe('filterApproved', () => {
   const shop = (id: string, name: string, address = '', englishName?: string) => ({
     listing_id: id,

@@ -3,11 +3,13 @@
  * pages of 500 rows (each page starting after the last row of the previous one) under one standard
  * deadline, cached app-wide for 60 seconds plus a random spread (so that apps started together do not
  * reload together), one load at a time. A changed listing is re-read on its own
- * (`customer_shop_listing`) and replaced in the cached rows. Also the directions link of a shop; the
+ * (`customer_shop_listing`) and replaced in the cached rows; a change of its open state that carries
+ * the new state is written into its cached row without a read. Also the directions link of a shop; the
  * search lives in shopSearch.ts.
  *
  * The backend calls are injected: the app connects them once (feed.ts), and screens call
- * `loadShopFeed()`, `peekShopFeed()`, `invalidateShopFeed()` and `refreshShopListing(id)`.
+ * `loadShopFeed()`, `peekShopFeed()`, `invalidateShopFeed()`, `refreshShopListing(id)` and
+ * `applyListingChange(id, change)`.
  */
 import { withDeadline } from '../foundation/requestDeadline';
 
@@ -48,6 +50,9 @@ export type FeedListingRequest = (listing: string, signal: AbortSignal) => Answe
 
 export type FeedRequests = { page: FeedPageRequest; listing?: FeedListingRequest };
 
+/** A change of one listing as the shop updates announce it. */
+export type ListingChange = { change_kind?: unknown; queue_open?: unknown };
+
 export const FEED_PAGE_SIZE = 500;
 export const FEED_CACHE_MS = 60_000;
 /** The cache lives FEED_CACHE_MS plus up to this much more, drawn anew at each load. */
@@ -61,6 +66,11 @@ export type ShopFeed = {
   invalidateShopFeed(): void;
   /** Re-reads one listing into the cached rows; resolves when done (also when it failed). */
   refreshShopListing(listing: string): Promise<void>;
+  /**
+   * Takes a change of one listing into the cached rows: an open-state change that carries the new state
+   * is written into the listing's row, any other change is re-read (`refreshShopListing`).
+   */
+  applyListingChange(listing: string, change?: ListingChange): Promise<void>;
 };
 
 export type FeedClock = {
@@ -183,7 +193,35 @@ export function createShopFeed(
     return next;
   }
 
-  return { loadShopFeed, peekShopFeed: () => rows, invalidateShopFeed, refreshShopListing };
+  async function setOpenState(listing: string, open: boolean): Promise<void> {
+    if (!rows && !running) return;
+    // A load or a re-read under way may have read the listing before it changed: write after it.
+    if (running) await running.catch(() => undefined);
+    await rereads.get(listing);
+    const held = rows ? rows.findIndex((row) => row.listing_id === listing) : -1;
+    if (!rows || held < 0) return;
+    const row = rows[held];
+    // a new row object, so that what is derived from a row (its search text) is derived again
+    rows = [
+      ...rows.slice(0, held),
+      { ...row, details: { ...row.details, queue_open: open } },
+      ...rows.slice(held + 1),
+    ];
+  }
+
+  function applyListingChange(listing: string, change?: ListingChange): Promise<void> {
+    if (change?.change_kind === 'status' && typeof change.queue_open === 'boolean')
+      return setOpenState(listing, change.queue_open);
+    return refreshShopListing(listing);
+  }
+
+  return {
+    loadShopFeed,
+    peekShopFeed: () => rows,
+    invalidateShopFeed,
+    refreshShopListing,
+    applyListingChange,
+  };
 }
 
 let connected: FeedRequests | null = null;
@@ -207,6 +245,9 @@ export const peekShopFeed = (): ShopFeedRow[] | null => appFeed.peekShopFeed();
 export const invalidateShopFeed = (): void => appFeed.invalidateShopFeed();
 /** Re-reads one listing into the cached rows (after a change of that listing). */
 export const refreshShopListing = (listing: string): Promise<void> => appFeed.refreshShopListing(listing);
+/** Takes a change of one listing into the cached rows (its open state as carried, else a re-read). */
+export const applyListingChange = (listing: string, change?: ListingChange): Promise<void> =>
+  appFeed.applyListingChange(listing, change);
 
 /** A Google Maps directions link to the shop; fails with "Invalid coordinates". */
 export function approvedDirections(

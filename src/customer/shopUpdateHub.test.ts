@@ -1,11 +1,16 @@
-import { createShopUpdateHub, type ChannelHandlers, type ChannelScope } from './shopUpdateHub';
+import {
+  createShopUpdateHub,
+  type ChannelHandlers,
+  type ChannelScope,
+  type ShopUpdateEvent,
+} from './shopUpdateHub';
 
 const key = (scope: ChannelScope) => (scope.kind === 'listing' ? scope.listing : scope.kind);
 
 function hub() {
   const log: string[] = [];
   const channels = new Map<string, ChannelHandlers>();
-  let reread: (listing: string | null) => Promise<void> = async (listing) => {
+  let reread: (listing: string | null, event?: ShopUpdateEvent) => Promise<void> = async (listing) => {
     log.push(`reread ${listing ?? 'all'}`);
   };
   const updates = createShopUpdateHub(
@@ -14,7 +19,7 @@ function hub() {
       log.push(`open ${key(scope)}`);
       return () => log.push(`remove ${key(scope)}`);
     },
-    (listing) => reread(listing),
+    (listing, event) => reread(listing, event),
   );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
@@ -60,6 +65,19 @@ test('a listing or open-state change is re-read first, then its watchers and the
   finish();
   await settle();
   expect(log).toEqual(['reread shop-2', 'directory', 'shop-2 page']);
+});
+
+test('the feed is handed the change itself (an open-state change carries the new state)', async () => {
+  const { updates, channel, settle, setReread } = hub();
+  const handed: unknown[] = [];
+  setReread(async (listing, event) => {
+    handed.push([listing, event]);
+  });
+  updates.watchFeed(() => undefined);
+  const paused = { listing_id: 'shop-4', change_kind: 'status', revision: 2, queue_open: false };
+  channel('feed').onEvent(paused);
+  await settle();
+  expect(handed).toEqual([['shop-4', paused]]);
 });
 
 test('a failed re-read still refreshes the watchers', async () => {

@@ -6,11 +6,17 @@
  * of its kind, and removes it with the last; an event that arrives on several channels is handled once.
  *
  * A change of a listing's details or open state is handed to the feed first (which re-reads that
- * listing), and its watchers are refreshed after that. The channel itself is injected (shopUpdates.ts
+ * listing, or writes the open state the change carries), and its watchers are refreshed after that. The channel itself is injected (shopUpdates.ts
  * binds the backend client), so the routing rules here can be exercised on their own.
  */
 
-export type ShopUpdateEvent = { listing_id?: unknown; change_kind?: unknown; revision?: unknown };
+/** `queue_open`: on an open-state change, the open state the directory shows after it. */
+export type ShopUpdateEvent = {
+  listing_id?: unknown;
+  change_kind?: unknown;
+  revision?: unknown;
+  queue_open?: unknown;
+};
 
 export type ChannelHandlers = {
   onEvent(event: ShopUpdateEvent): void;
@@ -24,10 +30,10 @@ export type ChannelScope = { kind: 'all' } | { kind: 'feed' } | { kind: 'listing
 export type OpenChannel = (scope: ChannelScope, handlers: ChannelHandlers) => () => void;
 
 /**
- * Told of every change that is not queue traffic: the listing (null when unknown, or when changes may
- * have been missed while disconnected) must be read again. Watchers wait for it.
+ * Told of every change that is not queue traffic, with the event: the listing (null when unknown, or
+ * when changes may have been missed while disconnected) has changed. Watchers wait for it.
  */
-export type FeedChange = (listing: string | null) => Promise<void> | void;
+export type FeedChange = (listing: string | null, event?: ShopUpdateEvent) => Promise<void> | void;
 
 type Watcher = { refresh: () => void; scope: ChannelScope };
 type Channel = { watchers: Set<Watcher>; close: () => void; subscribed: boolean };
@@ -77,7 +83,7 @@ export function createShopUpdateHub(openChannel: OpenChannel, feedChange: FeedCh
     if (queueOnly) return refresh(concerned());
     let pending: Promise<void> | void;
     try {
-      pending = feedChange(listing);
+      pending = feedChange(listing, event);
     } catch {
       pending = undefined;
     }

@@ -2,13 +2,14 @@
  * `watchShopUpdates(refresh, listing?)` and `watchShopFeed(refresh)`: reload a screen at once when a
  * shop's queue or listing changes, over realtime channels "shop-updates…" on the table
  * `public_shop_updates`, each filtered on the server to the changes its watchers need. A change of a
- * listing's details or open state re-reads that listing into the app's feed.
+ * listing's details re-reads that listing into the app's feed; a change of its open state writes the
+ * state it carries into the feed's row (re-reading only when it carries none).
  */
 import { closeChannel, openChannel, type RealtimePostgresChangesPayload } from '../foundation/backend';
-import { invalidateShopFeed, refreshShopListing } from './feed';
+import { applyListingChange, invalidateShopFeed } from './feed';
 import { createShopUpdateHub, type ChannelScope, type ShopUpdateEvent } from './shopUpdateHub';
 
-type Row = { listing_id?: unknown; change_kind?: unknown; revision?: unknown };
+type Row = { listing_id?: unknown; change_kind?: unknown; revision?: unknown; queue_open?: unknown };
 
 const FILTERS: Record<ChannelScope['kind'], (scope: ChannelScope) => string | undefined> = {
   all: () => undefined,
@@ -39,7 +40,7 @@ const hub = createShopUpdateHub(
       void closeChannel(channel);
     };
   },
-  (listing) => (listing ? refreshShopListing(listing) : invalidateShopFeed()),
+  (listing, event) => (listing ? applyListingChange(listing, event) : invalidateShopFeed()),
 );
 
 /** Calls `refresh` on every change of `listing` (of any shop without one) and after each (re)connection. */

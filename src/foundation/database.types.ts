@@ -78,9 +78,27 @@ export type Database = {
         Relationships: [];
       };
       public_shop_updates: {
-        Row: { listing_id: string; change_kind: string; revision: number; changed_at: string };
-        Insert: { listing_id: string; change_kind: string; revision?: number; changed_at?: string };
-        Update: { listing_id?: string; change_kind?: string; revision?: number; changed_at?: string };
+        Row: {
+          listing_id: string;
+          change_kind: string;
+          revision: number;
+          changed_at: string;
+          queue_open: boolean | null;
+        };
+        Insert: {
+          listing_id: string;
+          change_kind: string;
+          revision?: number;
+          changed_at?: string;
+          queue_open?: boolean | null;
+        };
+        Update: {
+          listing_id?: string;
+          change_kind?: string;
+          revision?: number;
+          changed_at?: string;
+          queue_open?: boolean | null;
+        };
         Relationships: [];
       };
       push_tokens: {
