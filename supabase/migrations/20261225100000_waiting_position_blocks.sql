@@ -2,15 +2,19 @@
 --
 -- The waiting tickets of a shop are counted per block of the order key at two sizes: 64 order numbers
 -- (span 6) and 4,096 (span 12). The number waiting ahead of order number n is the sum of the 4,096-blocks
--- before n's, plus the 64-blocks of its own 4,096-block before n's, plus a count of at most 63 index
--- entries in its own 64-block: a few dozen rows however long the line is.
+-- before n's, plus the 64-blocks of its own 4,096-block before n's (at most 63 rows), plus a count of the
+-- index entries of its own 64-block before n (at most 63): a few rows more per 4,096 order numbers of
+-- the line, where the count grew by one per ticket ahead.
 --
 -- The counters follow every write of public.queue_tickets (join, call, start, finish, skip, return,
 -- cancel, the removals at closing and at the day change, deletions cascading from an account or a
 -- listing, direct inserts) through statement-level triggers that add up each statement's changes per
--- block and apply them in key order. Queue writes already hold the shop's row lock, so the counter rows
--- of a shop are written one transaction at a time, after the ticket rows, in one order: a statement that
--- removes thousands of tickets touches each block once.
+-- block and apply them in key order, after the statement's ticket rows. Queue writes hold the shop's
+-- row lock, so a shop's counter rows are written by one transaction at a time; a statement that
+-- removes thousands of tickets touches each block once. Deletions cascading from an account hold no
+-- shop lock; like the ticket rows and the shop's row of public_shop_updates, which they already write,
+-- they wait for a queue write of the same shop to end. No foreign key: when a listing goes, its tickets'
+-- removal empties (and so removes) its counter rows.
 create table private.queue_waiting_blocks (
   listing_id uuid not null,
   span smallint not null check (span in (6, 12)),
