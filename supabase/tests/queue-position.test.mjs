@@ -143,6 +143,19 @@ test('the position equals the count of waiting tickets ahead after every queue a
     ],
     [4, 'call', (s) => attempt('call', callNext(s))],
     [
+      2,
+      'serve the front',
+      async (s) => {
+        await attempt('call', callNext(s));
+        for (const t of await tickets(s, "status = 'called'")) {
+          if (rnd() < 0.4) continue; // left for a skip
+          await attempt('arrived', act(s.client, t.id, 'arrived'));
+          await attempt('start', act(s.client, t.id, 'start'));
+          await attempt('finish', act(s.client, t.id, 'finish'));
+        }
+      },
+    ],
+    [
       3,
       'start',
       async (s) => {
@@ -162,13 +175,19 @@ test('the position equals the count of waiting tickets ahead after every queue a
       },
     ],
     [
-      1,
+      2,
       'skip',
       async (s) => {
+        if (!(await tickets(s, "status = 'called'")).length) await attempt('call', callNext(s));
         const called = await tickets(s, "status = 'called'");
         if (!called.length) return;
+        // a customer's ticket when there is one: only customers come back
+        const customers = called.filter((t) => t.customer_id);
+        const t = pick(customers.length ? customers : called);
         await be.clockAdvance(2.1);
-        await attempt('skip', act(s.client, pick(called).id, 'skip'));
+        await attempt('skip', act(s.client, t.id, 'skip'));
+        if (t.customer_id && rnd() < 0.6)
+          await attempt('return', act(byId.get(t.customer_id).client, t.id, 'return'));
       },
     ],
     [
@@ -269,7 +288,15 @@ test('the position equals the count of waiting tickets ahead after every queue a
     if (i % 55 === 0) {
       // each day starts with a long line in both shops
       for (const s of shops)
-        for (let n = 0; n < 70; n++) await attempt('walk-in', s.client.rpc('queue_walk_in', walkIn(s)));
+        for (let n = 0; n < 73; n++) {
+          // a few customers first, so that calls soon reach customers who may be skipped and return
+          if (n < 3) {
+            await actions[0][2](s);
+            continue;
+          }
+          await attempt('walk-in', s.client.rpc('queue_walk_in', walkIn(s)));
+          if (rnd() < 0.15) await actions[0][2](s);
+        }
       await check(`morning line ${i}`);
     }
     const [, name, run] = choose();
@@ -278,7 +305,17 @@ test('the position equals the count of waiting tickets ahead after every queue a
   }
 
   // the run must have built long lines and taken them apart along every path
-  for (const name of ['join', 'walk-in', 'call', 'start', 'finish', 'cancel', 'closing delete'])
+  for (const name of [
+    'join',
+    'walk-in',
+    'call',
+    'start',
+    'finish',
+    'skip',
+    'return',
+    'cancel',
+    'closing delete',
+  ])
     assert.ok(done[name] > 0, `no successful ${name} in ${JSON.stringify(done)}, ${context()}`);
   assert.ok(checks > STEPS, `only ${checks} positions compared, ${context()}`);
   const [{ top }] = await be.sql(
