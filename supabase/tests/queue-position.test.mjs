@@ -265,6 +265,14 @@ test('the position equals the count of waiting tickets ahead after every queue a
     tried['day change'] = (tried['day change'] ?? 0) + 1;
   }
 
+  async function skipAndReturn(s) {
+    const { data: called } = await s.client.rpc('queue_call', { target_listing: s.listingId });
+    if (!called?.customer_id) return;
+    await be.clockAdvance(2.1);
+    await attempt('skip', act(s.client, called.id, 'skip'));
+    await attempt('return', act(byId.get(called.customer_id).client, called.id, 'return'));
+  }
+
   let checks = 0;
   async function check(step) {
     // the staff's board applies any timed rule that is due, so nothing changes while we compare
@@ -298,6 +306,9 @@ test('the position equals the count of waiting tickets ahead after every queue a
           if (rnd() < 0.15) await actions[0][2](s);
         }
       await check(`morning line ${i}`);
+      // the first customer of the day is called, skipped and comes back at the end of the line
+      await skipAndReturn(single);
+      await check(`morning return ${i}`);
     }
     const [, name, run] = choose();
     await run(pick(shops));
