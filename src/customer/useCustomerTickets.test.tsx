@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { LanguageContext } from '../foundation/language';
 import { SessionContext } from '../foundation/session';
 import { deferred, failure, ok, standIn, type FakeResponse } from '../testing/backendStandIn';
+import { invalidateShopFeed } from './feed';
 import { useCustomerTickets } from './useCustomerTickets';
 
 jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
@@ -18,6 +19,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 beforeEach(() => {
   standIn.reset();
+  invalidateShopFeed();
   standIn.tables['queue_tickets.select'] = () => ok([ticket]);
 });
 
@@ -55,3 +57,99 @@ test.each<[string, FakeResponse, string, number]>([
     await waitFor(() => expect(standIn.called('queue_tickets.select')).toBe(reads + reloads));
   },
 );
+
+/** Flushes the answers under way, so that a read nobody asked for would have started. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+
+test('shows the tickets before their positions arrive, and loading only until that first answer', async () => {
+  standIn.tables['queue_tickets.select'] = () => ok([{ ...ticket, status: 'waiting', service_name: 'Cut' }]);
+  const position = deferred<FakeResponse>();
+  standIn.on('queue_my_position', () => position.promise);
+  standIn.on('queue_ticket_estimate', () => ok([{ wait_low: 10, wait_high: 20 }]));
+  const hook = await renderHook(({ shell }: { shell: number }) => useCustomerTickets(shell), {
+    wrapper,
+    initialProps: { shell: 0 },
+  });
+  expect(hook.result.current).toMatchObject({ loading: true, loadError: false, tickets: [] });
+  await waitFor(() => expect(hook.result.current.tickets).toHaveLength(1));
+  expect(hook.result.current).toMatchObject({ loading: false, ahead: {}, waits: {} });
+
+  await act(async () => position.resolve(ok(3)));
+  await waitFor(() => expect(hook.result.current.ahead).toEqual({ t1: 3 }));
+  expect(hook.result.current.waits).toEqual({ t1: { service_name: 'Cut', wait_low: 10, wait_high: 20 } });
+
+  await settle();
+  const reads = standIn.called('queue_tickets.select');
+  const seen: boolean[] = [];
+  await hook.rerender({ shell: 1 });
+  seen.push(hook.result.current.loading);
+  await waitFor(() => expect(standIn.called('queue_tickets.select')).toBe(reads + 1));
+  await settle();
+  seen.push(hook.result.current.loading);
+  expect(seen).toEqual([false, false]);
+  expect(hook.result.current.ahead).toEqual({ t1: 3 });
+});
+
+test('a failed read clears the tickets but keeps the shops and says so; the next answer shows them again', async () => {
+  const shop = { listing_id: 'shop-1', listed_at: '2026-01-01T00:00:00Z', details: { name: 'Fade' } };
+  standIn.on('customer_shop_listings', () => ok([shop]));
+  const hook = await renderHook(({ shell }: { shell: number }) => useCustomerTickets(shell), {
+    wrapper,
+    initialProps: { shell: 0 },
+  });
+  await waitFor(() => expect(hook.result.current.shops).toEqual([shop]));
+  await waitFor(() => expect(hook.result.current.tickets).toHaveLength(1));
+
+  standIn.tables['queue_tickets.select'] = () => failure('XX000', 'down');
+  await hook.rerender({ shell: 1 });
+  await waitFor(() => expect(hook.result.current.loadError).toBe(true));
+  expect(hook.result.current).toMatchObject({ loading: false, tickets: [], shops: [shop] });
+
+  // No ticket shown, no shop watched: a change of its shop reads nothing.
+  await settle();
+  const reads = standIn.called('queue_tickets.select');
+  await act(async () => standIn.fireChange({ listing_id: 'shop-1', change_kind: 'queue' }));
+  await settle();
+  expect(standIn.called('queue_tickets.select')).toBe(reads);
+
+  standIn.tables['queue_tickets.select'] = () => ok([ticket]);
+  await hook.rerender({ shell: 2 });
+  await waitFor(() => expect(hook.result.current.tickets).toHaveLength(1));
+  expect(hook.result.current).toMatchObject({ loadError: false, shops: [shop] });
+});
+
+test('a change of the shop of a ticket shown reads the list again at once; other shops do not', async () => {
+  await showTickets();
+  await settle();
+  const reads = standIn.called('queue_tickets.select');
+  await act(async () => {
+    standIn.fireChange({ listing_id: 'shop-2', change_kind: 'queue' });
+    standIn.fireChange({ listing_id: 'shop-1', change_kind: 'queue' });
+  });
+  await waitFor(() => expect(standIn.called('queue_tickets.select')).toBe(reads + 1));
+  await settle();
+  expect(standIn.called('queue_tickets.select')).toBe(reads + 1);
+});
+
+test('reads every 5 s', async () => {
+  jest.useFakeTimers({ now: 0 });
+  try {
+    const hook = await renderHook(() => useCustomerTickets(0), { wrapper });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(hook.result.current.tickets).toHaveLength(1);
+    const reads = standIn.called('queue_tickets.select');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3900);
+    });
+    expect(standIn.called('queue_tickets.select')).toBe(reads);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(16100);
+    });
+    expect(standIn.called('queue_tickets.select')).toBe(reads + 4);
+    await hook.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
+});
