@@ -56,7 +56,7 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
               onAction={(action) => list.act(ticket, action)}
               onDirections={() => void directions(shop?.details)}
               onAskCancel={() => list.setCancelling(ticket)}
-              onServiceAdded={list.raise}
+              onServiceAdded={list.readNow}
             />
           );
         })

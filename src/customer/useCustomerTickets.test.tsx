@@ -133,20 +133,21 @@ test('a change of the shop of a ticket shown reads the list again at once; other
 
 test('reads every 5 s', async () => {
   jest.useFakeTimers({ now: 0 });
+  // Small steps, so that the effects of each answer run before the clock moves on.
+  const advance = async (milliseconds: number) => {
+    for (let step = 0; step < milliseconds; step += 100)
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+  };
   try {
     const hook = await renderHook(() => useCustomerTickets(0), { wrapper });
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1000);
-    });
+    await advance(1000);
     expect(hook.result.current.tickets).toHaveLength(1);
     const reads = standIn.called('queue_tickets.select');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(3900);
-    });
+    await advance(3800);
     expect(standIn.called('queue_tickets.select')).toBe(reads);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(16100);
-    });
+    await advance(16200);
     expect(standIn.called('queue_tickets.select')).toBe(reads + 4);
     await hook.unmount();
   } finally {

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callProcedure, queryTable } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
 import { useSession } from '../foundation/session';
-import { usePolling } from '../foundation/usePolling';
-import { useAction } from '../foundation/useRemote';
+import { useAction, useRemote, type ShowEarly } from '../foundation/useRemote';
 import { loadShopFeed, peekShopFeed } from './feed';
 import {
   SHOWN_STATUSES,
@@ -57,10 +56,13 @@ async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate
   }
 }
 
+const noList = (): TicketList => ({ tickets: [], shops: peekShopFeed() ?? [], ahead: {}, waits: {} });
+
+/** The tickets are shown as soon as they are read; their positions and estimates follow. */
 async function loadTickets(
   user: string,
   signal: AbortSignal,
-  early: (tickets: Ticket[]) => void,
+  show: ShowEarly<TicketList>,
 ): Promise<TicketList> {
   if (!user) throw new Error('Not signed in');
   const feed = loadShopFeed().catch(() => peekShopFeed() ?? []);
@@ -76,7 +78,7 @@ async function loadTickets(
   );
   if (error) throw new Error(error.message);
   const tickets = ((data ?? []) as Ticket[]).filter((ticket) => ticketIsLive(ticket));
-  if (!signal.aborted) early(tickets);
+  show((held) => ({ ...(held ?? noList()), tickets }));
   const [shops, positions, estimates] = await Promise.all([
     feed,
     Promise.all(tickets.map((ticket) => positionOf(ticket, signal))),
@@ -94,51 +96,34 @@ async function loadTickets(
 }
 
 /**
- * The customer's live tickets in every shop, read every 5 s, at once on each raise of the shell's or
- * this list's reload counter and on every shop update; the actions a customer takes on them.
+ * The customer's live tickets in every shop, read every 5 s, at once on each raise of the shell's
+ * reload counter, after each action and on every shop update; the actions a customer takes on them.
+ * A failed read shows no tickets (the shops stay) until the next answer.
  */
 export function useCustomerTickets(shellReload: number) {
   const user = useSession()?.userId ?? '';
   const { t } = useLanguage();
-  const [list, setList] = useState<TicketList>(() => ({
-    tickets: [],
-    shops: peekShopFeed() ?? [],
-    ahead: {},
-    waits: {},
-  }));
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState(false);
-  const [reload, setReload] = useState(0);
   const [cancelling, setCancelling] = useState<Ticket | null>(null);
-  const raise = useCallback(() => setReload((count) => count + 1), []);
+  const remote = useRemote<TicketList>((signal, show) => loadTickets(user, signal, show), {
+    intervalMs: 5000,
+    keys: [user],
+  });
+  const { reload, refresh } = remote;
+  const list = remote.data ?? noList();
+  const tickets = remote.error ? [] : list.tickets;
+  const readNow = useCallback(() => void refresh(), [refresh]);
 
-  usePolling(
-    (signal) =>
-      loadTickets(user, signal, (tickets) => {
-        setList((held) => ({ ...held, tickets }));
-        setLoading(false);
-        setLoadError(false);
-      }),
-    {
-      intervalMs: 5000,
-      key: `${user}|${shellReload}|${reload}`,
-      onResult: (loaded) => {
-        setList(loaded);
-        setLoading(false);
-        setLoadError(false);
-      },
-      onError: () => {
-        setList((held) => ({ ...held, tickets: [] }));
-        setLoading(false);
-        setLoadError(true);
-      },
-    },
-  );
+  const shell = useRef(shellReload);
+  useEffect(() => {
+    if (shell.current === shellReload) return;
+    shell.current = shellReload;
+    readNow();
+  }, [shellReload, readNow]);
   // Changes of the shops of the tickets shown only.
-  const listings = Array.from(new Set(list.tickets.map((ticket) => ticket.listing_id)))
+  const listings = Array.from(new Set(tickets.map((ticket) => ticket.listing_id)))
     .sort()
     .join(',');
-  useEffect(() => watchListings(listings, raise), [listings, raise]);
+  useEffect(() => watchListings(listings, reload), [listings, reload]);
 
   // Either answer closes the cancel dialog; a success reads the list again at once.
   const action = useAction(
@@ -150,28 +135,27 @@ export function useCustomerTickets(shellReload: number) {
           'Could not update your ticket. Check your connection and try again.',
           'تعذّر تحديث دورك. تحقق من الاتصال وحاول مرة أخرى.',
         ),
+      onDone: readNow,
     },
   );
   const { run } = action;
   const act = useCallback(
     async (ticket: Ticket, step: CustomerAction) => {
-      const result = await run(ticket, step);
-      if (!result) return;
-      setCancelling(null);
-      if (!result.error) raise();
+      if (await run(ticket, step)) setCancelling(null);
     },
-    [run, raise],
+    [run],
   );
 
   return {
     ...list,
-    loading,
-    loadError,
+    tickets,
+    loading: remote.loading,
+    loadError: remote.error !== null,
     busy: action.busy,
     message: action.message,
     setMessage: action.setMessage,
     act,
-    raise,
+    readNow,
     cancelling,
     setCancelling,
   };

@@ -282,3 +282,61 @@ test('refresh overtakes the running load, lands its own answer and keeps the las
   expect(await view.result.current.refresh()).toMatchObject({ error: { message: 'Request cancelled' } });
   expect(pending).toHaveLength(4);
 });
+
+test('a load shows its early answer while it is current; an overtaken, re-keyed or closed load shows nothing', async () => {
+  type Show = (update: (previous: string | null) => string) => void;
+  const shows: Show[] = [];
+  const held = heldLoads<string>();
+  const load = jest.fn((signal: AbortSignal, show: Show) => {
+    shows.push(show);
+    return held.load(signal);
+  });
+  const onResult = jest.fn();
+  const message = (error: { code: string }) => `text for ${error.code}`;
+  const view = await renderHook(
+    ({ shop }: { shop: string }) => useRemote(load, { intervalMs: 0, keys: [shop], message, onResult }),
+    { initialProps: { shop: 'a' } },
+  );
+  await waitFor(() => expect(shows).toHaveLength(1));
+  await act(async () => held.pending[0].reject(failed('42501')));
+  expect(view.result.current).toMatchObject({ loading: false, data: null, message: 'text for 42501' });
+
+  // An early answer of a reload: it builds on the data shown, clears the error, and is no full answer.
+  await act(async () => view.result.current.reload());
+  await waitFor(() => expect(shows).toHaveLength(2));
+  await act(async () => shows[1]((previous) => `${previous ?? 'nothing'} + early`));
+  expect(view.result.current).toMatchObject({ data: 'nothing + early', error: null, message: '' });
+  await act(async () => shows[1]((previous) => `${previous} + more`));
+  expect(view.result.current.data).toBe('nothing + early + more');
+  expect(onResult).not.toHaveBeenCalled();
+
+  // Overtaken by a refresh: its early answer and its late one are dropped, the refresh's land.
+  let answer: Promise<Result<string>> = Promise.resolve({ data: '', error: null });
+  await act(async () => {
+    answer = view.result.current.refresh();
+  });
+  await waitFor(() => expect(shows).toHaveLength(3));
+  await act(async () => shows[1](() => 'stale early'));
+  await act(async () => held.pending[1].resolve('stale'));
+  expect(view.result.current.data).toBe('nothing + early + more');
+  await act(async () => held.pending[2].resolve('board a'));
+  expect(await answer).toEqual({ data: 'board a', error: null });
+  // After its own answer a load shows nothing more.
+  await act(async () => shows[2](() => 'after the answer'));
+  expect(view.result.current.data).toBe('board a');
+
+  // A new shop: it starts loading afresh, and the old shop's load shows nothing into it.
+  await act(async () => view.result.current.reload());
+  await waitFor(() => expect(shows).toHaveLength(4));
+  await view.rerender({ shop: 'b' });
+  await waitFor(() => expect(shows).toHaveLength(5));
+  await act(async () => shows[3](() => 'early a'));
+  expect(view.result.current).toMatchObject({ loading: true, data: null });
+  await act(async () => shows[4]((previous) => `${previous ?? 'nothing'} + early b`));
+  expect(view.result.current).toMatchObject({ loading: false, data: 'nothing + early b' });
+
+  await view.unmount();
+  await act(async () => shows[4](() => 'after the close'));
+  expect(view.result.current.data).toBe('nothing + early b');
+  expect(onResult.mock.calls).toEqual([['board a']]);
+});

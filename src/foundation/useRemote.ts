@@ -14,14 +14,26 @@
  *   board.reload()                     // load now, or right after the running load
  *   await board.refresh()              // abort the running load, load now, answer with its Result
  *
+ *   useRemote(async (signal, show) => {  // a load may show part of its answer before it ends:
+ *     const rows = await readRows(signal);
+ *     show((previous) => ({ ...(previous ?? EMPTY), rows }));
+ *     return { rows, details: await readDetails(rows, signal) };
+ *   }, { intervalMs: 5000 });
+ *
  * `useRemote` keeps the last good data across a failed reload (the screen shows it with its message)
  * and drops everything that arrives after the screen closed or its keys changed. A load throws to
  * fail; a thrown `BackendFailure` (see `dataOf`) or anything else arrives as one `BackendError`.
  * `refresh()` is the read an action awaits: it overtakes a periodic load still running (whose late
  * answer is then dropped), its answer lands in the state like any other, the last data and error
  * stay until it answers, and its promise never rejects (a failure is the Result's error; while
- * disabled or closed the error is `CANCELLED`; overtaken by another refresh it answers with that one). `refreshing` is only followed
- * when `trackRefreshing` is set, so other screens render no more often than before.
+ * disabled or closed the error is `CANCELLED`; overtaken by another refresh it answers with that one).
+ * `refreshing` is only followed when `trackRefreshing` is set, so other screens render no more often
+ * than before.
+ *
+ * `show(update)` puts `update(data shown)` in the state at once, as an answer: it clears the error
+ * and `loading` (`refreshing` stays until the load ends; `onResult` hears only the load's own answer).
+ * It lands only while its load is current: once the load has answered, been overtaken or aborted,
+ * or the keys changed or the screen closed, it does nothing.
  *
  *   const save = useAction((signal, name: string) => callProcedure('x', { p_name: name }, { signal }), {
  *     message: (error) => friendlyActionError(error.message, t),
@@ -38,6 +50,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { toBackendError, type BackendError, type Result } from './backend';
 import { CANCELLED, STANDARD_DEADLINE_MS, TIMED_OUT } from './requestDeadline';
 import { usePolling } from './usePolling';
+
+/** Shows an early, partial answer of the running load (see the header). */
+export type ShowEarly<T> = (update: (previous: T | null) => T) => void;
 
 export type RemoteOptions<T = unknown> = {
   intervalMs: number;
@@ -76,7 +91,7 @@ export type Remote<T> = {
 type RemoteState<T> = { key: string; data: T | null; error: BackendError | null; answered: boolean };
 
 export function useRemote<T>(
-  load: (signal: AbortSignal) => Promise<T>,
+  load: (signal: AbortSignal, show: ShowEarly<T>) => Promise<T>,
   options: RemoteOptions<T>,
 ): Remote<T> {
   const { intervalMs, keys = [], enabled = true, inBackground, message, keepData = false } = options;
@@ -102,7 +117,19 @@ export function useRemote<T>(
     if (told.current.trackRefreshing) setRunning(now);
   };
 
-  const { reload, refresh: overtake } = usePolling(load, {
+  const loadShowing = (signal: AbortSignal): Promise<T> => {
+    let open = true;
+    const show: ShowEarly<T> = (update) => {
+      if (!open || signal.aborted) return;
+      setState((previous) =>
+        previous.key === key ? { key, data: update(previous.data), error: null, answered: true } : previous,
+      );
+    };
+    return load(signal, show).finally(() => {
+      open = false;
+    });
+  };
+  const { reload, refresh: overtake } = usePolling(loadShowing, {
     intervalMs,
     enabled,
     key,
