@@ -20,7 +20,6 @@ jest.mock(
 );
 
 const listingBackend: ListingBackend = {
-  userId: async () => 'admin-1',
   canReview: async () => true,
   savedDetails: async () => null,
   submissions: async () => [],

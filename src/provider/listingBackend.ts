@@ -4,7 +4,6 @@
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
 import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
-import { currentUser } from '../foundation/backendAuth';
 import type { ListingSnapshot } from './shopSetup';
 
 export type ListingStatus = 'pending' | 'approved' | 'changes_requested';
@@ -20,8 +19,6 @@ export type Submission = {
 export type ReviewDecision = { owner: string; revision: number; approve: boolean; note: string };
 
 export type ListingBackend = {
-  /** The signed-in user's id; throws without one. */
-  userId(signal: AbortSignal): Promise<string>;
   canReview(signal: AbortSignal): Promise<boolean>;
   /** The stored `details` of the user's setup, or null without a row. */
   savedDetails(userId: string, signal: AbortSignal): Promise<unknown>;
@@ -39,11 +36,6 @@ const COLUMNS = 'owner_id, revision, status, snapshot, review_note';
 const check = dataOf;
 
 export const supabaseListingBackend: ListingBackend = {
-  async userId() {
-    const user = await currentUser();
-    if (!user) throw new Error('Not signed in');
-    return user.id;
-  },
   async canReview(signal) {
     return check(await callProcedure('can_review_listings', {}, { signal })) === true;
   },
