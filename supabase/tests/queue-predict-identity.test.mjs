@@ -1,0 +1,225 @@
+// The one-walk prediction against the three-walk one it replaced: the previous body of
+// private.queue_predict_with, read from its migration and created under another name, must give the
+// same estimate for every waiting ticket and for a new ticket of every service and chair, over
+// randomized lines of several shop shapes and estimate settings.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { startTestBackend } from '../../local-backend/testing.mjs';
+import { admin, shop, daily, jordanMorning } from './queue-fixtures.mjs';
+
+const previous = readFileSync(
+  new URL('../migrations/20261224170000_estimate_spread.sql', import.meta.url),
+  'utf8',
+);
+const start = previous.indexOf('create or replace function private.queue_predict_with(');
+const reference = previous
+  .slice(start, previous.indexOf('\n$$;\n', start) + 4)
+  .replace('private.queue_predict_with(', 'private.queue_predict_with_reference(');
+
+const services = [
+  { name: 'Haircut', low: 20, high: 30 },
+  { name: 'Beard', low: 10, high: 15, by: [0, 2] },
+  { name: 'Wash', low: 5, high: 10, by: [1] },
+];
+// Shop shapes: hours, barbers (none: one line for the shop), chairs on a break.
+const SHAPES = [
+  { name: 'solo', barbers: [] },
+  { name: 'solo before opening', barbers: [], hours: daily('11:30', '20:00') },
+  { name: 'three chairs', barbers: ['Ahmad', 'Samer'] },
+  { name: 'three chairs, one on a break', barbers: ['Ahmad', 'Samer'], breaks: true },
+  {
+    name: 'two chairs between two shifts',
+    barbers: ['Ahmad'],
+    hours: Array.from({ length: 7 }, () => ({
+      closed: false,
+      intervals: [
+        { start: '06:00', end: '09:00' },
+        { start: '12:00', end: '22:00' },
+      ],
+    })),
+  },
+];
+// Estimate settings (the arguments after p_pref): the shop's own, declared only, and variants of
+// the learned ones (time of day, durations at the expected start, no agreement test, no spread).
+const SETTINGS = [
+  'true, 40, 5, 28, 0.05, 0.95, 0, 0, 3, 1.645, true, false',
+  'false, 40, 5, 28, 0.05, 0.95, 0, 0, 3, 1.645, true, false',
+  'true, 20, 3, 28, 0.1, 0.9, 90, 2, 0, 1.645, false, true',
+  'true, 40, 4, 14, 0.05, 0.95, 120, 0, 0, 0, false, false',
+];
+
+let be;
+const shops = new Map();
+let seed = 20261225;
+const random = () => {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+};
+const pick = (xs) => xs[Math.floor(random() * xs.length)];
+
+before(async () => {
+  be = await startTestBackend();
+  await be.sql(reference);
+  await jordanMorning(be);
+  // every shop first: the comparisons below only speak SQL
+  const reviewer = await admin(be);
+  for (const shape of SHAPES) {
+    const s = await shop(be, reviewer, {
+      barbers: shape.barbers,
+      hours: shape.hours,
+      services: shape.barbers.length ? services : services.map(({ by, ...rest }) => rest),
+    });
+    shops.set(shape, s.listingId);
+  }
+});
+after(async () => {
+  await be?.stop();
+});
+
+/** A random line: waiting tickets, a ticket at some chairs, breaks and finished services to learn from. */
+async function randomLine(listingId, chairs, breaks) {
+  await be.sql('delete from public.queue_tickets where listing_id = $1', [listingId]);
+  await be.sql('delete from private.queue_duration_samples where listing_id = $1', [listingId]);
+  if (breaks) {
+    const onBreak = chairs.map(() => random() < 0.5);
+    await be.sql(
+      'update private.queue_barbers b set on_break = x.on_break from unnest($1::uuid[], $2::boolean[]) as x(id, on_break) where b.barber_id = x.id',
+      [chairs, onBreak],
+    );
+  }
+  const tickets = [];
+  const waiting = Math.floor(random() * 30);
+  const order = Array.from({ length: waiting + chairs.length }, (_, i) => i + 1).sort(() => random() - 0.5);
+  for (let k = 0; k < waiting; k++) {
+    const own =
+      random() < 0.15 ? [] : random() < 0.7 ? [pick(services)] : [services[0], pick(services.slice(1))];
+    tickets.push({
+      order_no: order[k],
+      status: 'waiting',
+      arrival: pick(['not_arrived', 'present']),
+      preferred_barber: chairs.length && random() < 0.4 ? pick(chairs) : null,
+      services: [...new Set(own)].map((s) => ({ name: s.name, low: s.low, high: s.high })),
+      low: 15 + Math.floor(random() * 10),
+      high: 30 + Math.floor(random() * 10),
+    });
+  }
+  for (const [i, chair] of (chairs.length ? chairs : [null]).entries()) {
+    if (random() < 0.3) continue;
+    const status = pick(['called', 'in_service']);
+    tickets.push({
+      order_no: order[waiting + i] ?? waiting + i + 1,
+      status,
+      arrival: pick(['not_arrived', 'present']),
+      assigned_barber: chair,
+      services: [{ name: services[0].name, low: 20, high: 30 }],
+      low: 20,
+      high: 30,
+      called_ago: Math.floor(random() * 10),
+      grace_in: Math.floor(random() * 12) - 4,
+      started_ago: status === 'in_service' ? Math.floor(random() * 40) : null,
+    });
+  }
+  await be.sql(
+    `with t as (
+       insert into public.queue_tickets (listing_id, shop_owner_id, source, service_day, daily_number, order_no,
+         status, arrival, service_name, minutes_low, minutes_high, preferred_barber, assigned_barber,
+         called_at, grace_until, started_at)
+       select s.listing_id, s.owner_id, 'walk_in', private.jordan_date(private.now()), x.order_no, x.order_no,
+              x.status, x.arrival, coalesce(x.services -> 0 ->> 'name', 'Haircut'), x.low, x.high,
+              x.preferred_barber, x.assigned_barber,
+              private.now() - x.called_ago * interval '1 minute',
+              case when x.status = 'called' then private.now() + x.grace_in * interval '1 minute' end,
+              private.now() - x.started_ago * interval '1 minute'
+         from private.queue_shops s,
+              jsonb_to_recordset($2::jsonb) as x(order_no int, status text, arrival text, low int, high int,
+                preferred_barber uuid, assigned_barber uuid, called_ago int, grace_in int, started_ago int,
+                services jsonb)
+        where s.listing_id = $1
+       returning id, order_no
+     )
+     insert into private.queue_ticket_services (ticket_id, position, service_name, minutes_low, minutes_high)
+     select t.id, e.i, e.s ->> 'name', (e.s ->> 'low')::int, (e.s ->> 'high')::int
+       from t join jsonb_to_recordset($2::jsonb) as x(order_no int, services jsonb) on x.order_no = t.order_no
+       cross join jsonb_array_elements(x.services) with ordinality as e(s, i)`,
+    [listingId, JSON.stringify(tickets)],
+  );
+  // Finished services (some far from the declared range, some at other times of day) and no-shows.
+  const samples = [];
+  const stretch = pick([1, 1.5, 3]);
+  const perService = Math.floor(random() * 12);
+  for (const service of services) {
+    for (const chair of chairs.length ? chairs : [null]) {
+      for (let n = 0; n < perService; n++) {
+        samples.push({
+          kind: random() < 0.15 ? 'no_show' : 'service',
+          service: service.name,
+          chair,
+          ago: Math.round(random() * 6 * 24 * 60 * 100) / 100,
+          minutes: Math.round(service.low * (0.5 + random() * stretch) * 1000) / 1000,
+          handover: Math.round(random() * 3000) / 1000,
+        });
+      }
+    }
+  }
+  await be.sql(
+    `insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover)
+     select $1, x.kind, x.service, x.chair, private.now() - x.ago * interval '1 minute', x.minutes, x.handover
+       from jsonb_to_recordset($2::jsonb) as x(kind text, service text, chair uuid, ago double precision,
+                                               minutes double precision, handover double precision)`,
+    [listingId, JSON.stringify(samples)],
+  );
+  return waiting;
+}
+
+/** Every estimate of the line by a prediction function (SQL; $1 the shop). */
+function estimates(chairs, settings, fn) {
+  const prefs = [null, ...chairs].map((c) => (c ? `'${c}'::uuid` : 'null::uuid'));
+  return `(select json_agg(x order by x.k) from (
+       select 't' || t.order_no || '/' || v.st || '/' || p.service_name as k, p.wait_low, p.wait_high
+         from public.queue_tickets t cross join (values (true), (false)) v(st),
+              lateral private.${fn}($1, v.st, t.id, null, null, ${settings}) p
+        where t.listing_id = $1
+       union all
+       select 'new/' || v.st || '/' || pr.i || '/' || p.service_name, p.wait_low, p.wait_high
+         from (values (true), (false)) v(st),
+              unnest(array[${prefs.join(', ')}]) with ordinality as pr(id, i),
+              lateral private.${fn}($1, v.st, null, array['Haircut', 'Beard', 'Wash'], pr.id, ${settings}) p
+     ) x)`;
+}
+
+for (const shape of SHAPES) {
+  test(`one-walk prediction gives the previous estimates: ${shape.name}`, async () => {
+    const listingId = shops.get(shape);
+    const chairs = (
+      await be.sql(
+        'select barber_id from private.queue_barbers where listing_id = $1 and active order by position',
+        [listingId],
+      )
+    ).map((r) => r.barber_id);
+    let compared = 0;
+    let ranges = 0;
+    for (let round = 0; round < 12; round++) {
+      const waiting = await randomLine(listingId, chairs, shape.breaks);
+      for (const settings of SETTINGS) {
+        // in one statement, so that both see the same time
+        const [{ now, before }] = await be.sql(
+          `select ${estimates(chairs, settings, 'queue_predict_with')} as now,
+                  ${estimates(chairs, settings, 'queue_predict_with_reference')} as before`,
+          [listingId],
+        );
+        assert.deepEqual(
+          now,
+          before,
+          `${shape.name}, round ${round}, ${waiting} waiting, settings ${settings}`,
+        );
+        compared += now.length;
+        ranges += now.filter((e) => e.wait_high !== null && e.wait_high > 0).length;
+      }
+    }
+    // not a comparison of empty answers: most of them are real ranges
+    assert.ok(ranges > compared / 3, `${ranges} ranges of ${compared} estimates`);
+  });
+}
