@@ -1,7 +1,8 @@
 -- The chair-by-chair prediction in one walk instead of three: the three bands (short, long, mean)
 -- are placed side by side; the line is read once with its services, the durations are worked out once
--- per kind of ticket (its services and declared minutes) rather than once per ticket, and when one
--- ticket is asked about only the line up to it is read. The answers are the same as before.
+-- per kind of ticket (one service with its declared minutes, or its own minutes) rather than once per
+-- ticket and chair, and when one ticket is asked about only the line up to it is read. The answers
+-- are the same as before (supabase/tests/queue-predict-identity.test.mjs compares the two).
 
 create or replace function private.queue_predict_with(
   p_listing uuid, p_strict boolean, p_target uuid, p_services text[], p_pref uuid,
@@ -202,55 +203,73 @@ begin
   end if;
 
   -- The waiting line (up to the ticket asked about), each ticket with the set of chairs it may use (a
-  -- bit per chair) and the kind of its services (its list of services with their declared minutes,
-  -- or its own minutes without a list). The durations are worked out once per kind, on every chair at
-  -- every start time: cell (slot × kinds + kind − 1) × chairs + i.
-  with t as materialized (
+  -- bit per chair) and its kind: one service with its declared minutes, no service list (its own
+  -- minutes), or a list of several services (a kind of its own). The durations are worked out once
+  -- per kind, on every chair at every start time: cell (slot × kinds + kind − 1) × chairs + i.
+  with keyed as materialized (
     select q.id, q.order_no, q.preferred_barber,
-           case when count(ts.ticket_id) = 0 then q.minutes_low end as ql,
-           case when count(ts.ticket_id) = 0 then q.minutes_high end as qh,
-           array_agg(ts.service_name order by ts.position) filter (where ts.ticket_id is not null) as names,
-           array_agg(ts.minutes_low order by ts.position) filter (where ts.ticket_id is not null) as lows,
-           array_agg(ts.minutes_high order by ts.position) filter (where ts.ticket_id is not null) as highs
+           case when l.n > 1 then 2 when l.n = 1 then 1 else 0 end as kind,
+           case when l.n > 1 then q.id else '00000000-0000-0000-0000-000000000000'::uuid end as own,
+           case when l.n = 1 then l.name else '' end as name,
+           case when l.n = 1 then l.lo else 0 end as lo,
+           case when l.n = 1 then l.hi else 0 end as hi,
+           case when l.n is null then q.minutes_low else 0 end as ql,
+           case when l.n is null then q.minutes_high else 0 end as qh
       from public.queue_tickets q
-      left join private.queue_ticket_services ts on ts.ticket_id = q.id
-     where q.listing_id = p_listing and q.status = 'waiting' and (v_cut is null or q.order_no <= v_cut)
-     group by q.id
-  ), r as materialized (
-    select t.*, dense_rank() over (order by t.names, t.lows, t.highs, t.ql, t.qh)::int as sig from t
-  ), s as materialized (
-    select distinct on (r.sig) r.sig, r.names, r.lows, r.highs, r.ql, r.qh,
+      left join (
+        select ts.ticket_id, count(*) as n, min(ts.service_name) as name, min(ts.minutes_low) as lo,
+               min(ts.minutes_high) as hi
+          from public.queue_tickets w
+          join private.queue_ticket_services ts on ts.ticket_id = w.id
+         where w.listing_id = p_listing and w.status = 'waiting' and w.order_no <= coalesce(v_cut, 9223372036854775807)
+         group by ts.ticket_id) l on l.ticket_id = q.id
+     where q.listing_id = p_listing and q.status = 'waiting' and q.order_no <= coalesce(v_cut, 9223372036854775807)
+  ), kinds as materialized (
+    select (row_number() over ())::int as sig, d.*,
            case when v_single then 1::bigint
-                when r.names is null then v_all
-                else coalesce((select bit_and(coalesce((v_svc_mask ->> u.n)::bigint, 0)) from unnest(r.names) as u(n)), v_all)
-           end as mask
-      from r order by r.sig
+                when d.kind = 1 then coalesce((v_svc_mask ->> d.name)::bigint, 0)
+                when d.kind = 2 then
+                  (select bit_and(coalesce((v_svc_mask ->> ts.service_name)::bigint, 0))
+                     from private.queue_ticket_services ts where ts.ticket_id = d.own)
+                else v_all end as mask
+      from (select k.kind, k.own, k.name, k.lo, k.hi, k.ql, k.qh from keyed k
+             group by k.kind, k.own, k.name, k.lo, k.hi, k.ql, k.qh) d
+  ), parts as (
+    select k.sig, 1 as o, k.name as n, k.lo, k.hi from kinds k where k.kind = 1
+    union all
+    select k.sig, ts.position, ts.service_name, ts.minutes_low, ts.minutes_high
+      from kinds k join private.queue_ticket_services ts on ts.ticket_id = k.own where k.kind = 2
   ), c as (
-    select sl.s, s.sig, ch.i,
+    select sl.s, k.sig, ch.i,
            coalesce(sum(coalesce((v_dur -> (sl.s || '/' || ch.i || '/' || u.n) ->> 0)::double precision, u.lo) order by u.o),
-                    max(s.ql)) as lo,
+                    max(case when k.kind = 0 then k.ql end)) as lo,
            coalesce(sum(coalesce((v_dur -> (sl.s || '/' || ch.i || '/' || u.n) ->> 1)::double precision, u.hi) order by u.o),
-                    max(s.qh)) as hi,
+                    max(case when k.kind = 0 then k.qh end)) as hi,
            coalesce(sum(coalesce((v_dur -> (sl.s || '/' || ch.i || '/' || u.n) ->> 2)::double precision,
                                  (u.lo + u.hi) / 2.0) order by u.o),
-                    max((s.ql + s.qh) / 2.0)) as m,
+                    max(case when k.kind = 0 then (k.ql + k.qh) / 2.0 end)) as m,
            coalesce(sum(coalesce((v_dur -> (sl.s || '/' || ch.i || '/' || u.n) ->> 3)::double precision,
                                  (u.hi - u.lo) ^ 2 / 12.0) order by u.o),
-                    max((s.qh - s.ql) ^ 2 / 12.0)) as v
-      from s
+                    max(case when k.kind = 0 then (k.qh - k.ql) ^ 2 / 12.0 end)) as v
+      from kinds k
      cross join generate_series(1, v_n) as ch(i)
      cross join generate_series(0, v_slots - 1) as sl(s)
-      left join lateral unnest(s.names, s.lows, s.highs) with ordinality as u(n, lo, hi, o) on true
-     group by sl.s, s.sig, ch.i
+      left join parts u on u.sig = k.sig
+     group by sl.s, k.sig, ch.i
+  ), line as materialized (
+    select k.id, k.order_no, d.sig,
+           case when v_single then 1::bigint
+                else (case when k.preferred_barber is null then v_all
+                           else coalesce(1::bigint << (array_position(v_ids, k.preferred_barber) - 1), 0) end)
+                     & d.mask end as mask
+      from keyed k
+      join kinds d on d.kind = k.kind and d.own = k.own and d.name = k.name and d.lo = k.lo and d.hi = k.hi
+                  and d.ql = k.ql and d.qh = k.qh
   )
-  select (select array_agg(r.id order by r.order_no) from r),
-         (select array_agg(case when v_single then 1::bigint
-                                else (case when r.preferred_barber is null then v_all
-                                           else coalesce(1::bigint << (array_position(v_ids, r.preferred_barber) - 1), 0) end)
-                                     & s.mask end order by r.order_no)
-            from r join s on s.sig = r.sig),
-         (select array_agg(r.sig order by r.order_no) from r),
-         (select count(*) from s),
+  select (select array_agg(x.id order by x.order_no) from line x),
+         (select array_agg(x.mask order by x.order_no) from line x),
+         (select array_agg(x.sig order by x.order_no) from line x),
+         (select count(*) from kinds),
          (select array_agg(c.lo order by c.s, c.sig, c.i) from c),
          (select array_agg(c.hi order by c.s, c.sig, c.i) from c),
          (select array_agg(c.m order by c.s, c.sig, c.i) from c),

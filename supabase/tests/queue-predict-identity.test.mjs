@@ -94,14 +94,24 @@ async function randomLine(listingId, chairs, breaks) {
   const waiting = Math.floor(random() * 30);
   const order = Array.from({ length: waiting + chairs.length }, (_, i) => i + 1).sort(() => random() - 0.5);
   for (let k = 0; k < waiting; k++) {
+    // no list, one, two or all three services (in any order), at times with minutes declared
+    // before the shop changed them
+    const r = random();
     const own =
-      random() < 0.15 ? [] : random() < 0.7 ? [pick(services)] : [services[0], pick(services.slice(1))];
+      r < 0.15
+        ? []
+        : r < 0.75
+          ? [pick(services)]
+          : r < 0.9
+            ? [services[0], pick(services.slice(1))]
+            : [...services].sort(() => random() - 0.5);
+    const drift = random() < 0.2 ? 5 : 0;
     tickets.push({
       order_no: order[k],
       status: 'waiting',
       arrival: pick(['not_arrived', 'present']),
       preferred_barber: chairs.length && random() < 0.4 ? pick(chairs) : null,
-      services: [...new Set(own)].map((s) => ({ name: s.name, low: s.low, high: s.high })),
+      services: [...new Set(own)].map((s) => ({ name: s.name, low: s.low + drift, high: s.high + drift })),
       low: 15 + Math.floor(random() * 10),
       high: 30 + Math.floor(random() * 10),
     });
