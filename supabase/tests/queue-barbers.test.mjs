@@ -14,8 +14,8 @@ import {
   board,
   requestId,
   jordanMorning,
+  reapprove,
 } from './queue-fixtures.mjs';
-import { snapshotOf } from './fixtures.mjs';
 
 let be;
 let reviewer;
@@ -242,16 +242,7 @@ test('a new approval updates the chairs; customers who preferred a barber who le
     barbers: ['Ahmad'],
     services: s.details.services.map((x) => ({ ...x, staff: x.staff.slice(0, 2) })),
   };
-  await ok(s.client.from('owner_shop_setups').update({ details }).eq('owner_id', s.id).select());
-  const submitted = await ok(s.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
-  await ok(
-    reviewer.client.rpc('review_shop_listing', {
-      target_owner: s.id,
-      expected_revision: submitted.revision,
-      approve: true,
-      note: '',
-    }),
-  );
+  await reapprove(reviewer, s, details);
   const menu = await ok(c.client.rpc('queue_barber_menu', { target_listing: s.listingId }));
   assert.deepEqual([...new Set(menu.map((r) => r.public_name || 'owner'))], ['owner', 'Ahmad']);
   const [mine] = await ok(c.client.rpc('queue_my_ticket', { target_listing: s.listingId }));

@@ -12,8 +12,7 @@ import {
   receiptsUrlFor,
   dispatchRound,
 } from '../functions/_shared/push-delivery.mjs';
-import { ok, admin, customer, shop, join, act, jordanMorning } from './queue-fixtures.mjs';
-import { snapshotOf } from './fixtures.mjs';
+import { ok, admin, customer, shop, join, act, jordanMorning, reapprove } from './queue-fixtures.mjs';
 
 const HAIRCUT = { name: 'Haircut', low: 20, high: 30 };
 
@@ -107,16 +106,7 @@ test('an approval sends "listing-approved" to the owner', async () => {
   const device = token('ownerdevice');
   await ok(s.client.rpc('push_tokens_upsert', { p_token: device, p_device_id: null, p_platform: 'android' }));
   const details = { ...s.details, address: 'Second Circle, Amman' };
-  await ok(s.client.from('owner_shop_setups').update({ details }).eq('owner_id', s.id).select());
-  const submitted = await ok(s.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
-  await ok(
-    reviewer.client.rpc('review_shop_listing', {
-      target_owner: s.id,
-      expected_revision: submitted.revision,
-      approve: true,
-      note: '',
-    }),
-  );
+  await reapprove(reviewer, s, details);
   await round();
   const [m] = received(device);
   assert.deepEqual(m.data, { kind: 'listing-approved', event: 'listing_approved', listing_id: s.listingId });

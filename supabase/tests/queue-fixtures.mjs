@@ -99,6 +99,21 @@ export const act = (client, ticket, action) =>
 export const board = async (staff, listingId) =>
   ok(staff.client.rpc('queue_board', { target_listing: listingId }));
 
+/** The owner saves `details` as the shop's setup and submits it, and `reviewer` approves it. */
+export async function reapprove(reviewer, s, details) {
+  await ok(s.client.from('owner_shop_setups').update({ details }).eq('owner_id', s.id).select());
+  const submitted = await ok(s.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
+  await ok(
+    reviewer.client.rpc('review_shop_listing', {
+      target_owner: s.id,
+      expected_revision: submitted.revision,
+      approve: true,
+      note: '',
+    }),
+  );
+  s.details = details;
+}
+
 /** Moves the test clock to the next day's Jordan wall-clock time "HH:MM". */
 export async function jordanMorning(be, hhmm = '10:00') {
   await clockTo(be, await nextJordanTime(be, hhmm));

@@ -6,7 +6,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
-import { snapshotOf } from './fixtures.mjs';
 import {
   ok,
   admin,
@@ -18,6 +17,7 @@ import {
   allDay,
   clockTo,
   nextJordanTime,
+  reapprove,
 } from './queue-fixtures.mjs';
 
 const HAIRCUT = { name: 'Haircut', low: 20, high: 30 };
@@ -63,20 +63,11 @@ const PLAIN_COUNT = `
     from public.queue_tickets t
    where t.listing_id = any ($1::uuid[]) and t.status = 'waiting' and t.customer_id is not null`;
 
-async function reapprove(s) {
-  const details = { ...structuredClone(s.details), englishName: `Queue Barbers ${Date.now() % 1000}` };
-  await ok(s.client.from('owner_shop_setups').update({ details }).eq('owner_id', s.id).select());
-  const submitted = await ok(s.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
-  await ok(
-    reviewer.client.rpc('review_shop_listing', {
-      target_owner: s.id,
-      expected_revision: submitted.revision,
-      approve: true,
-      note: '',
-    }),
-  );
-  s.details = details;
-}
+const renamed = (s) =>
+  reapprove(reviewer, s, {
+    ...structuredClone(s.details),
+    englishName: `Queue Barbers ${Date.now() % 1000}`,
+  });
 
 test('the position equals the count of waiting tickets ahead after every queue action', async () => {
   const rnd = random(SEED);
@@ -227,7 +218,7 @@ test('the position equals the count of waiting tickets ahead after every queue a
       },
     ],
     [1, 'time passes', () => be.clockAdvance(1 + Math.floor(rnd() * 20))],
-    [0.4, 're-approval', (s) => reapprove(s)],
+    [0.4, 're-approval', renamed],
     [
       0.3,
       'emergency leave',

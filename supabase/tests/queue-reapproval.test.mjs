@@ -4,8 +4,18 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
-import { snapshotOf } from './fixtures.mjs';
-import { ok, admin, customer, shop, join, act, board, requestId, jordanMorning } from './queue-fixtures.mjs';
+import {
+  ok,
+  admin,
+  customer,
+  shop,
+  join,
+  act,
+  board,
+  requestId,
+  jordanMorning,
+  reapprove,
+} from './queue-fixtures.mjs';
 
 let be;
 let reviewer;
@@ -39,20 +49,7 @@ async function chairs(s) {
 }
 
 /** The owner edits the setup with `change`, submits it, and the administrator approves it. */
-async function reapprove(s, change) {
-  const details = change(structuredClone(s.details));
-  await ok(s.client.from('owner_shop_setups').update({ details }).eq('owner_id', s.id).select());
-  const submitted = await ok(s.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
-  await ok(
-    reviewer.client.rpc('review_shop_listing', {
-      target_owner: s.id,
-      expected_revision: submitted.revision,
-      approve: true,
-      note: '',
-    }),
-  );
-  s.details = details;
-}
+const edit = (s, change) => reapprove(reviewer, s, change(structuredClone(s.details)));
 
 const withoutSamer = (d) => ({
   ...d,
@@ -78,7 +75,7 @@ test('a customer in service at a chair the approval removes is finished there; t
   await ok(act(s.client, t.id, 'arrived'));
   await ok(act(s.client, t.id, 'start'));
 
-  await reapprove(s, withoutSamer);
+  await edit(s, withoutSamer);
   const during = await chairs(s);
   assert.deepEqual(during.Samer, ['Haircut'], 'Samer’s chair stays while his customer is in service');
   const [serving] = await board(s, s.listingId);
@@ -101,7 +98,7 @@ test('a waiting customer of a service the approval drops is still called and ser
       request_id: requestId(),
     }),
   );
-  await reapprove(s, withoutWash);
+  await edit(s, withoutWash);
   assert.deepEqual(await serviceNames(s), ['Haircut', 'Wash'], 'the service stays while a ticket needs it');
 
   const called = await ok(
@@ -119,7 +116,7 @@ test('a change held back by waiting tickets applies at the day’s roll-over', a
   const s = await shop(be, reviewer, { services: [HAIRCUT, WASH] });
   const c = await customer(be, 'Never served');
   await ok(join(c.client, s.listingId, WASH));
-  await reapprove(s, withoutWash);
+  await edit(s, withoutWash);
   assert.deepEqual(await serviceNames(s), ['Haircut', 'Wash']);
   const stillHere = await customer(be, 'Joins the held service');
   await ok(join(stillHere.client, s.listingId, WASH));
@@ -141,7 +138,7 @@ test('an approval that strands nobody applies at once', async () => {
       request_id: requestId(),
     }),
   );
-  await reapprove(s, (d) => withoutWash(withoutSamer(d)));
+  await edit(s, (d) => withoutWash(withoutSamer(d)));
   const now = await chairs(s);
   assert.deepEqual(Object.keys(now.ids), ['owner', 'Ahmad']);
   assert.deepEqual(await serviceNames(s), ['Haircut']);
