@@ -84,7 +84,7 @@ export function AddTicketService({
     const result = await request.run({ kind: 'add', ticket: ticketId, name: choice });
     if (!result) return;
     if (result.error) {
-      setError(addServiceError(result.error.message, t));
+      setError(addServiceError(result.error, t));
       return;
     }
     setOnTicket(result.data);

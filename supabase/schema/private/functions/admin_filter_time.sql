@@ -13,7 +13,7 @@ begin
   begin
     return v_text::timestamptz;
   exception when others then
-    raise exception 'Invalid filter: %', p_key using errcode = '22023';
+    raise exception 'Invalid filter: %', p_key using errcode = '22023', hint = 'filter_invalid';
   end;
 end;
 $function$;

@@ -19,7 +19,7 @@ begin
     perform private.invalid_listing('setup');
   end if;
   if jsonb_typeof(v_location) is distinct from 'object' or v_location -> 'confirmed' is distinct from 'true'::jsonb then
-    raise exception 'Confirm location first' using errcode = '22023';
+    raise exception 'Confirm location first' using errcode = '22023', hint = 'location_not_confirmed';
   end if;
   if jsonb_typeof(p_details -> 'ownerBarber') is distinct from 'boolean' or v_team is null
      or v_team not in ('solo', 'multiple') then

@@ -11,7 +11,7 @@ begin
     v_phone := '+962' || substr(v_phone, 2);
   end if;
   if v_phone !~ '^\+[1-9][0-9]{7,14}$' then
-    raise exception 'Invalid phone number' using errcode = '22023';
+    raise exception 'Invalid phone number' using errcode = '22023', hint = 'phone_invalid';
   end if;
   return v_phone;
 end;

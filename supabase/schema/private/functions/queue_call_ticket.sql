@@ -10,7 +10,7 @@ declare
   v_names record;
 begin
   update public.queue_tickets q
-     set status = 'called', called_at = v_now, grace_until = v_now + interval '2 minutes',
+     set status = 'called', called_at = v_now, grace_until = v_now + (private.queue_time_rules()).grace,
          assigned_barber = p_barber
    where q.id = p_ticket
   returning * into t;

@@ -11,7 +11,7 @@ begin
    where x.barber_id = p_barber and x.listing_id = p_listing and x.active
    for update;
   if not found then
-    raise exception 'Barber unavailable' using errcode = 'P0001';
+    raise exception 'Barber unavailable' using errcode = 'P0001', hint = 'barber_unavailable';
   end if;
   return b;
 end;

@@ -7,7 +7,7 @@ AS $function$
 begin
   if not private.queue_has_barbers(p_listing) then
     if p_barber is not null then
-      raise exception 'Barber unavailable for that service' using errcode = 'P0001';
+      raise exception 'Barber unavailable for that service' using errcode = 'P0001', hint = 'barber_not_eligible';
     end if;
     return;
   end if;
@@ -17,9 +17,9 @@ begin
      where b.listing_id = p_listing and b.active and not b.on_break
        and (p_barber is null or b.barber_id = p_barber)) then
     if p_barber is null then
-      raise exception 'No eligible barber is available for that service' using errcode = 'P0001';
+      raise exception 'No eligible barber is available for that service' using errcode = 'P0001', hint = 'no_eligible_barber';
     end if;
-    raise exception 'Barber unavailable for that service' using errcode = 'P0001';
+    raise exception 'Barber unavailable for that service' using errcode = 'P0001', hint = 'barber_not_eligible';
   end if;
 end;
 $function$;

@@ -4,5 +4,5 @@ CREATE OR REPLACE FUNCTION private.queue_keep_until(n private.queue_closing_noti
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select least(n.raised_at + interval '3 hours', private.jordan_at(n.service_day + 1, time '00:00'));
+  select least(n.raised_at + (private.queue_time_rules()).closing_keep, private.jordan_at(n.service_day + 1, time '00:00'));
 $function$;

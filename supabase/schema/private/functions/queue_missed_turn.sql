@@ -9,8 +9,8 @@ begin
   values (p_user, p_ticket, p_listing, private.now());
   update private.accounts
      set missed_turns = missed_turns + 1,
-         automatic_missed_turn_ban = automatic_missed_turn_ban or (not suspended and missed_turns + 1 >= 4),
-         suspended = suspended or missed_turns + 1 >= 4
+         automatic_missed_turn_ban = automatic_missed_turn_ban or (not suspended and missed_turns + 1 >= (private.queue_time_rules()).missed_turns_ban),
+         suspended = suspended or missed_turns + 1 >= (private.queue_time_rules()).missed_turns_ban
    where user_id = p_user;
 end;
 $function$;

@@ -8,12 +8,12 @@ declare
   t public.queue_tickets;
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
+    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
   end if;
   perform private.refuse_suspended();
   select * into t from public.queue_tickets q where q.id = p_ticket;
   if not found then
-    raise exception 'Ticket not found' using errcode = 'P0001';
+    raise exception 'Ticket not found' using errcode = 'P0001', hint = 'ticket_not_found';
   end if;
   return t;
 end;

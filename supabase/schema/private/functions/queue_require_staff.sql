@@ -9,7 +9,7 @@ begin
   if auth.uid() is null
      or not exists (select 1 from private.queue_shops s where s.listing_id = p_listing and s.owner_id = auth.uid())
      or not private.account_role_ok('provider') then
-    raise exception 'Staff access required' using errcode = '42501';
+    raise exception 'Staff access required' using errcode = '42501', hint = 'staff_required';
   end if;
 end;
 $function$;

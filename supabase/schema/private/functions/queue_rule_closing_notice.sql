@@ -16,10 +16,10 @@ begin
   end if;
   insert into private.queue_closing_notices (listing_id, service_day, raised_at, delete_at)
   values (p_shop.listing_id, v_today, p_now,
-          least(p_now + interval '1 hour', private.jordan_day_start(p_now) + interval '1 day'))
+          least(p_now + (private.queue_time_rules()).closing_answer, private.jordan_day_start(p_now) + interval '1 day'))
   returning * into n;
   perform private.queue_notify(p_shop.owner_id, 'closing_notice', p_shop.listing_id, null,
     jsonb_build_object('shop', p_shop.shop_name, 'time', private.jordan_clock(n.delete_at),
-      'keep_capped', private.queue_keep_until(n) < n.raised_at + interval '3 hours'));
+      'keep_capped', private.queue_keep_until(n) < n.raised_at + (private.queue_time_rules()).closing_keep));
 end;
 $function$;

@@ -6,7 +6,7 @@ CREATE OR REPLACE FUNCTION private.refuse_suspended()
 AS $function$
 begin
   if exists (select 1 from private.accounts a where a.user_id = auth.uid() and a.suspended) then
-    raise exception 'Your account is suspended. Contact Sarvo support.' using errcode = '42501';
+    raise exception 'Your account is suspended. Contact Sarvo support.' using errcode = '42501', hint = 'account_suspended';
   end if;
 end;
 $function$;

@@ -19,7 +19,7 @@ begin
   if v_operation in ('unblock_customer', 'unblock_provider', 'unblock_both') then
     select * into v_blocked from private.blocked_emails where email = v_email for update;
     if not found then
-      raise exception 'This email address is not blocked' using errcode = 'P0001';
+      raise exception 'This email address is not blocked' using errcode = 'P0001', hint = 'email_not_blocked';
     end if;
     v_clear_customer := v_operation in ('unblock_customer', 'unblock_both');
     v_clear_provider := v_operation in ('unblock_provider', 'unblock_both');
@@ -35,14 +35,14 @@ begin
   end if;
 
   if target_user is null then
-    raise exception 'target_user is required' using errcode = '22023';
+    raise exception 'target_user is required' using errcode = '22023', hint = 'target_required';
   end if;
   insert into private.accounts (user_id)
   select u.id from auth.users u where u.id = target_user
   on conflict (user_id) do nothing;
   select * into v_account from private.accounts where user_id = target_user for update;
   if not found then
-    raise exception 'Account not found' using errcode = 'P0001';
+    raise exception 'Account not found' using errcode = 'P0001', hint = 'target_not_found';
   end if;
   v_state := private.admin_account_state(target_user);
 
@@ -50,24 +50,24 @@ begin
     return v_state;
   end if;
   if v_operation not in ('suspend', 'restore', 'delete', 'delete_block') then
-    raise exception 'Unknown operation: %', v_operation using errcode = '22023';
+    raise exception 'Unknown operation: %', v_operation using errcode = '22023', hint = 'operation_unknown';
   end if;
   if (v_state ->> 'protected')::boolean then
-    raise exception 'Administrator account is protected' using errcode = '42501';
+    raise exception 'Administrator account is protected' using errcode = '42501', hint = 'account_protected';
   end if;
   if v_email is distinct from lower(v_state ->> 'email') then
-    raise exception 'The account differs from the one confirmed. Reload the account state and try again.';
+    raise exception 'The account differs from the one confirmed. Reload the account state and try again.' using hint = 'account_differs';
   end if;
 
   case v_operation
     when 'suspend' then
       if v_account.suspended then
-        raise exception 'The account is already suspended. Reload the account state and try again.';
+        raise exception 'The account is already suspended. Reload the account state and try again.' using hint = 'already_suspended';
       end if;
       update private.accounts set suspended = true, automatic_missed_turn_ban = false where user_id = target_user;
     when 'restore' then
       if not v_account.suspended then
-        raise exception 'The account is not suspended. Reload the account state and try again.';
+        raise exception 'The account is not suspended. Reload the account state and try again.' using hint = 'not_suspended';
       end if;
       update private.accounts
          set suspended = false, automatic_missed_turn_ban = false, missed_turns = 0
@@ -75,7 +75,7 @@ begin
     else
       if expected_tickets is distinct from (v_state ->> 'tickets')::integer
          or expected_shops is distinct from (v_state ->> 'shops')::integer then
-        raise exception 'The account''s listings or tickets changed. Reload the account state and try again.';
+        raise exception 'The account''s listings or tickets changed. Reload the account state and try again.' using hint = 'account_changed';
       end if;
       if v_operation = 'delete_block' then
         insert into private.blocked_emails (email, blocked_customer, blocked_provider, reason)

@@ -34,7 +34,7 @@ begin
     when 'activity' then
       return private.admin_activity_page(v_pattern, v_number, v_from, v_to, v_status, v_oldest, v_offset);
     else
-      raise exception 'Unknown section: %', v_section using errcode = '22023';
+      raise exception 'Unknown section: %', v_section using errcode = '22023', hint = 'section_unknown';
   end case;
 end;
 $function$;

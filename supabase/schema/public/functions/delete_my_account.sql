@@ -9,10 +9,10 @@ declare
   v_reason text := btrim(coalesce(deletion_reason, ''));
 begin
   if char_length(v_reason) not between 3 and 500 then
-    raise exception 'Enter a reason of 3-500 characters' using errcode = '22023';
+    raise exception 'Enter a reason of 3-500 characters' using errcode = '22023', hint = 'deletion_reason_invalid';
   end if;
   if exists (select 1 from private.reviewers r where r.user_id = v_account.user_id) then
-    raise exception 'The administrator account cannot be deleted' using errcode = '42501';
+    raise exception 'The administrator account cannot be deleted' using errcode = '42501', hint = 'admin_not_deletable';
   end if;
   insert into private.deletion_feedback (reason) values (v_reason);
   perform private.delete_account(v_account.user_id);

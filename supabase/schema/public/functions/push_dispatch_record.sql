@@ -12,7 +12,7 @@ declare
   v_token text;
 begin
   if jsonb_typeof(p_results) is distinct from 'array' then
-    raise exception 'Results must be a list' using errcode = '22023';
+    raise exception 'Results must be a list' using errcode = '22023', hint = 'results_invalid';
   end if;
   for r in
     select * from jsonb_to_recordset(p_results)

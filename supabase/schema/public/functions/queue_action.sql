@@ -20,30 +20,30 @@ begin
   v_staff := t.shop_owner_id = v_uid and private.account_role_ok('provider');
   if p_action in ('nearby', 'return', 'cancel') then
     if not v_customer then
-      raise exception 'Not your ticket' using errcode = '42501';
+      raise exception 'Not your ticket' using errcode = '42501', hint = 'not_your_ticket';
     end if;
   elsif p_action = 'arrived' then
     if not (v_customer or v_staff) then
-      raise exception 'Not your ticket' using errcode = '42501';
+      raise exception 'Not your ticket' using errcode = '42501', hint = 'not_your_ticket';
     end if;
   elsif p_action in ('start', 'finish', 'skip') then
     if not v_staff then
-      raise exception 'Staff access required' using errcode = '42501';
+      raise exception 'Staff access required' using errcode = '42501', hint = 'staff_required';
     end if;
   else
-    raise exception 'Unknown ticket action' using errcode = '22023';
+    raise exception 'Unknown ticket action' using errcode = '22023', hint = 'action_unknown';
   end if;
 
   s := private.queue_lock(t.listing_id);
   select * into t from public.queue_tickets q where q.id = target_ticket for update;
   if not found then
-    raise exception 'Ticket not found' using errcode = 'P0001';
+    raise exception 'Ticket not found' using errcode = 'P0001', hint = 'ticket_not_found';
   end if;
 
   case p_action
     when 'arrived', 'nearby' then
       if t.status not in ('waiting', 'called') then
-        raise exception 'Ticket is not waiting or called' using errcode = 'P0001';
+        raise exception 'Ticket is not waiting or called' using errcode = 'P0001', hint = 'ticket_not_waiting';
       end if;
       if p_action = 'arrived' then
         update public.queue_tickets q set arrival = 'present' where q.id = t.id and q.arrival <> 'present';
@@ -52,15 +52,15 @@ begin
       end if;
     when 'start' then
       if t.status <> 'called' then
-        raise exception 'Ticket has not been called' using errcode = 'P0001';
+        raise exception 'Ticket has not been called' using errcode = 'P0001', hint = 'ticket_not_called';
       end if;
       if t.arrival <> 'present' then
-        raise exception 'Mark the customer present first' using errcode = 'P0001';
+        raise exception 'Mark the customer present first' using errcode = 'P0001', hint = 'customer_not_present';
       end if;
       update public.queue_tickets q set status = 'in_service', started_at = v_now where q.id = t.id;
     when 'finish' then
       if t.status <> 'in_service' then
-        raise exception 'Service has not started' using errcode = 'P0001';
+        raise exception 'Service has not started' using errcode = 'P0001', hint = 'service_not_started';
       end if;
       update public.queue_tickets q set status = 'completed', finished_at = v_now where q.id = t.id;
       select count(*) into v_services from private.queue_ticket_services ts where ts.ticket_id = t.id;
@@ -77,14 +77,14 @@ begin
       end if;
     when 'skip' then
       if t.status <> 'called' then
-        raise exception 'Ticket has not been called' using errcode = 'P0001';
+        raise exception 'Ticket has not been called' using errcode = 'P0001', hint = 'ticket_not_called';
       end if;
       if t.grace_until is not null and v_now < t.grace_until then
-        raise exception 'Grace period is still running' using errcode = 'P0001';
+        raise exception 'Grace period is still running' using errcode = 'P0001', hint = 'grace_not_over';
       end if;
       update public.queue_tickets q
          set status = 'skipped', arrival = 'absent', assigned_barber = null, skipped_at = v_now,
-             return_until = v_now + interval '15 minutes'
+             return_until = v_now + (private.queue_time_rules()).return_window
        where q.id = t.id
       returning * into t;
       update private.queue_shops set next_rule_at = least(next_rule_at, t.return_until)
@@ -93,10 +93,10 @@ begin
         jsonb_build_object('shop', s.shop_name, 'time', private.jordan_clock(t.return_until)));
     when 'return' then
       if t.status <> 'skipped' then
-        raise exception 'Ticket was not skipped' using errcode = 'P0001';
+        raise exception 'Ticket was not skipped' using errcode = 'P0001', hint = 'ticket_not_skipped';
       end if;
       if t.missed_at is not null or t.return_until is null or v_now > t.return_until then
-        raise exception 'Return window expired' using errcode = 'P0001';
+        raise exception 'Return window expired' using errcode = 'P0001', hint = 'return_window_over';
       end if;
       select count(*) into v_ahead
         from (select 1 from public.queue_tickets w
@@ -109,7 +109,7 @@ begin
       update private.queue_shops set next_order_no = next_order_no + 1 where listing_id = t.listing_id;
     when 'cancel' then
       if not t.is_live or t.status = 'in_service' then
-        raise exception 'Ticket can no longer be cancelled' using errcode = 'P0001';
+        raise exception 'Ticket can no longer be cancelled' using errcode = 'P0001', hint = 'cancel_too_late';
       end if;
       update public.queue_tickets q
          set status = 'cancelled', cancel_reason = 'customer', cancelled_at = v_now

@@ -13,7 +13,7 @@ begin
   if coalesce(p_break, false) and exists (
     select 1 from public.queue_tickets q
      where q.listing_id = target_listing and q.assigned_barber = p_barber and q.status in ('called', 'in_service')) then
-    raise exception 'Chair is busy' using errcode = 'P0001';
+    raise exception 'Chair is busy' using errcode = 'P0001', hint = 'chair_busy';
   end if;
   update private.queue_barbers x set on_break = coalesce(p_break, false) where x.barber_id = p_barber;
   perform private.queue_touch(target_listing, 'queue');

@@ -13,12 +13,12 @@ begin
   s := private.queue_lock(target_listing);
   b := private.queue_chair(target_listing, p_barber);
   if b.on_break then
-    raise exception 'Barber is on break' using errcode = 'P0001';
+    raise exception 'Barber is on break' using errcode = 'P0001', hint = 'barber_on_break';
   end if;
   if exists (select 1 from public.queue_tickets q
               where q.listing_id = target_listing and q.assigned_barber = p_barber
                 and q.status in ('called', 'in_service')) then
-    raise exception 'Chair is busy' using errcode = 'P0001';
+    raise exception 'Chair is busy' using errcode = 'P0001', hint = 'chair_busy';
   end if;
   select q.id into v_id from public.queue_tickets q
    where q.listing_id = target_listing and q.status = 'waiting'

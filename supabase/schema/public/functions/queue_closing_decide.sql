@@ -10,14 +10,14 @@ declare
 begin
   perform private.queue_require_staff(target_listing);
   if p_decision is null or p_decision not in ('keep', 'delete') then
-    raise exception 'Decision must be keep or delete' using errcode = '22023';
+    raise exception 'Decision must be keep or delete' using errcode = '22023', hint = 'closing_decision_invalid';
   end if;
   perform private.queue_lock(target_listing);
   select * into n from private.queue_closing_notices c
    where c.listing_id = target_listing and c.service_day = p_day and c.resolved_at is null
    for update;
   if not found then
-    raise exception 'No closing notice for that day' using errcode = 'P0001';
+    raise exception 'No closing notice for that day' using errcode = 'P0001', hint = 'no_closing_notice';
   end if;
   if p_decision = 'keep' then
     if n.decision is null then

@@ -10,7 +10,7 @@ declare
 begin
   t := private.queue_read_ticket(target_ticket);
   if t.customer_id is distinct from auth.uid() then
-    raise exception 'Not your ticket' using errcode = '42501';
+    raise exception 'Not your ticket' using errcode = '42501', hint = 'not_your_ticket';
   end if;
   select s.next_rule_at into v_due from private.queue_shops s where s.listing_id = t.listing_id;
   if v_due <= private.now() then

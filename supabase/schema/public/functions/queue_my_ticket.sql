@@ -6,7 +6,7 @@ CREATE OR REPLACE FUNCTION public.queue_my_ticket(target_listing uuid)
 AS $function$
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
+    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
   end if;
   perform private.refuse_suspended();
   perform private.queue_current(target_listing);

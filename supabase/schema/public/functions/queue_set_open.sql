@@ -12,10 +12,10 @@ begin
   s := private.queue_lock(target_listing);
   if coalesce(p_open, false) then
     if v_now >= private.queue_closing_at(s.hours, private.jordan_date(v_now)) then
-      raise exception 'Shop closing time has passed' using errcode = 'P0001';
+      raise exception 'Shop closing time has passed' using errcode = 'P0001', hint = 'closing_time_passed';
     end if;
     if not exists (select 1 from private.queue_services q where q.listing_id = target_listing) then
-      raise exception 'Queue is not active yet' using errcode = 'P0001';
+      raise exception 'Queue is not active yet' using errcode = 'P0001', hint = 'queue_not_active';
     end if;
   end if;
   update private.queue_shops set queue_open = coalesce(p_open, false) where listing_id = target_listing;

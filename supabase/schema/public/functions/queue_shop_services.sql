@@ -6,7 +6,7 @@ CREATE OR REPLACE FUNCTION public.queue_shop_services(target_listing uuid)
 AS $function$
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
+    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
   end if;
   perform private.refuse_suspended();
   if not private.queue_shop_visible(target_listing)

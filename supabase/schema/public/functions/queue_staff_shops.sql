@@ -6,7 +6,7 @@ CREATE OR REPLACE FUNCTION public.queue_staff_shops()
 AS $function$
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
+    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
   end if;
   if not private.account_role_ok('provider') then
     return;

@@ -10,7 +10,7 @@ declare
   r record;
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
+    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
   end if;
   if not private.queue_shop_visible(target_listing)
      and not exists (select 1 from private.queue_shops s

@@ -12,22 +12,22 @@ declare
 begin
   perform private.require_reviewer();
   if approve is null or target_owner is null or expected_revision is null then
-    raise exception 'target_owner, expected_revision and approve are required' using errcode = '22023';
+    raise exception 'target_owner, expected_revision and approve are required' using errcode = '22023', hint = 'review_arguments_required';
   end if;
   if char_length(v_note) > 500 then
-    raise exception 'The review note is longer than 500 characters' using errcode = '22023';
+    raise exception 'The review note is longer than 500 characters' using errcode = '22023', hint = 'review_note_too_long';
   end if;
   if not approve and char_length(v_note) < 3 then
-    raise exception 'A note of at least 3 characters is required to request changes' using errcode = '22023';
+    raise exception 'A note of at least 3 characters is required to request changes' using errcode = '22023', hint = 'review_note_required';
   end if;
 
   select * into v_submission from public.listing_submissions where owner_id = target_owner for update;
   if not found then
-    raise exception 'No submission from this provider' using errcode = 'P0001';
+    raise exception 'No submission from this provider' using errcode = 'P0001', hint = 'no_submission';
   end if;
   if v_submission.status <> 'pending' or v_submission.revision <> expected_revision then
     raise exception 'This submission changed since it was loaded (revision %, %). Reload before deciding.',
-      v_submission.revision, v_submission.status;
+      v_submission.revision, v_submission.status using hint = 'submission_changed';
   end if;
 
   if approve then

@@ -12,7 +12,7 @@ declare
 begin
   select s.details into v_details from public.owner_shop_setups s where s.owner_id = v_account.user_id;
   if not found then
-    raise exception 'Save your shop setup first' using errcode = '22023';
+    raise exception 'Save your shop setup first' using errcode = '22023', hint = 'setup_not_saved';
   end if;
   if jsonb_typeof(v_details -> 'owner') is distinct from 'string'
      or char_length(btrim(v_details ->> 'owner')) not between 2 and 80 then
@@ -24,7 +24,7 @@ begin
   v_snapshot := private.listing_snapshot_from_details(v_details);
   perform private.check_listing_snapshot(v_snapshot);
   if expected_snapshot is null or private.listing_key(expected_snapshot) is distinct from private.listing_key(v_snapshot) then
-    raise exception 'The saved setup differs from this listing. Reload and submit again.' using errcode = '22023';
+    raise exception 'The saved setup differs from this listing. Reload and submit again.' using errcode = '22023', hint = 'setup_changed';
   end if;
 
   insert into public.listing_submissions as ls (owner_id, revision, status, snapshot, submitted_at)
