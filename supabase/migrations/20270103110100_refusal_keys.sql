@@ -244,7 +244,7 @@ begin
     raise exception 'Verified account required' using errcode = '42501', hint = 'verified_account_required';
   end if;
   if v_request is null or char_length(v_request) > 200 then
-    raise exception 'A join request id is required' using errcode = '22023', hint = 'request_id_invalid';
+    raise exception 'A join request id is required' using errcode = '22023', hint = 'request_id_required';
   end if;
 
   perform private.refuse_suspended();
@@ -434,7 +434,7 @@ begin
     raise exception 'Category must be adult or child' using errcode = '22023', hint = 'category_invalid';
   end if;
   if char_length(v_request) > 200 then
-    raise exception 'Request id is too long' using errcode = '22023', hint = 'request_id_invalid';
+    raise exception 'Request id is too long' using errcode = '22023', hint = 'request_id_too_long';
   end if;
   s := private.queue_lock(p_listing);
   if v_request is not null then

@@ -18,7 +18,7 @@ begin
     raise exception 'Verified account required' using errcode = '42501', hint = 'verified_account_required';
   end if;
   if v_request is null or char_length(v_request) > 200 then
-    raise exception 'A join request id is required' using errcode = '22023', hint = 'request_id_invalid';
+    raise exception 'A join request id is required' using errcode = '22023', hint = 'request_id_required';
   end if;
 
   perform private.refuse_suspended();

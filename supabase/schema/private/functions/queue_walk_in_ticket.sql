@@ -20,7 +20,7 @@ begin
     raise exception 'Category must be adult or child' using errcode = '22023', hint = 'category_invalid';
   end if;
   if char_length(v_request) > 200 then
-    raise exception 'Request id is too long' using errcode = '22023', hint = 'request_id_invalid';
+    raise exception 'Request id is too long' using errcode = '22023', hint = 'request_id_too_long';
   end if;
   s := private.queue_lock(p_listing);
   if v_request is not null then
