@@ -824,7 +824,6 @@ declare
   v_staff boolean;
   v_services int;
   v_ahead int;
-  v_names record;
 begin
   t := private.queue_read_ticket(target_ticket);
   v_customer := t.customer_id is not null and t.customer_id = v_uid;
@@ -991,12 +990,10 @@ create or replace function public.queue_barber_break(target_listing uuid, p_barb
  security definer
  set search_path to ''
 as $function$
-declare
-  b private.queue_barbers;
 begin
   perform private.queue_require_staff(target_listing);
   perform private.queue_lock(target_listing);
-  b := private.queue_chair(target_listing, p_barber);
+  perform private.queue_chair(target_listing, p_barber);
   if coalesce(p_break, false) and exists (
     select 1 from public.queue_tickets q
      where q.listing_id = target_listing and q.assigned_barber = p_barber and q.status in ('called', 'in_service')) then

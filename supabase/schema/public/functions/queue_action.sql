@@ -13,7 +13,6 @@ declare
   v_staff boolean;
   v_services int;
   v_ahead int;
-  v_names record;
 begin
   t := private.queue_read_ticket(target_ticket);
   v_customer := t.customer_id is not null and t.customer_id = v_uid;

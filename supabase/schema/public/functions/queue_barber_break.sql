@@ -4,12 +4,10 @@ CREATE OR REPLACE FUNCTION public.queue_barber_break(target_listing uuid, p_barb
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-declare
-  b private.queue_barbers;
 begin
   perform private.queue_require_staff(target_listing);
   perform private.queue_lock(target_listing);
-  b := private.queue_chair(target_listing, p_barber);
+  perform private.queue_chair(target_listing, p_barber);
   if coalesce(p_break, false) and exists (
     select 1 from public.queue_tickets q
      where q.listing_id = target_listing and q.assigned_barber = p_barber and q.status in ('called', 'in_service')) then
