@@ -15,10 +15,9 @@ const LAYERS = {
   shell: ['foundation', 'notifications', 'account', 'customer', 'provider', 'admin', 'practice'],
 };
 // Modules that lower layers may read although their folder sits higher, each a shared model or a
-// hosted piece: the navigation record and its rules; the shop setup model with its phone rules; the
-// per-barber gate that the customer's shop page hands its join area to.
+// hosted piece: the shop setup model with its phone rules; the per-barber gate that the customer's shop
+// page hands its join area to. (The navigation model is in foundation/, which every layer reads.)
 const SHARED = {
-  shell: { './navigation.ts': ['account', 'customer', 'provider', 'admin', 'practice', 'notifications'] },
   provider: {
     './shopSetupModel.ts': ['account', 'customer'],
     './MultiBarberGate.tsx': ['customer'],

@@ -141,13 +141,13 @@ test(
     await sees(page, 'Closing time', 15000);
     await page.getByTestId('closing-notice').scrollIntoViewIfNeeded();
     await shot(page, 'provider-closing-en-light');
-    await sees(page, capped ? 'until the end of the service day (' : 'for three hours, or delete them now.');
+    await sees(page, capped ? 'until the end of the service day (' : 'for 3 hours, or delete them now.');
     await button(page, keep).click();
     await sees(
       page,
       capped
         ? 'Kept until the end of the service day. Unfinished tickets will then be deleted.'
-        : 'Kept for three hours. Unfinished tickets will then be deleted.',
+        : 'Kept for 3 hours. Unfinished tickets will then be deleted.',
     );
     assert.equal(await button(page, keep).count(), 0);
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { AccountRole } from '../shell/navigation';
+import type { AccountRole } from '../foundation/navigation';
 
 /** The sign-out action of the workspace; outside the gate it does nothing. */
 export const SignOutContext = createContext<() => void>(() => undefined);

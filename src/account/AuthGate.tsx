@@ -6,7 +6,7 @@ import { SessionContext } from '../foundation/session';
 import { useLanguage } from '../foundation/language';
 import { openNotificationSettings } from '../notifications/pushDevice';
 import { pushSignOutCleanup } from '../notifications/pushRegistration';
-import type { AccountRole, Entry } from '../shell/navigation';
+import type { AccountRole, Entry } from '../foundation/navigation';
 import { ScreenTransition } from '../foundation/ScreenTransition';
 import { AccountRoleContext, SignOutContext } from './AuthContexts';
 import { TEXT, type Pair } from './authTexts';

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { useLanguage } from '../foundation/language';
-import { colors, radius, useTheme } from '../foundation/theme';
+import { colors, fixedColors, radius, useTheme } from '../foundation/theme';
 import { AuthScene } from './AuthScene';
 import { TEXT } from './authTexts';
 import { BrandLoadingDots } from './BrandLoadingDots';
@@ -34,7 +34,7 @@ export function SuccessScene() {
             borderRadius: radius.card,
             borderWidth: 1,
             borderColor: colors.line,
-            backgroundColor: mode === 'dark' ? 'rgba(27,43,35,0.82)' : 'rgba(255,255,255,0.82)',
+            backgroundColor: mode === 'dark' ? fixedColors.sceneVeilDark : fixedColors.sceneVeilLight,
             width: '100%',
             maxWidth: 360,
           }}

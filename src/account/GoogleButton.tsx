@@ -2,7 +2,7 @@ import { Image, Pressable } from 'react-native';
 
 import { Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { radius } from '../foundation/theme';
+import { fixedColors, radius } from '../foundation/theme';
 
 const mark = require('../../assets/google-mark.png');
 
@@ -21,8 +21,8 @@ export function GoogleButton({ disabled, onPress }: { disabled: boolean; onPress
         minHeight: 52,
         borderRadius: radius.control,
         borderWidth: 1,
-        borderColor: '#747775',
-        backgroundColor: '#FFFFFF',
+        borderColor: fixedColors.googleBorder,
+        backgroundColor: fixedColors.white,
         alignItems: 'center',
         justifyContent: 'center',
         paddingHorizontal: 16,
@@ -31,7 +31,7 @@ export function GoogleButton({ disabled, onPress }: { disabled: boolean; onPress
     >
       <Row style={{ gap: 10, justifyContent: 'center' }}>
         <Image source={mark} style={{ width: 20, height: 20 }} aria-hidden />
-        <Copy style={{ color: '#1F1F1F', fontWeight: '600' }}>{label}</Copy>
+        <Copy style={{ color: fixedColors.googleInk, fontWeight: '600' }}>{label}</Copy>
       </Row>
     </Pressable>
   );

@@ -5,6 +5,7 @@ import { authStorage } from '../foundation/authStorage';
 import { ErrorDialog } from '../foundation/kit';
 import { isolate, useLanguage } from '../foundation/language';
 import { usePolling } from '../foundation/usePolling';
+import { useQueueTimeRules } from '../foundation/useQueueTimeRules';
 import { missedNoticeKey, missedTurnWarning, type MissedTurnWarning } from './missedTurn';
 
 export const MISSED_TURN_CHECK_MS = 30000;
@@ -15,6 +16,9 @@ export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled:
   const [warning, setWarning] = useState<MissedTurnWarning | null>(null);
   // The event closed during this run, so a check racing the stored write does not show it again.
   const closed = useRef(0);
+  const rules = useQueueTimeRules();
+  const ban = useRef<number | null>(null);
+  ban.current = rules ? rules.missedTurnsBan : null;
 
   usePolling(
     async (signal) => {
@@ -23,7 +27,7 @@ export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled:
         callProcedure('my_missed_turn_status', {}, { signal }),
       ]);
       if (status.error || status.data == null) return null;
-      return missedTurnWarning(stored, status.data);
+      return missedTurnWarning(stored, status.data, ban.current);
     },
     {
       intervalMs: MISSED_TURN_CHECK_MS,
@@ -35,12 +39,19 @@ export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled:
     },
   );
 
-  const message = warning
-    ? t(
-        `You missed ${warning.strikes} of 3 allowed turns. A fourth missed turn will ban your account. Contact Sarvo support if you believe this is incorrect.`,
-        `فاتك دورك ${isolate(`${warning.strikes}`)} من أصل ${isolate('3')} مرات مسموحة. إذا فاتك الدور مرة رابعة رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
-      )
-    : '';
+  // The allowed count is the backend's rule; before it is read (or from an older backend) it is left out.
+  const allowed = rules ? rules.missedTurnsBan - 1 : null;
+  const message = !warning
+    ? ''
+    : allowed !== null
+      ? t(
+          `You missed ${warning.strikes} of ${allowed} allowed turns. Missing more than ${allowed} will ban your account. Contact Sarvo support if you believe this is incorrect.`,
+          `فاتك دورك ${isolate(`${warning.strikes}`)} من أصل ${isolate(`${allowed}`)} مرات مسموحة. إذا فاتك الدور أكثر من ${isolate(`${allowed}`)} مرات رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
+        )
+      : t(
+          `You missed ${warning.strikes} turns. More missed turns will ban your account. Contact Sarvo support if you believe this is incorrect.`,
+          `فاتك دورك ${isolate(`${warning.strikes}`)} مرات. إذا فاتك الدور أكثر رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
+        );
 
   return (
     <ErrorDialog

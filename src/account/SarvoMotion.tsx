@@ -3,7 +3,7 @@ import { Animated, Easing, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Copy, useLanguage } from '../foundation/language';
-import { colors, useTheme } from '../foundation/theme';
+import { fixedColors, colors, useTheme } from '../foundation/theme';
 import { useNativeDriver } from '../foundation/motion';
 import { BRAND_GREEN, BRAND_ORANGE, BRAND_RED } from './brandColors';
 import { useMotionAllowed } from './useMotion';
@@ -142,7 +142,7 @@ export function SarvoMotion({ state, label }: { state: MotionState; label?: stri
             <Path
               d="m5 12 4 4L19 6"
               fill="none"
-              stroke="#FFFFFF"
+              stroke={fixedColors.white}
               strokeWidth={2.6}
               strokeLinecap="round"
               strokeLinejoin="round"

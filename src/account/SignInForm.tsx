@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorDialog, Icon, Row, RoundButton } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors, radius, useTheme } from '../foundation/theme';
+import { colors, fixedColors, radius, useTheme } from '../foundation/theme';
 import { AuthScene } from './AuthScene';
 import { TEXT } from './authTexts';
 import type { FormState } from './formState';
@@ -94,7 +94,7 @@ export function SignInForm({ gate, form, ctx, run, running, switchLanguage }: Si
               borderRadius: radius.card,
               borderWidth: 1,
               borderColor: colors.line,
-              backgroundColor: mode === 'dark' ? 'rgba(27,43,35,0.86)' : 'rgba(255,255,255,0.88)',
+              backgroundColor: mode === 'dark' ? fixedColors.formVeilDark : fixedColors.formVeilLight,
               padding: 22,
               gap: 16,
             }}

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Action, Card, Choice, Icon, Row, RoundButton } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors, radius, useTheme } from '../foundation/theme';
-import type { Entry } from '../shell/navigation';
+import type { Entry } from '../foundation/navigation';
 import { AuthScene } from './AuthScene';
 import { AppearanceButton, LanguageButton } from './HeaderButtons';
 import { SocialLinks } from './SocialLinks';

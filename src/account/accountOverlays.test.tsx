@@ -63,25 +63,38 @@ describe('customer tour', () => {
 
 describe('missed-turn notice', () => {
   test.each([
-    ['a first event', null, { last_event_id: 4, strikes: 1 }, { eventId: 4, strikes: 1 }],
-    ['a newer event', '4', { last_event_id: 9, strikes: 3 }, { eventId: 9, strikes: 3 }],
-    ['the acknowledged event', '9', { last_event_id: 9, strikes: 2 }, null],
-    ['no strikes', null, { last_event_id: 2, strikes: 0 }, null],
-    ['the banning fourth', null, { last_event_id: 2, strikes: 4 }, null],
-    ['no event yet', null, { last_event_id: 0, strikes: 1 }, null],
-    ['an unsafe id', null, { last_event_id: 2 ** 60, strikes: 1 }, null],
-    ['no data', null, null, null],
-  ])('%s', (_name, stored, status, expected) => {
-    expect(missedTurnWarning(stored, status)).toEqual(expected);
+    ['a first event', null, { last_event_id: 4, strikes: 1 }, 4, { eventId: 4, strikes: 1 }],
+    ['a newer event', '4', { last_event_id: 9, strikes: 3 }, 4, { eventId: 9, strikes: 3 }],
+    ['the acknowledged event', '9', { last_event_id: 9, strikes: 2 }, 4, null],
+    ['no strikes', null, { last_event_id: 2, strikes: 0 }, 4, null],
+    ['the banning fourth', null, { last_event_id: 2, strikes: 4 }, 4, null],
+    ['a fourth under a ban at five', null, { last_event_id: 2, strikes: 4 }, 5, { eventId: 2, strikes: 4 }],
+    ['rules not known yet', null, { last_event_id: 2, strikes: 3 }, null, { eventId: 2, strikes: 3 }],
+    ['no event yet', null, { last_event_id: 0, strikes: 1 }, 4, null],
+    ['an unsafe id', null, { last_event_id: 2 ** 60, strikes: 1 }, 4, null],
+    ['no data', null, null, 4, null],
+  ])('%s', (_name, stored, status, ban, expected) => {
+    expect(missedTurnWarning(stored, status, ban)).toEqual(expected);
   });
 
   test('shows the strikes of a new event and remembers it when closed', async () => {
     await authStorage.setItem(missedNoticeKey('u1'), '3');
     standIn.rpcs.my_missed_turn_status = () => ({ data: { last_event_id: 7, strikes: 2 } });
+    standIn.rpcs.queue_time_rules = () => ({
+      data: [
+        {
+          grace_minutes: 2,
+          return_minutes: 15,
+          missed_turns_ban: 4,
+          closing_keep_minutes: 180,
+          closing_answer_minutes: 60,
+        },
+      ],
+    });
     await render(inEnglish(<MissedTurnNotice userId="u1" enabled />));
     expect(
       await screen.findByText(
-        'You missed 2 of 3 allowed turns. A fourth missed turn will ban your account. Contact Sarvo support if you believe this is incorrect.',
+        'You missed 2 of 3 allowed turns. Missing more than 3 will ban your account. Contact Sarvo support if you believe this is incorrect.',
       ),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));

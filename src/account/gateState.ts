@@ -3,7 +3,7 @@
  * notification access and the one message line — and the pure decisions over it: which screen shows,
  * and the key of its transition. The sign-in form's fields are apart, in formState.ts.
  */
-import type { Entry } from '../shell/navigation';
+import type { Entry } from '../foundation/navigation';
 
 export type { Entry };
 

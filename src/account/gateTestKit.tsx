@@ -8,7 +8,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageContext, type Language } from '../foundation/language';
-import type { Entry } from '../shell/navigation';
+import type { Entry } from '../foundation/navigation';
 import { AccountRoleContext, SignOutContext } from './AuthContexts';
 import { AuthGate } from './AuthGate';
 

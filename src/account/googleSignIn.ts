@@ -5,7 +5,7 @@
 import { authStorage } from '../foundation/authStorage';
 import { BackendFailure, callProcedure } from '../foundation/backend';
 import { exchangeCodeForSession, signOutHere, startOAuth } from '../foundation/backendAuth';
-import type { Entry } from '../shell/navigation';
+import type { Entry } from '../foundation/navigation';
 import { GOOGLE_ATTEMPT_KEY, googleCallbackCode, parseGoogleAttempt } from './googleAttempt';
 import { googleCallbackAddress, openGoogleConsent } from './googleLink';
 

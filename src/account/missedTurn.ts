@@ -6,9 +6,14 @@ export type MissedTurnWarning = { eventId: number; strikes: number };
 
 /**
  * The warning for the latest missed-turn event, when it is newer than the acknowledged one and the
- * account has 1 to 3 strikes (a fourth bans the account, which the gate handles itself).
+ * account has at least one strike and fewer than `ban`, the count that bans it (the gate handles a
+ * banned account itself); `ban` null while the queue's time rules are not known.
  */
-export function missedTurnWarning(stored: string | null, status: unknown): MissedTurnWarning | null {
+export function missedTurnWarning(
+  stored: string | null,
+  status: unknown,
+  ban: number | null,
+): MissedTurnWarning | null {
   if (!status || typeof status !== 'object') return null;
   const record = status as { last_event_id?: unknown; strikes?: unknown };
   const eventId = Number(record.last_event_id);
@@ -16,6 +21,6 @@ export function missedTurnWarning(stored: string | null, status: unknown): Misse
   if (!Number.isSafeInteger(eventId)) return null;
   const acknowledged = stored == null ? 0 : Number(stored);
   if (!(eventId > (Number.isFinite(acknowledged) ? acknowledged : 0))) return null;
-  if (strikes !== 1 && strikes !== 2 && strikes !== 3) return null;
+  if (!Number.isInteger(strikes) || strikes < 1 || (ban !== null && strikes >= ban)) return null;
   return { eventId, strikes };
 }

@@ -66,7 +66,8 @@ export function availabilityRetryDelay(failures: number): number {
 /** Whether an answer of the authentication service says the account is suspended (banned). */
 export function isBanAnswer(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
+  const { code, key: refusal, message } = error as { code?: unknown; key?: unknown; message?: unknown };
+  if (typeof refusal === 'string') return refusal === 'account_suspended';
   return code === 'user_banned' || (typeof message === 'string' && /banned|suspended/i.test(message));
 }
 

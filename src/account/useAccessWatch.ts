@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { callProcedure, dataOf } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
 import { useRemote } from '../foundation/useRemote';
-import type { Entry } from '../shell/navigation';
+import type { Entry } from '../foundation/navigation';
 import { TEXT, type Pair } from './authTexts';
 import type { GateState } from './gateState';
 import type { GateStore } from './useGateStore';

@@ -4,7 +4,7 @@ import { callProcedure, type Result } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
 import { requestDeadline } from '../foundation/requestDeadline';
 import { settings } from '../foundation/settings';
-import type { Entry } from '../shell/navigation';
+import type { Entry } from '../foundation/navigation';
 import { TEXT, type Pair } from './authTexts';
 import { accountKey, type GateState } from './gateState';
 import { allowsAccountRole, isAdministratorEmail } from './signInRules';

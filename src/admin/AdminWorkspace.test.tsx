@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { LanguageContext } from '../foundation/language';
 import type { ListingBackend } from '../provider/listingBackend';
-import type { Location } from '../shell/navigation';
+import type { Location } from '../foundation/navigation';
 import { AdminWorkspace } from './AdminWorkspace';
 import {
   answering,

@@ -16,7 +16,7 @@ import { colors, useTheme } from '../foundation/theme';
 import { useRemote } from '../foundation/useRemote';
 import type { ListingBackend } from '../provider/listingBackend';
 import { ListingSubmission } from '../provider/ListingSubmission';
-import type { Location } from '../shell/navigation';
+import type { Location } from '../foundation/navigation';
 import { AdminHeader } from './AdminHeader';
 import { AdminTools } from './AdminTools';
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { callProcedure, type Result } from '../foundation/backend';
 import { Action, ModalCard } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors, radius } from '../foundation/theme';
+import { fixedColors, colors, radius } from '../foundation/theme';
 import { useAction } from '../foundation/useRemote';
 import { addServiceError, addableNames, ticketServiceNames } from './addServiceRules';
 import { publicText } from './queueRules';
@@ -84,7 +84,7 @@ export function AddTicketService({
     const result = await request.run({ kind: 'add', ticket: ticketId, name: choice });
     if (!result) return;
     if (result.error) {
-      setError(addServiceError(result.error.message, t));
+      setError(addServiceError(result.error, t));
       return;
     }
     setOnTicket(result.data);
@@ -139,7 +139,7 @@ export function AddTicketService({
         </View>
       ) : null}
       {error ? (
-        <Copy role="alert" style={{ color: '#BD4339' }}>
+        <Copy role="alert" style={{ color: fixedColors.danger }}>
           {error}
         </Copy>
       ) : null}

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { Action, Badge } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors } from '../foundation/theme';
+import { fixedColors, colors } from '../foundation/theme';
 import { useRemote } from '../foundation/useRemote';
 import { DirectoryList } from './DirectoryList';
 import { queueOpenMap, shopDisplayName } from './directoryRules';
@@ -80,7 +80,7 @@ export function ApprovedDirectory({
           {t('Loading approved shops…', 'جاري تحميل المحلات المعتمدة…')}
         </Copy>
       ) : loadState === 'error' ? (
-        <Copy role="alert" style={{ color: '#BD4339' }}>
+        <Copy role="alert" style={{ color: fixedColors.danger }}>
           {t(
             'Could not load shops. Check your connection and retry.',
             'تعذّر تحميل المحلات. تحقق من الاتصال وحاول مرة أخرى.',

@@ -5,7 +5,7 @@ import * as ExpoLocation from 'expo-location';
 import { callProcedure, queryTable } from '../foundation/backend';
 import { Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors } from '../foundation/theme';
+import { fixedColors, colors } from '../foundation/theme';
 import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
 import { inForeground, onBecameActive } from '../notifications/appStateEvents';
@@ -135,7 +135,7 @@ export function AutomaticArrival() {
           accessibilityLiveRegion="polite"
           style={
             line.key === 'granted'
-              ? { color: '#43A567', fontWeight: '700' }
+              ? { color: fixedColors.granted, fontWeight: '700' }
               : { color: line.key === 'error' ? colors.ink : colors.muted, fontSize: 14 }
           }
         >

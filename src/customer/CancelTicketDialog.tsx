@@ -1,5 +1,6 @@
 import { Action, ModalCard } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
+import { fixedColors } from '../foundation/theme';
 
 export type CancelTicketDialogProps = {
   visible: boolean;
@@ -32,7 +33,7 @@ export function CancelTicketDialog({
       </Copy>
       <Copy>{detail}</Copy>
       {message ? (
-        <Copy role="alert" style={{ color: '#BD4339' }}>
+        <Copy role="alert" style={{ color: fixedColors.danger }}>
           {message}
         </Copy>
       ) : null}

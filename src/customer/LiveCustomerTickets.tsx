@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { ErrorDialog } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors } from '../foundation/theme';
+import { fixedColors, colors } from '../foundation/theme';
 import { useAutomaticQueueBubble } from '../notifications/useAutomaticQueueBubble';
 import { CancelTicketDialog } from './CancelTicketDialog';
 import { openDirections } from './openDirections';
@@ -32,7 +32,7 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
       {list.loading ? (
         <Copy style={{ color: colors.muted }}>{t('Loading your tickets…', 'جاري تحميل أدوارك…')}</Copy>
       ) : list.loadError ? (
-        <Copy role="alert" style={{ color: '#BD4339' }}>
+        <Copy role="alert" style={{ color: fixedColors.danger }}>
           {t('Could not load your tickets. Reconnecting…', 'تعذّر تحميل أدوارك. جاري إعادة الاتصال…')}
         </Copy>
       ) : list.tickets.length === 0 ? (
@@ -62,7 +62,7 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
         })
       )}
       {list.message ? (
-        <Copy role="alert" style={{ color: '#BD4339', fontWeight: '600' }}>
+        <Copy role="alert" style={{ color: fixedColors.danger, fontWeight: '600' }}>
           {list.message}
         </Copy>
       ) : null}

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { Card, Icon } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors, themedStyles } from '../foundation/theme';
+import { fixedColors, colors, themedStyles } from '../foundation/theme';
 import { hoursLines } from './directoryRules';
 import { openDirections } from './openDirections';
 import { publicText } from './queueRules';
@@ -75,7 +75,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
         </View>
       </View>
       {directionsError ? (
-        <Copy role="alert" style={{ color: '#BD4339' }}>
+        <Copy role="alert" style={{ color: fixedColors.danger }}>
           {t('Could not open directions. Try again.', 'تعذّر فتح الاتجاهات. حاول مرة أخرى.')}
         </Copy>
       ) : null}

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { Action, Badge, Card, ErrorDialog } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
+import { fixedColors } from '../foundation/theme';
 import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
 import { ShopInfo } from './ShopInfo';
@@ -81,7 +82,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
             </Card>
           </MultiBarberGate>
           {queue.message ? (
-            <Copy role="alert" style={{ color: '#BD4339', fontWeight: '600' }}>
+            <Copy role="alert" style={{ color: fixedColors.danger, fontWeight: '600' }}>
               {queue.message}
             </Copy>
           ) : null}

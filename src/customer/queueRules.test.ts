@@ -157,8 +157,8 @@ describe('friendly errors', () => {
       'Your account is suspended. Contact Sarvo support.',
       'Your account is suspended. Contact Sarvo support.',
     ],
-  ])('join failure %j → %j', (message, text) => {
-    expect(friendlyJoinError(message, english)).toBe(text);
+  ])('join failure without a key (an older backend): %j → %j', (message, text) => {
+    expect(friendlyJoinError({ message }, english)).toBe(text);
   });
 
   it.each([
@@ -181,12 +181,40 @@ describe('friendly errors', () => {
       'Your account is suspended. Contact Sarvo support.',
       'Your account is suspended. Contact Sarvo support.',
     ],
-  ])('action failure %j → %j', (message, text) => {
-    expect(friendlyActionError(message, english)).toBe(text);
+  ])('action failure without a key (an older backend): %j → %j', (message, text) => {
+    expect(friendlyActionError({ message }, english)).toBe(text);
+  });
+
+  // The key decides whatever the message says; a key the table does not list gets the general text.
+  it.each([
+    [friendlyJoinError, 'queue_closed', 'Service not offered', 'The queue is closed right now.'],
+    [friendlyJoinError, 'profile_required', '', 'Save your profile in Account before joining.'],
+    [
+      friendlyJoinError,
+      'grace_not_over',
+      'Queue is not open',
+      'Could not join. Check your connection and try again.',
+    ],
+    [friendlyActionError, 'grace_not_over', 'Queue is not open', 'The grace period is still running.'],
+    [
+      friendlyActionError,
+      'cancel_too_late',
+      'Ticket can no longer be cancelled',
+      'This ticket can no longer be cancelled.',
+    ],
+    [
+      friendlyActionError,
+      'some_new_rule',
+      'Not your ticket',
+      'Action failed. Check your connection and try again.',
+    ],
+  ])('%p with key %j and message %j → %j', (friendlyError, key, message, text) => {
+    expect(friendlyError({ key, message }, english)).toBe(text);
   });
 
   it('answers in the current language', () => {
-    expect(friendlyJoinError('Queue is not open', arabic)).toBe('الدور مغلق الآن.');
+    expect(friendlyJoinError({ key: 'queue_closed', message: '' }, arabic)).toBe('الدور مغلق الآن.');
+    expect(friendlyJoinError({ message: 'Queue is not open' }, arabic)).toBe('الدور مغلق الآن.');
     expect(friendlyActionError(null, arabic)).toBe('تعذّر تنفيذ الإجراء. تحقق من اتصالك وحاول مرة أخرى.');
   });
 });

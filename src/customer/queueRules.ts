@@ -53,11 +53,6 @@ export type Ticket = {
 export const CUSTOMER_ACTIONS = ['arrived', 'nearby', 'return', 'cancel'] as const;
 export type CustomerAction = (typeof CUSTOMER_ACTIONS)[number];
 
-/** Minutes after a call during which an absent customer may not be skipped yet. */
-export const GRACE_MINUTES = 2;
-/** Minutes after a skip during which the customer may return. */
-export const RETURN_MINUTES = 15;
-
 /** A service of a shop's live queue, durations in whole minutes. */
 export type QueueService = { name: string; minutesLow: number; minutesHigh: number };
 
@@ -179,19 +174,33 @@ export function publicText(text: string, language: 'ar' | 'en'): string {
   return language === 'ar' ? pair.ar : pair.en;
 }
 
-function friendly(rows: readonly ErrorRow[], fallback: TextPair, message: unknown, t: Translate): string {
-  const text = typeof message === 'string' ? message : '';
-  const row = rows.find((entry) => text.includes(entry.match));
-  const chosen = row ? row.text : fallback;
+/** A refused request as the backend layer reports it: its refusal key, and its message. */
+export type Refusal = { key?: string; message?: string | null } | null | undefined;
+
+/**
+ * The row of a refusal: by its key; by a part of its message only when it has no key (an older
+ * backend). A key the table does not list finds no row.
+ */
+export function refusalRow<R extends { refusal: string; match: string }>(
+  rows: readonly R[],
+  error: Refusal,
+): R | undefined {
+  if (error?.key) return rows.find((entry) => entry.refusal === error.key);
+  const text = typeof error?.message === 'string' ? error.message : '';
+  return rows.find((entry) => text.includes(entry.match));
+}
+
+function friendly(rows: readonly ErrorRow[], fallback: TextPair, error: Refusal, t: Translate): string {
+  const chosen = refusalRow(rows, error)?.text ?? fallback;
   return t(chosen.en, chosen.ar);
 }
 
-/** The text shown after a failed join, chosen by the backend's message. */
-export function friendlyJoinError(message: string | null | undefined, t: Translate): string {
-  return friendly(JOIN_ERRORS, JOIN_ERROR_FALLBACK, message, t);
+/** The text shown after a failed join, chosen by the backend's refusal. */
+export function friendlyJoinError(error: Refusal, t: Translate): string {
+  return friendly(JOIN_ERRORS, JOIN_ERROR_FALLBACK, error, t);
 }
 
-/** The text shown after a failed ticket or queue action, chosen by the backend's message. */
-export function friendlyActionError(message: string | null | undefined, t: Translate): string {
-  return friendly(ACTION_ERRORS, ACTION_ERROR_FALLBACK, message, t);
+/** The text shown after a failed ticket or queue action, chosen by the backend's refusal. */
+export function friendlyActionError(error: Refusal, t: Translate): string {
+  return friendly(ACTION_ERRORS, ACTION_ERROR_FALLBACK, error, t);
 }

@@ -3,6 +3,8 @@
  * ticket the floating bubble follows.
  */
 
+import { fixedColors } from '../foundation/palette';
+
 export type TicketLike = { id: string; status: string; daily_number?: number | null };
 
 /** "#{daily number}", or the identifier when the ticket has no number. */
@@ -10,8 +12,12 @@ export function ticketNumber(ticket: TicketLike): string {
   return `#${ticket.daily_number ?? ticket.id}`;
 }
 
-export const AHEAD_COLORS = { three: '#E45B50', two: '#E99542', near: '#49A878' } as const;
-export const TURN_COLOR = '#49A878';
+export const AHEAD_COLORS = {
+  three: fixedColors.aheadThree,
+  two: fixedColors.aheadTwo,
+  near: fixedColors.aheadNear,
+} as const;
+export const TURN_COLOR = fixedColors.aheadNear;
 
 /** Red for 3, orange for 2, green for 0 or 1, the ink colour otherwise (4 or more, or unknown). */
 export function aheadColor(ahead: number | null | undefined, ink: string): string {

@@ -127,7 +127,7 @@ export function useShopQueue(
       void run({ kind: 'join', attempt }).then((result) => {
         if (!result) return;
         if (result.error) {
-          setMessage(friendlyJoinError(result.error.message, t));
+          setMessage(friendlyJoinError(result.error, t));
           return;
         }
         if (pending.current === attempt) pending.current = null;
@@ -145,7 +145,7 @@ export function useShopQueue(
         if (!result) return;
         setCancelOpen(false);
         if (result.error) {
-          setMessage(friendlyActionError(result.error.message, t));
+          setMessage(friendlyActionError(result.error, t));
           return;
         }
         if (action === 'arrived') setMyTicket((held) => (held ? { ...held, arrival: 'present' } : held));

@@ -3,8 +3,8 @@
  * channel. Every request carries the standard 15-second deadline (tied to the caller's signal when
  * given) and answers `{ data, error: null }` or `{ data: null, error: BackendError }`; nothing here
  * throws, and every failure — a refusal of the backend, a timeout, a cancel, no network — is one
- * `BackendError { code, message, status }`. Callers test `error` and map it to fixed texts by code or
- * message substring. Inside a load of several requests `dataOf` turns an error into a thrown
+ * `BackendError { code, message, status, key? }`. Callers test `error` and map it to fixed texts by its
+ * refusal key (the SQL's `hint`), or for an older backend by code or message substring. Inside a load of several requests `dataOf` turns an error into a thrown
  * `BackendFailure`, which the loading hooks catch and hand on as a `BackendError` again. Auth calls
  * are in `backendAuth.ts`.
  */
@@ -17,8 +17,15 @@ import { requestDeadline, STANDARD_DEADLINE_MS } from './requestDeadline';
 export type { Json } from './database.types';
 export type { RealtimeChannel, RealtimePostgresChangesPayload };
 
-/** code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0. */
-export type BackendError = { code: string; message: string; status: number };
+/**
+ * code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0;
+ * key: the refusal's stable key (`queue_closed`, `not_your_ticket`, …), which the SQL raises as the
+ * error's hint; absent for other failures.
+ */
+export type BackendError = { code: string; message: string; status: number; key?: string };
+
+/** A hint that names a refusal rule: lowercase words joined by underscores (other hints are prose). */
+const REFUSAL_KEY = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;
 export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
 /**
  * signal: the caller's cancel signal; range: rows from..to (both inclusive) of a set-returning
@@ -48,11 +55,19 @@ export const isMissingProcedure = (error: BackendError | null): boolean =>
 /** Any failure as a `BackendError`: the backend's own error object, or anything thrown. */
 export function toBackendError(failure: unknown, status = 0): BackendError {
   if (failure && typeof failure === 'object') {
-    const { code, message, status: own } = failure as { code?: unknown; message?: unknown; status?: unknown };
+    const {
+      code,
+      message,
+      status: own,
+      hint,
+      key,
+    } = failure as { code?: unknown; message?: unknown; status?: unknown; hint?: unknown; key?: unknown };
+    const refusal = typeof key === 'string' ? key : hint;
     return {
       code: code == null ? '' : String(code),
       message: message == null ? '' : String(message),
       status: typeof own === 'number' ? own : status,
+      ...(typeof refusal === 'string' && REFUSAL_KEY.test(refusal) ? { key: refusal } : {}),
     };
   }
   return { code: '', message: failure == null ? '' : String(failure), status };
@@ -96,11 +111,13 @@ export function callProcedure<N extends ProcedureName>(
 export class BackendFailure extends Error implements BackendError {
   readonly code: string;
   readonly status: number;
-  constructor({ code, message, status }: BackendError) {
+  readonly key?: string;
+  constructor({ code, message, status, key }: BackendError) {
     super(message);
     this.name = 'BackendFailure';
     this.code = code;
     this.status = status;
+    if (key !== undefined) this.key = key;
   }
 }
 

@@ -650,6 +650,16 @@ export type Database = {
         Args: { target_ticket: string | null };
         Returns: { name: string; minutes_low: number; minutes_high: number }[];
       };
+      queue_time_rules: {
+        Args: never;
+        Returns: {
+          grace_minutes: number;
+          return_minutes: number;
+          missed_turns_ban: number;
+          closing_keep_minutes: number;
+          closing_answer_minutes: number;
+        }[];
+      };
       queue_wait_estimate: {
         Args: { target_listing: string | null };
         Returns: { service_name: string; wait_low: number; wait_high: number }[];

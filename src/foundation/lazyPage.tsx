@@ -10,7 +10,7 @@ import { View } from 'react-native';
 
 import { Action } from './kit';
 import { Copy, useLanguage } from './language';
-import { colors } from './theme';
+import { fixedColors, colors } from './theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -52,7 +52,7 @@ export function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
     if (failed) {
       return (
         <View style={{ gap: 12 }}>
-          <Copy role="alert" style={{ color: '#BD4339' }}>
+          <Copy role="alert" style={{ color: fixedColors.danger }}>
             {t(
               'Could not load this page. Check your connection and try again.',
               'تعذّر تحميل هذه الصفحة. تحقق من الاتصال وحاول مرة أخرى.',

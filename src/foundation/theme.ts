@@ -10,59 +10,11 @@ import { Appearance, StyleSheet } from 'react-native';
 
 import { secureStore } from './secureStore';
 
-export type ThemeMode = 'light' | 'dark';
+export type { ThemeMode } from './palette';
+import type { ThemeMode } from './palette';
 
-export type ColorToken =
-  | 'background'
-  | 'surface'
-  | 'ink'
-  | 'muted'
-  | 'accent'
-  | 'soft'
-  | 'line'
-  | 'pale'
-  | 'demo'
-  | 'disabled'
-  | 'disabledInk'
-  | 'onAccent';
-
-export type Palette = Record<ColorToken, string>;
-
-export const palettes: Record<ThemeMode, Readonly<Palette>> = {
-  dark: {
-    background: '#101915',
-    surface: '#1b2b23',
-    ink: '#f2ecdd',
-    muted: '#8f8a7c',
-    accent: '#d9ab6c',
-    soft: '#233830',
-    line: 'rgba(242,236,221,0.12)',
-    pale: '#16241d',
-    demo: '#0d1310',
-    disabled: '#141b17',
-    disabledInk: '#7a7568',
-    onAccent: '#101915',
-  },
-  light: {
-    background: '#F5F5F0',
-    surface: '#FFFFFF',
-    ink: '#203C34',
-    muted: '#64736D',
-    accent: '#216B54',
-    soft: '#EAF2EB',
-    line: '#DCE4DD',
-    pale: '#F8FAF7',
-    demo: '#EEEDE4',
-    disabled: '#E8ECE7',
-    disabledInk: '#56645C',
-    onAccent: '#FFFFFF',
-  },
-};
-
-export const radius = { card: 22, control: 14, pill: 100 } as const;
-
-/** Fixed colours outside the palettes. */
-export const fixedColors = { danger: '#BD4339', white: '#FFFFFF', invalid: '#D64545' } as const;
+export { fixedColors, palettes, radius, type ColorToken, type Palette } from './palette';
+import { palettes, type Palette } from './palette';
 
 export const THEME_KEY = 'sarvo.theme.v1';
 

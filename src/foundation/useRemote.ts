@@ -36,7 +36,7 @@
  * or the keys changed or the screen closed, it does nothing.
  *
  *   const save = useAction((signal, name: string) => callProcedure('x', { p_name: name }, { signal }), {
- *     message: (error) => friendlyActionError(error.message, t),
+ *     message: (error) => friendlyActionError(error, t),
  *     onDone: () => board.reload(),
  *     deadlineMs: 20000,               // default: the standard deadline
  *   });

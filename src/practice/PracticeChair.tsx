@@ -24,7 +24,10 @@ export function ChairSelector({ chair, onChair }: { chair: Chair; onChair: (chai
 /** The queue mode in white on a green gradient while joins are open, on a red one otherwise. */
 export function ModePill({ mode }: { mode: Mode }) {
   const queue = useQueueLabels();
-  const [from, to] = mode === 'open' ? ['#287C51', '#16462F'] : ['#A33438', '#5F2026'];
+  const [from, to] =
+    mode === 'open'
+      ? [fixedColors.chairOpenFrom, fixedColors.chairOpenTo]
+      : [fixedColors.chairClosedFrom, fixedColors.chairClosedTo];
   const id = `practice-mode-${mode}`;
   return (
     <View

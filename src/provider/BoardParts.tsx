@@ -13,8 +13,8 @@ const styles = themedStyles(() => ({
   alert: {
     borderRadius: radius.control,
     borderWidth: 1,
-    borderColor: 'rgba(189,67,57,0.45)',
-    backgroundColor: 'rgba(189,67,57,0.10)',
+    borderColor: fixedColors.dangerLine,
+    backgroundColor: fixedColors.dangerWash,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },

@@ -18,7 +18,18 @@ async function show() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => backend.reset());
+const RULES = {
+  grace_minutes: 2,
+  return_minutes: 15,
+  missed_turns_ban: 4,
+  closing_keep_minutes: 180,
+  closing_answer_minutes: 60,
+};
+
+beforeEach(() => {
+  backend.reset();
+  backend.on('queue_time_rules', { data: [RULES] });
+});
 
 test.each([
   ['a backend without the notice', { error: { message: 'Could not find the function', code: 'PGRST202' } }],
@@ -43,9 +54,7 @@ test('another failure without a notice says it is reconnecting', async () => {
 test('a kept notice shows the kept text and the Jordan deadline, without buttons', async () => {
   backend.on('queue_closing_notice', { data: { ...NOTICE, decision: 'keep' } });
   await show();
-  expect(
-    await screen.findByText('Kept for three hours. Unfinished tickets will then be deleted.'),
-  ).toBeTruthy();
+  expect(await screen.findByText('Kept for 3 hours. Unfinished tickets will then be deleted.')).toBeTruthy();
   // 20:30 UTC is 23:30 in Amman.
   expect(screen.getByText(/Deletion deadline: 22 Dec 2026, 23:30/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Keep for 3 hours' })).toBeNull();
@@ -100,10 +109,10 @@ test.each([
   );
   expect(await screen.findByText(kept)).toBeTruthy();
   expect(screen.getByText(deadline)).toBeTruthy();
-  expect(screen.queryByText(/three hours|ثلاث ساعات/)).toBeNull();
+  expect(screen.queryByText(/3 hours|3 ساعات/)).toBeNull();
 });
 
-test('before deciding, a capped keep offers the end of the day instead of three hours', async () => {
+test('before deciding, a capped keep offers the end of the day instead of the keep', async () => {
   backend.on('queue_closing_notice', {
     data: { ...NOTICE, keep_until: '2026-12-22T21:00:00Z', keep_capped: true },
   });
@@ -112,7 +121,29 @@ test('before deciding, a capped keep offers the end of the day instead of three 
   expect(screen.queryByRole('button', { name: 'Keep for 3 hours' })).toBeNull();
   expect(
     screen.getByText(
-      'Keep today’s unfinished tickets until the end of the service day (23 Dec 2026, 0:00), or delete them now. Without a response, they are deleted one hour after notification.',
+      'Keep today’s unfinished tickets until the end of the service day (23 Dec 2026, 0:00), or delete them now. Without a response, they are deleted 1 hour after notification.',
     ),
   ).toBeTruthy();
+});
+
+// The durations come from the backend's rules; without them (an older backend) the keep is named by its end.
+test.each([
+  [
+    'other rules',
+    { data: [{ ...RULES, closing_keep_minutes: 120, closing_answer_minutes: 30 }] },
+    'Keep for 2 hours',
+    'Keep today’s unfinished tickets for 2 hours, or delete them now. Without a response, they are deleted 30 minutes after notification.',
+  ],
+  [
+    'no rules',
+    { error: { message: 'Could not find the function', code: 'PGRST202' } },
+    'Keep until 23 Dec 2026, 1:30',
+    'Keep today’s unfinished tickets until 23 Dec 2026, 1:30, or delete them now. Without a response, they are deleted at the deadline below.',
+  ],
+] as const)('with %s the notice reads its durations from them', async (_name, rules, keep, text) => {
+  backend.on('queue_time_rules', rules);
+  backend.on('queue_closing_notice', { data: { ...NOTICE, keep_until: '2026-12-22T22:30:00Z' } });
+  await show();
+  expect(await screen.findByRole('button', { name: keep })).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
 });

@@ -1,12 +1,14 @@
 /**
  * The closing-time notice above the live board: once closing time has come with unfinished tickets,
- * the owner keeps them for three hours or deletes them now. Read at once, every 10 s and on return to
+ * the owner keeps them for the keep of the queue's time rules, or deletes them now. Read at once, every 10 s and on return to
  * the foreground; a backend without the notice (PGRST202) or a refusal (42501) shows nothing.
  */
 import { callProcedure, dataOf } from '../foundation/backend';
 import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { fixedColors, useTheme } from '../foundation/theme';
+import { durationText } from '../foundation/queueTimeRules';
+import { useQueueTimeRules } from '../foundation/useQueueTimeRules';
 import { useAction, useRemote } from '../foundation/useRemote';
 import { AlertLine, CardHeading, Muted } from './BoardParts';
 import { decodeNotice, formatDeadline, type ClosingNoticeData } from './providerDays';
@@ -33,6 +35,7 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
       ),
     { onDone: remote.reload },
   );
+  const rules = useQueueTimeRules();
   const notice = remote.data;
   const sending = decision.busy;
   const failed = (!!remote.error && !IGNORED_CODES.includes(remote.error.code)) || decision.error !== null;
@@ -50,6 +53,15 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
   }
   const decided = notice.decision !== null;
   const keepEnds = formatDeadline(notice.keep_until, language);
+  // Until the rules are read (or from a backend without them) the keep is named by its end.
+  const keep = rules ? durationText(rules.closingKeepMinutes) : null;
+  const answer = rules ? durationText(rules.closingAnswerMinutes) : null;
+  const unanswered = answer
+    ? t(
+        `Without a response, they are deleted ${answer.en} after notification.`,
+        `بدون رد، تُحذف بعد ${answer.ar} من التنبيه.`,
+      )
+    : t('Without a response, they are deleted at the deadline below.', 'بدون رد، تُحذف في الموعد أدناه.');
   return (
     <Card testID="closing-notice" style={{ borderColor: fixedColors.danger, borderWidth: 2 }}>
       <CardHeading>{t('Closing time', 'وقت الإغلاق')}</CardHeading>
@@ -60,19 +72,31 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
               'تم الإبقاء عليها حتى نهاية يوم العمل. بعد ذلك تُحذف التذاكر غير المنتهية.',
             )
           : notice.decision === 'keep'
-            ? t(
-                'Kept for three hours. Unfinished tickets will then be deleted.',
-                'تم الإبقاء عليها لمدة ثلاث ساعات. بعد ذلك تُحذف التذاكر غير المنتهية.',
-              )
-            : notice.keep_capped
+            ? keep
               ? t(
-                  `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now. Without a response, they are deleted one hour after notification.`,
-                  `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.`,
+                  `Kept for ${keep.en}. Unfinished tickets will then be deleted.`,
+                  `تم الإبقاء عليها لمدة ${keep.ar}. بعد ذلك تُحذف التذاكر غير المنتهية.`,
                 )
               : t(
-                  'Keep today’s unfinished tickets for three hours, or delete them now. Without a response, they are deleted one hour after notification.',
-                  'أبقِ تذاكر اليوم غير المنتهية لمدة ثلاث ساعات، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.',
-                )}
+                  `Kept until ${keepEnds}. Unfinished tickets will then be deleted.`,
+                  `تم الإبقاء عليها حتى ${isolate(keepEnds)}. بعد ذلك تُحذف التذاكر غير المنتهية.`,
+                )
+            : notice.keep_capped
+              ? `${t(
+                  `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now.`,
+                  `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن.`,
+                )} ${unanswered}`
+              : `${
+                  keep
+                    ? t(
+                        `Keep today’s unfinished tickets for ${keep.en}, or delete them now.`,
+                        `أبقِ تذاكر اليوم غير المنتهية لمدة ${keep.ar}، أو احذفها الآن.`,
+                      )
+                    : t(
+                        `Keep today’s unfinished tickets until ${keepEnds}, or delete them now.`,
+                        `أبقِ تذاكر اليوم غير المنتهية حتى ${isolate(keepEnds)}، أو احذفها الآن.`,
+                      )
+                } ${unanswered}`}
       </Copy>
       <Copy style={{ fontWeight: '700' }}>
         {t('Deletion deadline: ', 'موعد الحذف: ')}
@@ -86,7 +110,9 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
             title={
               notice.keep_capped
                 ? t('Keep until the end of the day', 'إبقاء حتى نهاية اليوم')
-                : t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')
+                : keep
+                  ? t(`Keep for ${keep.en}`, `إبقاء لمدة ${keep.ar}`)
+                  : t(`Keep until ${keepEnds}`, `إبقاء حتى ${isolate(keepEnds)}`)
             }
             disabled={sending}
             onPress={() => void decide('keep')}

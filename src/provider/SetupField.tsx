@@ -13,7 +13,7 @@ export function AlertLine({ children, testID }: { children: string; testID?: str
         borderRadius: radius.control,
         borderWidth: 1,
         borderColor: fixedColors.invalid,
-        backgroundColor: 'rgba(214,69,69,0.08)',
+        backgroundColor: fixedColors.invalidWash,
         paddingHorizontal: 14,
         paddingVertical: 10,
       }}

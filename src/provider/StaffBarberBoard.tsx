@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import { Action, Badge, Card, ProviderSection, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors, themedStyles, useTheme } from '../foundation/theme';
+import { colors, fixedColors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted, NoticeLine } from './BoardParts';
 import { BarberTicketCard } from './BarberTicketCard';
 import { CalledTicketActions } from './CalledTicketActions';
@@ -28,7 +28,7 @@ const styles = themedStyles(() => ({
   breakNote: { color: colors.muted, fontWeight: '600' },
   leave: {
     borderWidth: 1,
-    borderColor: 'rgba(189,67,57,0.45)',
+    borderColor: fixedColors.dangerLine,
     borderRadius: 14,
     padding: 14,
     gap: 10,

@@ -8,7 +8,7 @@ import { View, type GestureResponderEvent } from 'react-native';
 
 import { Icon } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
-import { colors } from '../foundation/theme';
+import { fixedColors, colors } from '../foundation/theme';
 import { MAX_ZOOM, MIN_ZOOM } from './mercator';
 import { moveGesture, releaseGesture, startGesture, type Gesture, type TouchPoint } from './mapGesture';
 
@@ -153,7 +153,7 @@ export function TouchMap({
             backgroundColor: colors.surface,
             alignItems: 'center',
             justifyContent: 'center',
-            shadowColor: '#000',
+            shadowColor: fixedColors.black,
             shadowOpacity: 0.3,
             shadowRadius: 4,
             shadowOffset: { width: 0, height: 2 },
@@ -181,7 +181,7 @@ export function TouchMap({
           position: 'absolute',
           right: 0,
           bottom: 0,
-          backgroundColor: 'rgba(255,255,255,0.85)',
+          backgroundColor: fixedColors.mapLabelGround,
           paddingHorizontal: 6,
           paddingVertical: 1,
           borderTopLeftRadius: 6,
@@ -189,7 +189,13 @@ export function TouchMap({
       >
         <Copy
           latin
-          style={{ fontSize: 10, lineHeight: 14, color: '#333', textAlign: 'left', writingDirection: 'ltr' }}
+          style={{
+            fontSize: 10,
+            lineHeight: 14,
+            color: fixedColors.mapInk,
+            textAlign: 'left',
+            writingDirection: 'ltr',
+          }}
         >
           © OpenStreetMap contributors · Geoapify
         </Copy>

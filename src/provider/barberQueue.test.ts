@@ -94,8 +94,21 @@ test.each([
   ['Grace period is still running', true, 'The grace period is still running.'],
   ['Queue is not open', false, 'The queue is closed right now.'],
   ['Request timed out', false, 'Could not join. Check your connection and try again.'],
-])('refusal %j (staff %s) reads %j', (message, staff, text) => {
-  expect(barberQueueError(message, staff, t)).toBe(text);
+])('refusal without a key (an older backend) %j (staff %s) reads %j', (message, staff, text) => {
+  expect(barberQueueError({ message }, staff, t)).toBe(text);
+});
+
+test.each([
+  ['chair_busy', 'Queue is not open', true, 'This barber is already busy.'],
+  ['no_eligible_barber', '', false, 'This barber is unavailable for that service. Choose again.'],
+  ['barber_on_break', '', true, 'This barber is on a break.'],
+  ['already_in_queue', '', false, 'You already have a ticket. Your ticket will update shortly.'],
+  // Keys of the general tables: the staff's action texts, the customer's join texts.
+  ['grace_not_over', 'Chair is busy', true, 'The grace period is still running.'],
+  ['queue_closed', '', false, 'The queue is closed right now.'],
+  ['grace_not_over', '', false, 'Could not join. Check your connection and try again.'],
+])('refusal %j (message %j, staff %s) reads %j', (key, message, staff, text) => {
+  expect(barberQueueError({ key, message }, staff, t)).toBe(text);
 });
 
 test.each([

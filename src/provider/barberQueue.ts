@@ -7,8 +7,11 @@ import {
   friendlyActionError,
   friendlyJoinError,
   newJoinRequestId,
+  refusalRow,
   ticketIsLive,
+  type Refusal,
 } from '../customer/queueRules';
+import type { ErrorRow } from '../customer/queueTexts';
 import type { BoardTicket } from './liveBoard';
 
 /** One row of `queue_barber_menu`: a barber and one service they offer. */
@@ -162,18 +165,38 @@ export function keptAfterSeen(kept: KeptRequest, tickets: readonly { request_id?
   return kept && tickets.some((ticket) => ticket.request_id === kept.id) ? null : kept;
 }
 
+const CHOOSE_AGAIN = {
+  en: 'This barber is unavailable for that service. Choose again.',
+  ar: 'هذا الحلاق غير متاح لهذه الخدمة. اختر مرة أخرى.',
+};
+
+const BARBER_QUEUE_ERRORS: readonly ErrorRow[] = [
+  {
+    refusal: 'chair_busy',
+    match: 'Chair is busy',
+    text: { en: 'This barber is already busy.', ar: 'هذا الحلاق مشغول حالياً.' },
+  },
+  { refusal: 'barber_not_eligible', match: 'Barber unavailable', text: CHOOSE_AGAIN },
+  { refusal: 'no_eligible_barber', match: 'eligible', text: CHOOSE_AGAIN },
+  { refusal: 'barber_unavailable', match: 'Barber unavailable', text: CHOOSE_AGAIN },
+  {
+    refusal: 'barber_on_break',
+    match: 'Barber is on break',
+    text: { en: 'This barber is on a break.', ar: 'هذا الحلاق في استراحة.' },
+  },
+  {
+    refusal: 'already_in_queue',
+    match: 'already has a ticket',
+    text: {
+      en: 'You already have a ticket. Your ticket will update shortly.',
+      ar: 'عندك تذكرة بالفعل. رح تتحدث تذكرتك بعد شوي.',
+    },
+  },
+];
+
 /** The text of a refused barber-queue action, staff or customer. */
-export function barberQueueError(message: string, staff: boolean, t: T): string {
-  if (message.includes('Chair is busy')) return t('This barber is already busy.', 'هذا الحلاق مشغول حالياً.');
-  if (message.includes('eligible') || message.includes('Barber unavailable'))
-    return t(
-      'This barber is unavailable for that service. Choose again.',
-      'هذا الحلاق غير متاح لهذه الخدمة. اختر مرة أخرى.',
-    );
-  if (message.includes('already has a ticket'))
-    return t(
-      'You already have a ticket. Your ticket will update shortly.',
-      'عندك تذكرة بالفعل. رح تتحدث تذكرتك بعد شوي.',
-    );
-  return staff ? friendlyActionError(message, t) : friendlyJoinError(message, t);
+export function barberQueueError(error: Refusal, staff: boolean, t: T): string {
+  const row = refusalRow(BARBER_QUEUE_ERRORS, error);
+  if (row) return t(row.text.en, row.text.ar);
+  return staff ? friendlyActionError(error, t) : friendlyJoinError(error, t);
 }

@@ -117,7 +117,7 @@ export function useBarberQueue(
         name === 'queue_barber_break' || name === 'queue_refresh_barbers' ? await menu.readNow() : null;
       return failure ? { data: null, error: failure } : result;
     },
-    { message: (error) => barberQueueError(error.message, staff, t), onDone: raise },
+    { message: (error) => barberQueueError(error, staff, t), onDone: raise },
   );
   const perform = async <N extends ProcedureName>(
     name: N,

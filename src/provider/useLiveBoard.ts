@@ -68,7 +68,7 @@ export function useLiveBoard() {
   const action = useAction(
     (signal, name: ProcedureName, args: Record<string, unknown>) =>
       callProcedure(name, args as ProcedureArgs<typeof name>, { signal }),
-    { message: (error) => friendlyActionError(error.message, t), onDone: raise },
+    { message: (error) => friendlyActionError(error, t), onDone: raise },
   );
   const act = async <N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<boolean> => {
     const result = await action.run(name, args);

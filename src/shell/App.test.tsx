@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import App from './App';
-import { initialLocation, type Location } from './navigation';
+import { initialLocation, type Location } from '../foundation/navigation';
 import { Workspace } from './Workspace';
 
 jest.mock(

@@ -17,7 +17,14 @@ import { colors, useTheme } from '../foundation/theme';
 import { useOverlayPermissionPrompt } from '../notifications/useOverlayPermissionPrompt';
 import { NavigationContext, type Navigation } from './NavigationContext';
 import { ErrorBoundary } from './ErrorBoundary';
-import { enter, initialLocation, screenKey, switchLanguage, type Entry, type Location } from './navigation';
+import {
+  enter,
+  initialLocation,
+  screenKey,
+  switchLanguage,
+  type Entry,
+  type Location,
+} from '../foundation/navigation';
 import { ScreenTransition } from '../foundation/ScreenTransition';
 import { StartupScreen } from './StartupScreen';
 import { Workspace } from './Workspace';

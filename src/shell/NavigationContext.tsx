@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { initialLocation, type Go, type Location } from './navigation';
+import { initialLocation, type Go, type Location } from '../foundation/navigation';
 
 /** What the root hands down: the stored Location, `go` and the language switch. */
 export type Navigation = {

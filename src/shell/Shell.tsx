@@ -30,7 +30,7 @@ import {
   type Go,
   type Location,
   type Page,
-} from './navigation';
+} from '../foundation/navigation';
 import { practiceJoinKey } from './practiceKey';
 import type { PracticeSession } from './PracticePage';
 import { ShellHeader, WIDE_LAYOUT } from './ShellHeader';

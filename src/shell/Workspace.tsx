@@ -16,7 +16,7 @@ import {
   workspaceKind,
   type Go,
   type Location,
-} from './navigation';
+} from '../foundation/navigation';
 import { AdminWorkspacePage } from './rolePages';
 import { Shell } from './Shell';
 

@@ -3,6 +3,8 @@
  * into animations by StartupScreen.
  */
 
+import { fixedColors } from '../foundation/palette';
+
 export const LOOP_MS = 2100;
 export const FADE_MS = 220;
 export const COVER_LIMIT_MS = 2000;
@@ -11,9 +13,9 @@ export type Dot = { color: string; size: number };
 
 /** Always left to right, in both languages. */
 export const DOTS: readonly Dot[] = [
-  { color: '#BD4339', size: 20 },
-  { color: '#DA7B32', size: 30 },
-  { color: '#3D875D', size: 42 },
+  { color: fixedColors.danger, size: 20 },
+  { color: fixedColors.brandOrange, size: 30 },
+  { color: fixedColors.brandGreen, size: 42 },
 ];
 
 export type DotKeyframes = {

@@ -23,7 +23,14 @@ export type FakeUser = {
   user_metadata: Record<string, unknown>;
 };
 export type FakeSession = { access_token: string; user: FakeUser };
-export type FakeError = { message: string; code?: string; status?: number };
+/** hint: a refusal key, as the SQL raises it (the REST layer also sends details). */
+export type FakeError = {
+  message: string;
+  code?: string;
+  status?: number;
+  hint?: string | null;
+  details?: string | null;
+};
 export type FakeResponse<T = unknown> = { data?: T; error?: FakeError | null };
 /** An answer, or an Error that the request throws (a dropped connection). */
 export type FakeAnswer<T = unknown> = FakeResponse<T> | Error;

@@ -69,6 +69,7 @@ export const procedures: Record<
   queue_staff_shops: [{ names: [], required: 0 }],
   queue_ticket_estimate: [{ names: ['target_ticket'], required: 1 }],
   queue_ticket_services: [{ names: ['target_ticket'], required: 1 }],
+  queue_time_rules: [{ names: [], required: 0 }],
   queue_wait_estimate: [{ names: ['target_listing'], required: 1 }],
   queue_walk_in: [
     { names: ['target_listing', 'p_name', 'p_category', 'p_service_name', 'request_id'], required: 4 },

@@ -118,6 +118,7 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['admin_account_control', { target_user: nobody }],
     ['admin_account_control', { operation: 'unblock_both', confirmation_email: 'free@example.com' }],
     ['push_dispatch_claim', { p_limit: 1 }],
+    ['queue_time_rules', {}],
   ];
   // Every procedure the app's roles may call is in the table.
   const granted = await be.sql(

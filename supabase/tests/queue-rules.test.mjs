@@ -126,6 +126,28 @@ test('calls take the lowest queue key, one ticket per chair, and follow called â
   assert.equal(none?.id ?? null, null, 'nobody waiting: nothing is called');
 });
 
+test('the time rules the app reads are the ones the procedures apply', async () => {
+  const a = await customer(be, 'Reader');
+  const [rules] = await ok(a.client.rpc('queue_time_rules'));
+  assert.deepEqual(rules, {
+    grace_minutes: 2,
+    return_minutes: 15,
+    missed_turns_ban: 4,
+    closing_keep_minutes: 180,
+    closing_answer_minutes: 60,
+  });
+  const s = await shop(be, reviewer, { services: [HAIRCUT] });
+  const t = await ok(join(a.client, s.listingId, HAIRCUT));
+  const called = await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+  assert.equal(called.id, t.id);
+  assert.equal(new Date(called.grace_until) - new Date(called.called_at), rules.grace_minutes * 60000);
+  await be.clockAdvance(rules.grace_minutes);
+  const skipped = await ok(act(s.client, t.id, 'skip'));
+  assert.equal(new Date(skipped.return_until) - new Date(skipped.skipped_at), rules.return_minutes * 60000);
+  const { error } = await be.client().rpc('queue_time_rules');
+  assert.equal(error?.code, '42501', 'anonymous callers are refused');
+});
+
 test('skip waits for the grace period; a return inside the window goes to the back, after it is refused and a missed turn is kept', async () => {
   const s = await shop(be, reviewer, { services: [HAIRCUT] });
   const [a, b] = [await customer(be, 'Absent'), await customer(be, 'Behind')];

@@ -1,6 +1,7 @@
 // The one modal frame of the app: a faded backdrop over the screen and a centred card on it.
 import type { ReactNode } from 'react';
 import { Modal, View, type StyleProp, type ViewStyle } from 'react-native';
+import { fixedColors } from '../palette';
 
 import { styles } from './styles';
 
@@ -52,7 +53,7 @@ export function ModalCard({
 
 const backdrop = {
   flex: 1,
-  backgroundColor: 'rgba(0,0,0,0.65)',
+  backgroundColor: fixedColors.scrim,
   alignItems: 'center',
   justifyContent: 'center',
   padding: 20,

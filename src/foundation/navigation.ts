@@ -4,7 +4,7 @@
  * the Android back button and turn notification taps and bubble requests into Locations.
  */
 
-import type { Language } from '../foundation/text';
+import type { Language } from './text';
 
 export type { Language };
 export type Role = 'customer' | 'barber' | 'admin';
@@ -78,8 +78,6 @@ export function releasePage(page: Page, role: Role, practice: boolean): Page {
   if (practice || !has(practicePages, page)) return page;
   return role === 'barber' ? 'live' : 'home';
 }
-
-export { practiceEnabled } from '../foundation/practice';
 
 export const expectedRole = (accountRole: AccountRole): Role =>
   accountRole === 'provider' ? 'barber' : 'customer';

@@ -1,0 +1,5 @@
+-- Privileges that objects get when they are created, by creating role (and schema).
+-- for role postgres, on functions: nobody
+-- for role postgres in schema public, on sequences: anon: select, anon: update, anon: usage, authenticated: select, authenticated: update, authenticated: usage, service_role: select, service_role: update, service_role: usage
+-- for role postgres in schema public, on functions: authenticated: execute, service_role: execute
+-- for role postgres in schema public, on tables: anon: delete, anon: insert, anon: maintain, anon: references, anon: select, anon: trigger, anon: truncate, anon: update, authenticated: delete, authenticated: insert, authenticated: maintain, authenticated: references, authenticated: select, authenticated: trigger, authenticated: truncate, authenticated: update, service_role: delete, service_role: insert, service_role: maintain, service_role: references, service_role: select, service_role: trigger, service_role: truncate, service_role: update

@@ -1,0 +1,47 @@
+CREATE OR REPLACE FUNCTION private.queue_duration_stats(p_listing uuid, p_ids uuid[], p_learn boolean, p_n integer, p_k integer, p_days integer, p_qlo double precision, p_qhi double precision, p_hour integer, p_prior double precision, p_agree double precision, p_at timestamp with time zone)
+ RETURNS TABLE(chair integer, service_name text, lo double precision, hi double precision, mean double precision, var double precision, learned boolean)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  with recent as (
+    select d.service_name, d.barber_id, d.minutes, d.ended_at,
+           abs(extract(epoch from (((d.ended_at at time zone 'UTC') + interval '3 hours')::time
+                                   - ((p_at at time zone 'UTC') + interval '3 hours')::time)) / 60) as apart
+      from private.queue_duration_samples d
+     where p_learn and d.listing_id = p_listing and d.kind = 'service'
+       and d.ended_at >= private.now() - p_days * interval '1 day'
+  ), cells as (
+    select c.i, s.service_name, s.minutes_low as dlo, s.minutes_high as dhi, st.*,
+           st.n >= p_k and not (p_agree > 0 and abs(st.m - (s.minutes_low + s.minutes_high) / 2.0)
+                                               <= p_agree * (1 + (p_agree ^ 2 + 1) / (4.0 * greatest(st.n - 1, 1)))
+                                                  * coalesce(st.sd, 0) / sqrt(st.n)) as use
+      from private.queue_services s
+     cross join generate_subscripts(p_ids, 1) as c(i)
+     cross join lateral (
+       select count(*) as n from recent r
+        where r.service_name = s.service_name and (p_ids[c.i] is null or r.barber_id = p_ids[c.i])
+          and p_hour > 0 and r.apart <= p_hour) near
+     cross join lateral (
+       select count(*) as n,
+              percentile_cont(p_qlo) within group (order by x.minutes) as qlo,
+              percentile_cont(p_qhi) within group (order by x.minutes) as qhi,
+              avg(x.minutes) as m,
+              stddev_samp(x.minutes) as sd
+         from (select r.minutes from recent r
+                where r.service_name = s.service_name and (p_ids[c.i] is null or r.barber_id = p_ids[c.i])
+                  and (near.n < p_k or r.apart <= p_hour)
+                order by r.ended_at desc
+                limit p_n) x) st
+     where s.listing_id = p_listing
+  )
+  select x.i, x.service_name,
+         case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, (x.n * x.qlo + p_prior * x.dlo) / (x.n + p_prior)))
+              else x.dlo end,
+         case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, (x.n * x.qhi + p_prior * x.dhi) / (x.n + p_prior)))
+              else x.dhi end,
+         case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, x.m)) else (x.dlo + x.dhi) / 2.0 end,
+         case when x.use then coalesce(x.sd, 0) ^ 2 else (x.dhi - x.dlo) ^ 2 / 12.0 end,
+         x.use
+    from cells x;
+$function$;

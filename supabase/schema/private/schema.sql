@@ -1,0 +1,4 @@
+create schema if not exists private;
+
+grant usage on schema private to authenticated;
+grant usage on schema private to service_role;

@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_tickets_estimate_called AFTER UPDATE OF called_at ON public.queue_tickets FOR EACH ROW WHEN (old.called_at IS NULL AND new.called_at IS NOT NULL) EXECUTE FUNCTION private.queue_estimate_called();

@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_tickets_sample AFTER UPDATE OF status ON public.queue_tickets FOR EACH ROW WHEN (new.status IS DISTINCT FROM old.status AND (new.status = ANY (ARRAY['completed'::text, 'skipped'::text]))) EXECUTE FUNCTION private.queue_sample_ticket();

@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_tickets_updated AFTER UPDATE ON public.queue_tickets REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_tickets_updated();
