@@ -87,7 +87,9 @@ export function useBarberQueue(
           callProcedure('queue_board', { ...target, p_waiting_limit: BOARD_WAITING_SHOWN }, { signal }).then(
             (answer) => decodeTickets(dataOf(answer)),
           ),
-          callProcedure('queue_staff_shops', {}, { signal }).then((answer) => decodeStaffShops(dataOf(answer))),
+          callProcedure('queue_staff_shops', {}, { signal }).then((answer) =>
+            decodeStaffShops(dataOf(answer)),
+          ),
           // the count only adds to the list: without it the view counts the tickets it holds
           callProcedure('queue_board_waiting_count', target, { signal }).then((answer) =>
             Number.isInteger(answer.data) && (answer.data as number) >= 0 ? (answer.data as number) : null,
