@@ -1,13 +1,16 @@
-// Customers' load on one local backend: N signed-in customers who each poll as the app does (their
-// tickets and their position every 5 s, their access status every 30 s) and keep a realtime channel on
-// the shop updates, at 500 / 1,000 / 2,000 / 3,000 customers, on the embedded database and on
-// PostgreSQL (when SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server). Under the load,
-// one walk-in (a queue change) and one shop pausing (an open-state change, which carries the new open
-// state: the app writes it into its cached row; a change without it, or a listing change, makes every
-// customer re-read that listing within a random second, as the app's feed does); printed: request latency
-// p50/p95/p99 and errors over the run and while the pause settles, and for each event how many of the
-// customers whose channels match got it and when the last one did. The backend runs in its own
-// process (bench/load/).
+// Customers' load on one local backend: N signed-in customers who each send what the app sends for a
+// customer with a waiting ticket (bench/load/app-mix.json, which a test keeps in step with the app's
+// intervals): every 5 s their tickets, then the ticket's position and estimate; every 5 s the arrival
+// engine's ticket read; every 30 s the access check and the missed-turn check; the shop feed's pages
+// whenever its cache (60 s plus up to 15 s) runs out; and a realtime channel on the shop updates. At
+// 500 / 1,000 / 2,000 / 3,000 customers, on the embedded database and on PostgreSQL (when
+// SARVO_BENCH_DATABASE_URL or SARVO_TEST_DATABASE_URL names a server). Under the load, one walk-in (a
+// queue change) and one shop pausing (an open-state change, which carries the new open state: the app
+// writes it into its cached row; a change without it, or a listing change, makes every customer re-read
+// that listing within a random second, as the app's feed does); printed: requests per second in all and
+// per customer (with the model's own figure), request latency p50/p95/p99 and errors over the run and
+// while the pause settles, and for each event how many of the customers whose channels match got it and
+// when the last one did. The backend runs in its own process (bench/load/).
 //
 // Channels (SARVO_LOAD_CHANNELS): "app" (default) as the app subscribes, one channel for the feed
 // (change_kind=in.(listing,status)) and one for the listing of the customer's ticket
@@ -16,6 +19,7 @@
 // Settings: SARVO_LOAD_SIZES (default 500,1000,2000,3000), SARVO_LOAD_SECONDS (measured seconds per
 // size, default 15), SARVO_LOAD_DATABASES (pglite,pg).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,9 +33,19 @@ const SIZES = (process.env.SARVO_LOAD_SIZES ?? '500,1000,2000,3000').split(',').
 const SECONDS = Number(process.env.SARVO_LOAD_SECONDS ?? 15);
 const DATABASES = (process.env.SARVO_LOAD_DATABASES ?? 'pglite,pg').split(',');
 const serverUrl = process.env.SARVO_BENCH_DATABASE_URL || process.env.SARVO_TEST_DATABASE_URL;
-const POLL_MS = 5000;
-const ACCESS_MS = 30_000;
+const MIX = JSON.parse(readFileSync(join(here, 'load', 'app-mix.json'), 'utf8'));
+const POLL_MS = MIX.ticketsEveryMs;
 const FEED_SPREAD_MS = 1000;
+// The shops the backend holds (bench/load/server.mjs), so the feed's pages per load are known.
+const SHOPS = Number(process.env.LOAD_SHOPS ?? 50);
+const FEED_PAGES = Math.floor(SHOPS / MIX.feedPageSize) + 1;
+/** Requests per second one customer sends by the model. */
+const MODEL_RATE =
+  3 / (MIX.ticketsEveryMs / 1000) +
+  1 / (MIX.arrivalEveryMs / 1000) +
+  1 / (MIX.accessEveryMs / 1000) +
+  1 / (MIX.missedTurnEveryMs / 1000) +
+  FEED_PAGES / ((MIX.feedCacheMs + MIX.feedCacheSpreadMs / 2) / 1000);
 const CHANNELS = process.env.SARVO_LOAD_CHANNELS ?? 'app';
 const EVENT_WAIT_MS = 8000;
 
@@ -90,6 +104,14 @@ function customer(be, c, stats) {
     'content-type': 'application/json',
   };
   const me = { events: [], stopped: false, ws: null };
+  let wake = () => {};
+  const stopping = new Promise((resolve) => (wake = resolve));
+  /** A sleep that ends early when the customer stops. */
+  const nap = (ms) => Promise.race([sleep(ms), stopping]);
+  me.stop = () => {
+    me.stopped = true;
+    wake();
+  };
 
   async function request(path, init, bucket = 'poll') {
     const t = performance.now();
@@ -108,23 +130,54 @@ function customer(be, c, stats) {
     if (stats.window && t >= stats.window.from && t <= stats.window.to) stats.windowLatencies.push(ms);
     if (bucket === 'feed') stats.feedReads++;
   }
-  const poll = () =>
+  const rpc = (name, args, bucket) =>
+    request(`/rest/v1/rpc/${name}`, { method: 'POST', body: JSON.stringify(args) }, bucket);
+  // The tickets screen: the live tickets, then each waiting ticket's position and estimate together.
+  const tickets = () =>
     request(
       `/rest/v1/queue_tickets?select=*&customer_id=eq.${c.id}&status=in.(waiting,called,in_service,skipped)&order=joined_at.desc`,
       { method: 'GET' },
     ).then(() =>
-      request('/rest/v1/rpc/queue_my_position', {
-        method: 'POST',
-        body: JSON.stringify({ target_ticket: c.ticket }),
-      }),
+      Promise.all([
+        rpc('queue_my_position', { target_ticket: c.ticket }),
+        rpc('queue_ticket_estimate', { target_ticket: c.ticket }),
+      ]),
     );
-  const access = () => request('/rest/v1/rpc/my_account_access_status', { method: 'POST', body: '{}' });
-  const reread = (listing) =>
+  // The arrival engine's own read of the tickets it watches.
+  const arrival = () =>
     request(
-      '/rest/v1/rpc/customer_shop_listing',
-      { method: 'POST', body: JSON.stringify({ target_listing: listing }) },
-      'feed',
+      `/rest/v1/queue_tickets?select=id,listing_id,arrival&customer_id=eq.${c.id}&status=in.(waiting,called)`,
+      { method: 'GET' },
     );
+  const access = () => rpc('my_account_access_status', {});
+  const missedTurn = () => rpc('my_missed_turn_status', {});
+  // The feed's pages, read in order, each starting after the last row of the one before.
+  async function feed() {
+    let after = null;
+    for (let page = 0; page < FEED_PAGES; page++) {
+      const t = performance.now();
+      const res = await fetch(`${be.url}/rest/v1/rpc/customer_shop_listings`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          p_limit: MIX.feedPageSize,
+          p_after_listed_at: after?.listed_at ?? null,
+          p_after_listing: after?.listing_id ?? null,
+        }),
+      }).catch(() => null);
+      const rows = res?.ok ? await res.json() : null;
+      const ms = performance.now() - t;
+      stats.latencies.push(ms);
+      stats.feedPages++;
+      if (!rows) {
+        stats.errors++;
+        return;
+      }
+      if (rows.length < MIX.feedPageSize) return;
+      after = rows[rows.length - 1];
+    }
+  }
+  const reread = (listing) => rpc('customer_shop_listing', { target_listing: listing }, 'feed');
   const table = { event: '*', schema: 'public', table: 'public_shop_updates' };
   const wanted =
     CHANNELS === 'all'
@@ -183,19 +236,32 @@ function customer(be, c, stats) {
     ws.on('error', reject);
   });
 
-  async function run() {
-    await sleep(Math.random() * POLL_MS);
-    let lastAccess = -Infinity;
+  /** Runs `send` every `everyMs` (from a random first moment) until the customer stops. */
+  async function every(everyMs, send, first = Math.random() * everyMs) {
+    await nap(first);
     while (!me.stopped) {
       const t = performance.now();
-      await poll();
-      if (t - lastAccess >= ACCESS_MS) {
-        lastAccess = t;
-        await access();
-      }
-      await sleep(Math.max(0, POLL_MS - (performance.now() - t)));
+      await send();
+      await nap(Math.max(0, everyMs - (performance.now() - t)));
     }
   }
+  const feedCache = () => MIX.feedCacheMs + Math.random() * MIX.feedCacheSpreadMs;
+  async function feedLoop() {
+    // apps started at different times: the first reload falls anywhere in the cache's life
+    await nap(Math.random() * feedCache());
+    while (!me.stopped) {
+      await feed();
+      await nap(feedCache());
+    }
+  }
+  const run = () =>
+    Promise.all([
+      every(MIX.ticketsEveryMs, tickets),
+      every(MIX.arrivalEveryMs, arrival),
+      every(MIX.accessEveryMs, access),
+      every(MIX.missedTurnEveryMs, missedTurn),
+      feedLoop(),
+    ]);
   return { me, joined, run, listing: c.listing };
 }
 
@@ -235,7 +301,7 @@ function delivery(people, listing, kind, from) {
 }
 
 async function step(be, n) {
-  const stats = { latencies: [], windowLatencies: [], errors: 0, feedReads: 0, window: null };
+  const stats = { latencies: [], windowLatencies: [], errors: 0, feedReads: 0, feedPages: 0, window: null };
   const people = be.customers.slice(0, n).map((c) => customer(be, c, stats));
   const joinStart = performance.now();
   for (let i = 0; i < people.length; i += 200)
@@ -245,6 +311,7 @@ async function step(be, n) {
   await sleep(POLL_MS); // every customer has polled once
   stats.latencies.length = 0;
   stats.errors = 0;
+  stats.feedPages = 0;
   // The generator's own event-loop lag: latencies include it, so a high value means the machine (or
   // this process), not the backend, set the tail.
   const lag = monitorEventLoopDelay({ resolution: 10 });
@@ -269,7 +336,7 @@ async function step(be, n) {
   await sleep(Math.max((SECONDS * 1000) / 3, FEED_SPREAD_MS + 3000, EVENT_WAIT_MS));
   const elapsed = (performance.now() - start) / 1000;
   lag.disable();
-  for (const p of people) p.me.stopped = true;
+  for (const p of people) p.me.stop();
   const walk = delivery(people, be.shops[0].listing_id, 'queue', walkAt);
   const pause = delivery(people, be.shops[1].listing_id, 'status', pauseAt);
   await Promise.all(runs);
@@ -284,6 +351,8 @@ async function step(be, n) {
     joinMs,
     requests: stats.latencies.length,
     perSecond: stats.latencies.length / elapsed,
+    perCustomer: stats.latencies.length / elapsed / n,
+    feedPages: stats.feedPages,
     p50: pct(stats.latencies, 50),
     p95: pct(stats.latencies, 95),
     p99: pct(stats.latencies, 99),
@@ -317,10 +386,10 @@ async function freshDatabase() {
 
 const f = (v, d = 0) => (Number.isFinite(v) ? v.toFixed(d) : '-');
 console.log(
-  `customers poll every ${POLL_MS / 1000} s (tickets, position; access every ${ACCESS_MS / 1000} s), ${SECONDS} s measured per size, channels: ${CHANNELS}`,
+  `the app's mix per customer (bench/load/app-mix.json): tickets + position + estimate every ${MIX.ticketsEveryMs / 1000} s, arrival read every ${MIX.arrivalEveryMs / 1000} s, access and missed-turn checks every ${MIX.accessEveryMs / 1000} s, ${FEED_PAGES} feed page(s) every ${MIX.feedCacheMs / 1000}–${(MIX.feedCacheMs + MIX.feedCacheSpreadMs) / 1000} s: ${MODEL_RATE.toFixed(2)} requests/s per customer by the model; ${SECONDS} s measured per size, channels: ${CHANNELS}`,
 );
 console.log(
-  'database    customers  req/s    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  listing re-reads  generator lag p99 ms',
+  'database    customers  req/s  req/s/customer    p50 ms   p95 ms   p99 ms  errors  walk-in got/last ms  pause got/last ms  p95 ms while pause settles  listing re-reads  generator lag p99 ms',
 );
 for (const kind of DATABASES) {
   if (kind === 'pg' && !serverUrl) {
@@ -337,6 +406,7 @@ for (const kind of DATABASES) {
           (kind === 'pg' ? 'postgresql' : 'embedded').padEnd(10),
           String(r.n).padStart(10),
           f(r.perSecond).padStart(6),
+          f(r.perCustomer, 2).padStart(15),
           f(r.p50, 1).padStart(9),
           f(r.p95, 1).padStart(8),
           f(r.p99, 1).padStart(8),

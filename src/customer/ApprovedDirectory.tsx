@@ -25,6 +25,8 @@ export type ApprovedDirectoryProps = {
 };
 
 type LoadState = 'loading' | 'ready' | 'error';
+/** The rows shown, and whether they are the whole directory or its first pages. */
+type ShownFeed = { rows: FeedRow[]; complete: boolean };
 
 const NONE: FeedRow[] = [];
 
@@ -41,13 +43,22 @@ export function ApprovedDirectory({
   const [peeked] = useState(peekShopFeed);
   // The shop page's queue loads again on each raise; the list with it.
   const [refresh, setRefresh] = useState(0);
-  const feed = useRemote(() => loadShopFeed(), { intervalMs: 10000 });
+  // The first load shows its first shops as their page arrives; the rest follow behind them.
+  const feed = useRemote<ShownFeed>(
+    (_signal, show) =>
+      loadShopFeed((soFar) => show(() => ({ rows: soFar, complete: false }))).then((all) => ({
+        rows: all,
+        complete: true,
+      })),
+    { intervalMs: 10000 },
+  );
   const { reload } = feed;
   const raise = useCallback(() => {
     setRefresh((count) => count + 1);
     reload();
   }, [reload]);
-  const rows = feed.data ?? peeked ?? NONE;
+  const rows = feed.data?.rows ?? peeked ?? NONE;
+  const loadingMore = feed.data?.complete === false && !feed.error;
   const loadState: LoadState = feed.error ? 'error' : feed.data || peeked ? 'ready' : 'loading';
   // After a failed load no queue counts as open until the next answer.
   const open = useMemo(() => (feed.error ? {} : queueOpenMap(rows)), [feed.error, rows]);
@@ -112,6 +123,11 @@ export function ApprovedDirectory({
           onPractice={onPractice}
         />
       )}
+      {loadingMore && !selected ? (
+        <Copy testID="directory-loading-more" style={{ color: colors.muted }}>
+          {t('Loading more shops…', 'جاري تحميل باقي المحلات…')}
+        </Copy>
+      ) : null}
       {loadState === 'error' ? (
         <Action secondary title={t('Try again', 'حاول مرة أخرى')} onPress={raise} />
       ) : null}

@@ -15,7 +15,8 @@ import { arrivalStatusTexts } from './arrivalStatus';
 import { loadShopFeed } from './feed';
 import { watchListings } from './shopUpdates';
 
-const UPDATE_MS = 5000;
+/** How often the arrival engine reads the customer's tickets and checks the position. */
+export const ARRIVAL_UPDATE_MS = 5000;
 
 /** The engine's requests; the signed-in user comes from the workspace's session. */
 const deps = (userId: () => string): ArrivalDeps => ({
@@ -117,7 +118,7 @@ export function AutomaticArrival() {
 
   // Updates at once, every 5 s, on return to the foreground and on every shop update.
   const { reload } = usePolling(() => running?.update() ?? Promise.resolve(), {
-    intervalMs: UPDATE_MS,
+    intervalMs: ARRIVAL_UPDATE_MS,
     enabled: running !== null,
     key: running,
   });

@@ -94,6 +94,43 @@ describe('feed paging', () => {
   });
 });
 
+describe('the first shops before the last page', () => {
+  it('a first load tells every page as it arrives; a reload keeps the whole list until it is complete', async () => {
+    let clock = 1_000;
+    const server = backend(1201);
+    const feed = createShopFeed(
+      server.request,
+      clockAt(() => clock),
+    );
+    const heard: number[] = [];
+    const late: number[] = [];
+    const first = feed.loadShopFeed((rows) => heard.push(rows.length));
+    // a second screen asking while the load runs hears the pages from where the load is
+    const second = feed.loadShopFeed((rows) => late.push(rows.length));
+    expect((await first).length).toBe(1201);
+    expect(await second).toHaveLength(1201);
+    expect(heard).toEqual([500, 1000]);
+    expect(late).toEqual([500, 1000]);
+
+    clock += 120_000;
+    const again: number[] = [];
+    expect((await feed.loadShopFeed((rows) => again.push(rows.length))).length).toBe(1201);
+    expect(again).toEqual([]);
+  });
+
+  it('a screen that joins a first load midway hears what is read so far at once', async () => {
+    const server = backend(1001);
+    const feed = createShopFeed(server.request);
+    const heard: number[][] = [];
+    let joined: Promise<ShopFeedRow[]> | null = null;
+    const first = feed.loadShopFeed((rows) => {
+      if (!joined) joined = feed.loadShopFeed((later) => heard.push([later.length]));
+    });
+    await first;
+    expect(heard).toEqual([[500], [1000]]);
+  });
+});
+
 describe('feed cache', () => {
   it('serves the cache for 60 seconds, then reads again', async () => {
     let clock = 1_000;

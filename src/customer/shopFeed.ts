@@ -60,8 +60,16 @@ export const FEED_CACHE_SPREAD_MS = 15_000;
 /** A changed listing is re-read after up to this long, so that every app does not ask at once. */
 export const LISTING_REREAD_SPREAD_MS = 1_000;
 
+/** Told the rows read so far after each page of a first load that has more pages to read. */
+export type FeedProgress = (rowsSoFar: ShopFeedRow[]) => void;
+
 export type ShopFeed = {
-  loadShopFeed(): Promise<ShopFeedRow[]>;
+  /**
+   * The rows, from the cache while it is fresh. On the very first load (no rows yet) `progress` hears
+   * every page as it arrives, so that the directory shows its first shops before the last page is in;
+   * a reload keeps the whole cached list until the new one is complete.
+   */
+  loadShopFeed(progress?: FeedProgress): Promise<ShopFeedRow[]>;
   peekShopFeed(): ShopFeedRow[] | null;
   invalidateShopFeed(): void;
   /** Re-reads one listing into the cached rows; resolves when done (also when it failed). */
@@ -123,6 +131,9 @@ export function createShopFeed(
   let running: Promise<ShopFeedRow[]> | null = null;
   /** Listings waiting for their re-read, with the promise of it. */
   const rereads = new Map<string, Promise<void>>();
+  /** Who hears the pages of the running first load, and what it has read so far. */
+  const listeners = new Set<FeedProgress>();
+  let soFar: ShopFeedRow[] | null = null;
 
   async function readAll(signal: AbortSignal): Promise<ShopFeedRow[]> {
     const collected: ShopFeedRow[] = [];
@@ -133,6 +144,11 @@ export function createShopFeed(
       if (!Array.isArray(data) || !data.every(isRow)) throw new Error('Invalid shop feed');
       collected.push(...data);
       if (data.length < FEED_PAGE_SIZE) return collected;
+      if (!rows) {
+        soFar = [...collected];
+        // a copy: a screen that starts listening now has heard these rows already
+        for (const hear of [...listeners]) hear(soFar);
+      }
       // A load cut by its deadline must not go on reading.
       if (signal.aborted) throw new Error('Request cancelled');
       const last = data[data.length - 1];
@@ -141,8 +157,12 @@ export function createShopFeed(
     }
   }
 
-  function loadShopFeed(): Promise<ShopFeedRow[]> {
+  function loadShopFeed(progress?: FeedProgress): Promise<ShopFeedRow[]> {
     if (rows && freshUntil !== null && now() < freshUntil) return Promise.resolve(rows);
+    if (progress && !rows) {
+      listeners.add(progress);
+      if (running && soFar) progress(soFar);
+    }
     if (running) return running;
     const startedIn = generation;
     const load = withDeadline(async (signal) => {
@@ -154,7 +174,10 @@ export function createShopFeed(
         generation === startedIn ? now() + FEED_CACHE_MS + Math.floor(random() * FEED_CACHE_SPREAD_MS) : null;
       return result;
     }).finally(() => {
-      if (running === load) running = null;
+      if (running !== load) return;
+      running = null;
+      listeners.clear();
+      soFar = null;
     });
     running = load;
     return load;
@@ -237,8 +260,9 @@ export function connectShopFeed(requests: FeedRequests | FeedPageRequest): void 
   connected = typeof requests === 'function' ? { page: requests } : requests;
 }
 
-/** The approved listings: cached when loaded less than a minute ago, else read again. */
-export const loadShopFeed = (): Promise<ShopFeedRow[]> => appFeed.loadShopFeed();
+/** The approved listings: cached when loaded less than a minute ago, else read again (see ShopFeed). */
+export const loadShopFeed = (progress?: FeedProgress): Promise<ShopFeedRow[]> =>
+  appFeed.loadShopFeed(progress);
 /** The cached rows, or null before the first successful load. */
 export const peekShopFeed = (): ShopFeedRow[] | null => appFeed.peekShopFeed();
 /** Makes the next load read the feed again. */

@@ -56,6 +56,9 @@ async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate
   }
 }
 
+/** How often the customer's tickets (with their positions and estimates) are read again. */
+export const CUSTOMER_TICKETS_INTERVAL_MS = 5000;
+
 const noList = (): TicketList => ({ tickets: [], shops: peekShopFeed() ?? [], ahead: {}, waits: {} });
 
 /** The tickets are shown as soon as they are read; their positions and estimates follow. */
@@ -105,7 +108,7 @@ export function useCustomerTickets(shellReload: number) {
   const { t } = useLanguage();
   const [cancelling, setCancelling] = useState<Ticket | null>(null);
   const remote = useRemote<TicketList>((signal, show) => loadTickets(user, signal, show), {
-    intervalMs: 5000,
+    intervalMs: CUSTOMER_TICKETS_INTERVAL_MS,
     keys: [user],
   });
   const { reload, refresh } = remote;

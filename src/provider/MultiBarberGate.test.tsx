@@ -191,6 +191,20 @@ test.each<Language>(['en', 'ar'])(
   },
 );
 
+test.each([
+  ['a long line: the first ones and the count of all', 75, 'Showing the next 2 of 75 in line.'],
+  ['every waiting ticket shown', 2, null],
+  ['the count unknown: the list counts itself', null, null],
+])('the staff view reads the first waiting tickets only (%s)', async (_case, count, line) => {
+  staffBackend(MENU, [ticket('t1'), ticket('t2', { order_no: 2, daily_number: 5 })]);
+  backend.on('queue_board_waiting_count', count === null ? { error: { message: 'down' } } : { data: count });
+  await openGate(true);
+  await screen.findByTestId('barber-ticket-t2');
+  expect(backend.callsOf('queue_board')[0]).toEqual({ target_listing: 'shop-1', p_waiting_limit: 50 });
+  if (line) expect(await screen.findByText(line)).toBeTruthy();
+  else expect(screen.queryByText(/Showing the next/)).toBeNull();
+});
+
 test('emergency leave asks in the card first and closes the queue on confirmation', async () => {
   staffBackend(MENU, []);
   await openGate(true);

@@ -6,7 +6,7 @@ import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
 import { Action, Badge, Card, ProviderSection, Row } from '../foundation/kit';
-import { Copy, useLanguage } from '../foundation/language';
+import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors, themedStyles, useTheme } from '../foundation/theme';
 import { AlertLine, CardHeading, Muted, NoticeLine } from './BoardParts';
 import { BarberTicketCard } from './BarberTicketCard';
@@ -136,6 +136,7 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
   const { t } = useLanguage();
   const { busy, ready } = queue;
   const waiting = waitingTickets(queue.tickets);
+  const waitingCount = Math.max(queue.waitingCount ?? 0, waiting.length);
   const barbers = menuBarbers(queue.rows);
   return (
     <View style={{ gap: 16 }}>
@@ -167,6 +168,14 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
       <OffMenuTickets queue={queue} />
       <Card testID="barber-waiting">
         <CardHeading>{t('Waiting customers', 'الزبائن المنتظرون')}</CardHeading>
+        {waitingCount > waiting.length ? (
+          <Muted>
+            {t(
+              `Showing the next ${waiting.length} of ${waitingCount} in line.`,
+              `معروض أول ${isolate(String(waiting.length))} من ${isolate(String(waitingCount))} بالدور.`,
+            )}
+          </Muted>
+        ) : null}
         {waiting.length === 0 ? (
           <Muted>{t('No one is waiting.', 'لا يوجد أحد بالانتظار.')}</Muted>
         ) : (

@@ -26,12 +26,19 @@ import {
 } from './barberQueue';
 import { decodeStaffShops, decodeTickets, type BoardTicket } from './liveBoard';
 import type { BarberMenuModel } from './useBarberMenu';
+import { BOARD_WAITING_SHOWN } from './useLiveBoard';
 
 export const BARBER_TICKETS_INTERVAL_MS = 5000;
 
 export type Estimate = { low: number; high: number };
 
-type Loaded = { tickets: BoardTicket[]; open?: boolean; estimate?: Estimate | null };
+type Loaded = {
+  tickets: BoardTicket[];
+  open?: boolean;
+  estimate?: Estimate | null;
+  /** The staff's count of every waiting ticket (the board holds only the first ones); null when unknown. */
+  waitingCount?: number | null;
+};
 
 function firstEstimate(data: unknown): Estimate | null {
   const row = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
@@ -74,10 +81,23 @@ export function useBarberQueue(
     async (signal) => {
       const target = { target_listing: listingId };
       if (staff) {
-        const board = decodeTickets(dataOf(await callProcedure('queue_board', target, { signal })));
-        const shops = decodeStaffShops(dataOf(await callProcedure('queue_staff_shops', {}, { signal })));
+        // The first waiting tickets with every ticket at a chair or that may return, and the count of
+        // the rest: a long line is not read whole every 5 s.
+        const [board, shops, waitingCount] = await Promise.all([
+          callProcedure('queue_board', { ...target, p_waiting_limit: BOARD_WAITING_SHOWN }, { signal }).then(
+            (answer) => decodeTickets(dataOf(answer)),
+          ),
+          callProcedure('queue_staff_shops', {}, { signal }).then((answer) =>
+            decodeStaffShops(dataOf(answer)),
+          ),
+          // the count only adds to the list: without it the view counts the tickets it holds
+          callProcedure('queue_board_waiting_count', target, { signal }).then((answer) =>
+            Number.isInteger(answer.data) && (answer.data as number) >= 0 ? (answer.data as number) : null,
+          ),
+        ]);
         return {
           tickets: board,
+          waitingCount,
           open: shops.find((shop) => shop.listing_id === listingId)?.queue_open ?? false,
         };
       }
@@ -198,6 +218,8 @@ export function useBarberQueue(
     chooseService: (service: string) => setChoice({ service, barber: null }),
     chooseBarber: (barber: string | null) => setChoice((now) => ({ ...now, barber })),
     tickets,
+    /** Every waiting ticket's count on the staff's view (the list holds the first ones); null when unknown. */
+    waitingCount: queue.data?.waitingCount ?? null,
     estimate,
     connected,
     ready,

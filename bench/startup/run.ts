@@ -1,0 +1,128 @@
+// A signed-in customer's start: from pressing "Sign in" (and from "Continue" on reopening the app with
+// the session kept) to the first shop card of the directory, in the web build in Chromium, with the demo's few
+// shops and with 5,000, at the real CPU speed and slowed 4× (a phone-class device). Run by
+// bench/startup.mjs (under tsx, for the journeys' harness). Medians of SARVO_STARTUP_ROUNDS runs.
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from '../../e2e/harness';
+import { PASSWORD, say } from '../../e2e/accountSteps';
+
+const ROUNDS = Number(process.env.SARVO_STARTUP_ROUNDS ?? 5);
+const SIZES = (process.env.SARVO_STARTUP_SHOPS ?? 'demo,5000').split(',');
+const SLOWDOWNS = [1, 4];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Adds `count` approved shops, listed before the demo's, each open all day with one service. */
+async function addShops(stack: Stack, count: number) {
+  await stack.backend.sql(
+    `with owners as (
+       insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
+       select gen_random_uuid(), 'startup-owner-' || g || '@example.com', now(), '{"registration_role": "provider"}'
+         from generate_series(1, $1::int) g
+       returning id
+     ), listings as (
+       insert into private.listings (owner_id) select id from owners returning listing_id
+     )
+     insert into public.approved_listing_snapshots (listing_id, snapshot)
+     select l.listing_id, jsonb_build_object(
+       'name', 'صالون ' || left(l.listing_id::text, 8), 'englishName', 'Salon ' || left(l.listing_id::text, 8),
+       'address', 'عمان', 'publicPhone', '', 'latitude', 31.95, 'longitude', 35.92,
+       'hours', (select jsonb_agg(jsonb_build_object('closed', false, 'intervals',
+          jsonb_build_array(jsonb_build_object('start', '00:00', 'end', '23:59')))) from generate_series(1, 7)),
+       'services', jsonb_build_array(jsonb_build_object('name', 'Haircut', 'minutesLow', 20, 'minutesHigh', 30,
+          'providers', jsonb_build_array(jsonb_build_object('name', '', 'isOwner', true)))))
+     from listings l`,
+    [count],
+  );
+}
+
+async function slowed(stack: Stack, rate: number): Promise<Page> {
+  const context = await stack.context({ language: 'en' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+async function firstShop(page: Page) {
+  try {
+    await page.locator('[data-testid^="shop-card-"]').first().waitFor({ state: 'visible', timeout: 120_000 });
+  } catch (error) {
+    await page.screenshot({ path: '/tmp/startup-fail.png' }).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function measure(stack: Stack, address: string, rate: number) {
+  const page = await slowed(stack, rate);
+  await page.goto(stack.webUrl);
+  await page
+    .getByRole('button', { name: say('ar', 'Show sign in options', 'عرض خيارات الدخول') })
+    .waitFor({ timeout: 120_000 });
+  await page.getByRole('button', { name: 'التبديل إلى الإنجليزية', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Sign up / Sign in', exact: true }).click();
+  await page.getByRole('radio', { name: 'Customer' }).click();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByTestId('email-input').locator('visible=true').first().fill(address);
+  await page.getByTestId('password-input').locator('visible=true').first().fill(PASSWORD);
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).last().click();
+  await firstShop(page);
+  const signIn = Date.now() - pressed;
+  // Reopened with the session kept: the landing offers "Continue" as the account's role.
+  await page.reload();
+  await page.getByRole('button', { name: 'Sign up / Sign in', exact: true }).click();
+  const proceed = page.getByRole('button', { name: 'Continue', exact: true });
+  await proceed.waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Continue"]')?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    { timeout: 120_000 },
+  );
+  const continued = Date.now();
+  await proceed.click();
+  await firstShop(page);
+  const reopen = Date.now() - continued;
+  await page.context().close();
+  return { signIn, reopen };
+}
+
+async function main() {
+  console.log(`signed-in customer → first shop card, web build in Chromium, median of ${ROUNDS} runs`);
+  console.log('shops        CPU    sign in → first shop   Continue → first shop');
+  const results: Record<string, { signIn: number; reopen: number }> = {};
+  for (const size of SIZES) {
+    const stack = await startStack({ seed: 'demo' });
+    try {
+      if (size !== 'demo') await addShops(stack, Number(size));
+      const [{ count }] = await stack.backend.sql(
+        'select count(*)::int as count from public.approved_listing_snapshots',
+      );
+      const address = `startup-${randomUUID().slice(0, 8)}@example.com`;
+      await stack.backend.signUp(address, PASSWORD, { registration_role: 'customer' });
+      for (const rate of SLOWDOWNS) {
+        const runs = [];
+        for (let round = 0; round < ROUNDS; round++) runs.push(await measure(stack, address, rate));
+        const row = { signIn: median(runs.map((r) => r.signIn)), reopen: median(runs.map((r) => r.reopen)) };
+        results[`${size}@${rate}`] = row;
+        const base = results[`demo@${rate}`];
+        const ratio = (value: number, of?: number) =>
+          of && size !== 'demo' ? ` (${(value / of).toFixed(2)}×)` : '';
+        console.log(
+          `${String(count).padEnd(12)} ×${rate}    ${`${row.signIn} ms${ratio(row.signIn, base?.signIn)}`.padEnd(22)} ${row.reopen} ms${ratio(row.reopen, base?.reopen)}`,
+        );
+      }
+    } finally {
+      await stack.stop().catch((error) => console.error(String(error)));
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
