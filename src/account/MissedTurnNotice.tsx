@@ -16,7 +16,8 @@ export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled:
   const [warning, setWarning] = useState<MissedTurnWarning | null>(null);
   // The event closed during this run, so a check racing the stored write does not show it again.
   const closed = useRef(0);
-  const rules = useQueueTimeRules();
+  // The rules are read only to word a warning, so a customer with none makes no extra request.
+  const rules = useQueueTimeRules(enabled && warning !== null);
   const ban = useRef<number | null>(null);
   ban.current = rules ? rules.missedTurnsBan : null;
 
@@ -41,17 +42,19 @@ export function MissedTurnNotice({ userId, enabled }: { userId: string; enabled:
 
   // The allowed count is the backend's rule; before it is read (or from an older backend) it is left out.
   const allowed = rules ? rules.missedTurnsBan - 1 : null;
-  const message = !warning
-    ? ''
-    : allowed !== null
-      ? t(
-          `You missed ${warning.strikes} of ${allowed} allowed turns. Missing more than ${allowed} will ban your account. Contact Sarvo support if you believe this is incorrect.`,
-          `فاتك دورك ${isolate(`${warning.strikes}`)} من أصل ${isolate(`${allowed}`)} مرات مسموحة. إذا فاتك الدور أكثر من ${isolate(`${allowed}`)} مرات رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
-        )
-      : t(
-          `You missed ${warning.strikes} turns. More missed turns will ban your account. Contact Sarvo support if you believe this is incorrect.`,
-          `فاتك دورك ${isolate(`${warning.strikes}`)} مرات. إذا فاتك الدور أكثر رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
-        );
+  // A count that has reached the ban is the ban's to tell, not this warning's.
+  const message =
+    !warning || (rules && warning.strikes >= rules.missedTurnsBan)
+      ? ''
+      : allowed !== null
+        ? t(
+            `You missed ${warning.strikes} of ${allowed} allowed turns. Missing more than ${allowed} will ban your account. Contact Sarvo support if you believe this is incorrect.`,
+            `فاتك دورك ${isolate(`${warning.strikes}`)} من أصل ${isolate(`${allowed}`)} مرات مسموحة. إذا فاتك الدور أكثر من ${isolate(`${allowed}`)} مرات رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
+          )
+        : t(
+            `You missed ${warning.strikes} turns. More missed turns will ban your account. Contact Sarvo support if you believe this is incorrect.`,
+            `فاتك دورك ${isolate(`${warning.strikes}`)} مرات. إذا فاتك الدور أكثر رح ينحظر حسابك. تواصل مع دعم سارفو إذا بتعتقد إنه في خطأ.`,
+          );
 
   return (
     <ErrorDialog

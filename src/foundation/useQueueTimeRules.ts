@@ -1,6 +1,7 @@
 /**
  * The queue's time rules for a screen that names them: read once when shown and again every ten
- * minutes; null until the backend has answered (or when it cannot, e.g. an older backend).
+ * minutes while `enabled`; null until the backend has answered (or when it cannot, e.g. an older
+ * backend).
  */
 import { callProcedure, dataOf } from './backend';
 import { decodeTimeRules, type QueueTimeRules } from './queueTimeRules';
@@ -8,10 +9,10 @@ import { useRemote } from './useRemote';
 
 const RULES_INTERVAL_MS = 10 * 60000;
 
-export function useQueueTimeRules(): QueueTimeRules | null {
+export function useQueueTimeRules(enabled = true): QueueTimeRules | null {
   const remote = useRemote(
     async (signal) => decodeTimeRules(dataOf(await callProcedure('queue_time_rules', {}, { signal }))),
-    { intervalMs: RULES_INTERVAL_MS },
+    { intervalMs: RULES_INTERVAL_MS, enabled },
   );
   return remote.data;
 }
