@@ -44,6 +44,7 @@ begin
 end;
 $$;
 
+-- auth service: begin (the deployment rehearsal makes these as the auth service's own role)
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 
@@ -169,12 +170,38 @@ as $$
 $$;
 
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to anon, authenticated, service_role;
+-- auth service: end
 
+-- The migration history, in the Supabase CLI's layout (`supabase db push` reads and writes the same
+-- table), so either can take over a database the other prepared; the checksum of each applied file is
+-- kept beside it (a changed, renamed or removed migration file is refused at start-up).
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
   version text primary key,
-  name text,
+  statements text[],
+  name text
+);
+create table if not exists supabase_migrations.schema_migration_checksums (
+  version text primary key references supabase_migrations.schema_migrations (version) on delete cascade,
+  file text not null,
+  checksum text,
   applied_at timestamptz not null default now()
 );
--- sha-256 of the file as applied: a changed migration file is refused at start-up
-alter table supabase_migrations.schema_migrations add column if not exists checksum text;
+-- A database prepared by an earlier local backend kept the checksum and the time in the history table
+-- itself, and the whole file name as its name: moved beside it, in place.
+do $$
+begin
+  if exists (select 1 from information_schema.columns
+              where table_schema = 'supabase_migrations' and table_name = 'schema_migrations'
+                and column_name = 'checksum') then
+    alter table supabase_migrations.schema_migrations add column if not exists statements text[];
+    insert into supabase_migrations.schema_migration_checksums (version, file, checksum, applied_at)
+      select m.version, coalesce(m.name, m.version) || '.sql', m.checksum, m.applied_at
+        from supabase_migrations.schema_migrations m
+      on conflict (version) do nothing;
+    update supabase_migrations.schema_migrations m
+       set name = case when m.name like m.version || '\_%' then substr(m.name, length(m.version) + 2) else m.name end;
+    alter table supabase_migrations.schema_migrations drop column checksum, drop column applied_at;
+  end if;
+end;
+$$;

@@ -1,6 +1,7 @@
 // Test harness: a fresh local backend on a free port with a fresh database, and helpers to drive it
 // through the real supabase-js client. PGlite in memory by default; with SARVO_TEST_DATABASE_URL (a
-// PostgreSQL server and a superuser) each backend gets its own new database, dropped at stop().
+// PostgreSQL server and a superuser) each backend gets its own new database, dropped at stop() (a copy of
+// SARVO_TEST_DATABASE_TEMPLATE when set).
 //
 //   const be = await startTestBackend();          // options: seed: 'demo', extraSql: [files], accessTtl, ...
 //   be.url, be.anonKey, be.serviceKey, be.adminEmail, be.adminPassword
@@ -97,8 +98,13 @@ export async function createTestDatabase(adminUrl) {
   const name = `sarvo_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
+  // SARVO_TEST_DATABASE_TEMPLATE: each database starts as a copy of that one (the deployment rehearsal's
+  // database pushed by the Supabase CLI), which the backend takes over instead of migrating.
+  const template = process.env.SARVO_TEST_DATABASE_TEMPLATE;
+  if (template && !/^\w+$/.test(template))
+    throw new Error('SARVO_TEST_DATABASE_TEMPLATE must be a plain database name');
   try {
-    await admin.query(`create database ${name}`);
+    await admin.query(`create database ${name}${template ? ` template ${template}` : ''}`);
   } finally {
     await admin.end();
   }
