@@ -71,6 +71,12 @@ export async function prepareDatabase(
   { migrationsDir, extraSql = [], localSql = true, log = () => {}, remedy = 'recreate the database' } = {},
 ) {
   await runFile(db, join(HERE, 'platform.sql'));
+  const auth = (
+    await db.query(
+      "select pg_has_role(n.nspowner, 'USAGE') as ours from pg_catalog.pg_namespace n where n.nspname = 'auth'",
+    )
+  ).rows[0];
+  if (!auth || auth.ours) await runFile(db, join(HERE, 'auth.sql'));
   const history = (
     await db.query(
       `select m.version, m.name, c.file, c.checksum, c.version is not null as recorded

@@ -3,12 +3,12 @@
 //   1. `supabase db push --db-url` as postgres, who is no superuser, into the project's database (where
 //      pg_cron runs) and into a second database that the backend suites copy;
 //   2. `supabase db lint --fail-on warning` over public and private (plpgsql_check);
-//   3. `supabase test db` (the pgTAP catalog checks) on the pushed database;
+//   3. the pgTAP catalog checks of supabase/tests on the pushed database;
 //   4. the backend suites of supabase/tests, each on its own copy of the pushed database, through the
 //      local backend (which takes over the CLI's migration history and applies nothing);
 //   5. the cron jobs the push scheduled have run.
 // Needs PostgreSQL 15 with pg_cron, pgtap and plpgsql_check (Debian: postgresql-15-cron, -pgtap,
-// -plpgsql-check). SARVO_REHEARSE_PG_PORT picks the server's port (default 55438).
+// -plpgsql-check) and pg_prove (libtap-parser-sourcehandler-pgtap-perl). SARVO_REHEARSE_PG_PORT picks the server's port (default 55438).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, chownSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
@@ -89,24 +89,29 @@ async function shapeDatabase(db, { cron }) {
   const admin = await connect('supabase_admin', db);
   try {
     await admin.query(readFileSync(join(HOSTED, 'project.sql'), 'utf8'));
-    const platform = readFileSync(join(REPO_ROOT, 'local-backend', 'platform.sql'), 'utf8');
-    const auth = /-- auth service: begin[^\n]*\n([\s\S]*?)-- auth service: end/.exec(platform);
-    if (!auth) fail('local-backend/platform.sql lost its auth service markers');
-    await admin.query(`set role supabase_auth_admin; ${auth[1]}; reset role;`);
+    const auth = readFileSync(join(REPO_ROOT, 'local-backend', 'auth.sql'), 'utf8');
+    await admin.query(`set role supabase_auth_admin; ${auth}; reset role;`);
     await admin.query(`grant all on all tables in schema auth to postgres;
+      grant all on all sequences in schema auth to postgres;
       grant execute on all functions in schema auth to postgres;`);
     if (cron)
       await admin.query(`create extension if not exists pg_cron;
         grant usage on schema cron to postgres with grant option;
         grant all on all tables in schema cron to postgres with grant option;
         grant all on all sequences in schema cron to postgres with grant option;`);
-    await admin.query(readFileSync(join(HOSTED, 'standins.sql'), 'utf8'));
-    await admin.query(`grant usage on schema net, vault to postgres, service_role;
-      grant all on all tables in schema net, vault to postgres;
-      grant all on all sequences in schema net to postgres;
-      grant execute on all functions in schema net to postgres;`);
-    // db lint runs plpgsql_check; on a hosted project it is one of the available extensions.
-    await admin.query('create extension if not exists plpgsql_check with schema extensions');
+    if (cron) {
+      // The project's database has pg_net and the vault (the push schedules its delivery); the copies
+      // for the backend suites start without, like the suites' own databases (a suite adds the
+      // stand-ins when it needs them).
+      await admin.query(readFileSync(join(HOSTED, 'standins.sql'), 'utf8'));
+      await admin.query(`grant usage on schema net, vault to postgres, service_role;
+        grant all on all tables in schema net, vault to postgres;
+        grant all on all sequences in schema net to postgres;
+        grant execute on all functions in schema net to postgres;`);
+    }
+    // db lint runs plpgsql_check, the pgTAP checks pgtap; both are among a hosted project's extensions.
+    await admin.query(`create extension if not exists plpgsql_check with schema extensions;
+      create extension if not exists pgtap with schema extensions;`);
   } finally {
     await admin.end();
   }
@@ -192,13 +197,34 @@ async function main() {
   ]);
   console.log(`db lint: exit ${lint.status}`);
 
-  step('supabase test db (pgTAP) on the pushed database');
+  // `supabase test db` hands supabase/tests to pg_prove inside a Docker container; with no Docker here,
+  // the same pg_prove runs the same files (every .sql under supabase/tests) as postgres.
+  step('pgTAP (supabase/tests, as `supabase test db` runs it) on the pushed database');
   {
-    const admin = await connect('supabase_admin', 'postgres');
-    await admin.query('create extension if not exists pgtap with schema extensions');
-    await admin.end();
+    console.log('$ pg_prove --ext .sql -r supabase/tests');
+    const r = spawnSync(
+      'pg_prove',
+      [
+        '-h',
+        '127.0.0.1',
+        '-p',
+        String(PORT),
+        '-U',
+        'postgres',
+        '-d',
+        'postgres',
+        '--ext',
+        '.sql',
+        '-r',
+        'supabase/tests',
+      ],
+      { cwd: REPO_ROOT, encoding: 'utf8' },
+    );
+    process.stdout.write(`${r.stdout ?? ''}${r.stderr ?? ''}`);
+    if (r.error)
+      fail(`pg_prove could not run (${r.error.message}): install libtap-parser-sourcehandler-pgtap-perl`);
+    if (r.status !== 0) fail('the pgTAP checks failed on the pushed database');
   }
-  cli(['test', 'db', '--db-url', url('postgres', 'postgres')]);
 
   step('backend suites on copies of the pushed database, through the local backend');
   const suites = readdirSync(join(REPO_ROOT, 'supabase', 'tests'))
@@ -213,6 +239,7 @@ async function main() {
         ...process.env,
         SARVO_TEST_DATABASE_URL: url('supabase_admin', 'template1'),
         SARVO_TEST_DATABASE_TEMPLATE: PUSHED_COPY,
+        SARVO_TEST_DATABASE_USER: 'postgres',
       },
     });
     child.on('exit', (c) => resolve(c ?? 1));
