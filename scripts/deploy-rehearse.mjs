@@ -119,7 +119,7 @@ async function shapeDatabase(db, { cron }) {
 
 let serverUp = false;
 async function main() {
-  step(`hosted-shaped PostgreSQL 15 on port ${PORT}`);
+  step(`Supabase CLI ${cli(['--version']).out.trim()}; hosted-shaped PostgreSQL 15 on port ${PORT}`);
   pgRun('initdb', ['-D', join(dir, 'data'), '-A', 'trust', '-U', 'supabase_admin']);
   pgRun('pg_ctl', [
     '-D',
