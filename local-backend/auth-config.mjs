@@ -17,7 +17,10 @@ function tomlNumber(text, section, key) {
   return m ? Number(m[1]) : undefined;
 }
 
-/** One basic string key ("...", no escapes but \" and \\) of one [section] of a TOML file. */
+/**
+ * One basic string key ("...", no escapes but \" and \\) of one [section] of a TOML file.
+ * @param {string} text @param {string} section @param {string} key
+ */
 function tomlString(text, section, key) {
   const start = text.indexOf(`[${section}]`);
   if (start < 0) return undefined;
@@ -30,6 +33,7 @@ function tomlString(text, section, key) {
 /**
  * The e-mail template of one kind ([auth.email.template.<kind>]: subject and content_path, relative to
  * the project folder as for the CLI), or null when the file names none.
+ * @param {string} text @param {string} kind
  * @returns {{ subject: string, html: string } | null}
  */
 function emailTemplate(text, kind) {

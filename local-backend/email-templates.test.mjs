@@ -42,8 +42,9 @@ describe('code e-mails', () => {
       assert.equal(mail.subject, subject, label);
       const code = be.lastCode(email);
       assert.match(code ?? '', /^\d{8}$/, label);
-      assert.equal(mail.html.split(code).length - 1, 2, label);
-      assert.doesNotMatch(mail.html, /\{\{/, label);
+      const html = mail.html ?? '';
+      assert.equal(html.split(code ?? 'none').length - 1, 2, label);
+      assert.doesNotMatch(html, /\{\{/, label);
       assert.match(mail.text, new RegExp(`^${code}$`, 'm'), label);
       const v = await c.auth.verifyOtp({ email, token: code ?? '', type: 'email' });
       assert.equal(v.error, null, label);
