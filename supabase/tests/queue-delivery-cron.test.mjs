@@ -58,7 +58,9 @@ async function rolledBack(fn) {
   }
 }
 
-const platformSql = readFileSync(join(REPO_ROOT, 'local-backend', 'platform.sql'), 'utf8');
+const platformSql = ['platform.sql', 'auth.sql']
+  .map((f) => readFileSync(join(REPO_ROOT, 'local-backend', f), 'utf8'))
+  .join('\n');
 async function migrate(c) {
   await c.query(platformSql);
   for (const file of migrationFiles()) await c.query(readFileSync(file, 'utf8'));
