@@ -33,7 +33,19 @@ const config: ExpoConfig = {
     versionCode: 18,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0E1813' },
     googleServicesFile: process.env.SARVO_GOOGLE_SERVICES_FILE || undefined,
+    // What the app uses: the shop's and the customer's position (foreground only: the wizard's map pin,
+    // arrival at the shop) and queue notifications. INTERNET comes with every build.
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+    // What the native template adds and nothing here uses (no files, no vibration of its own, no window
+    // over other apps: the queue bubble's module, which would need one, is not part of this build), and
+    // expo-notifications' reboot receiver (it only reschedules local notifications; the app has none).
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [

@@ -1,6 +1,7 @@
-// The auth settings of supabase/config.toml that the local auth honours, with the hosted defaults.
+// The auth settings of supabase/config.toml that the local auth honours, with the hosted defaults, and
+// the e-mail templates it names.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { REPO_ROOT } from './settings.mjs';
 
 /**
@@ -17,8 +18,38 @@ function tomlNumber(text, section, key) {
 }
 
 /**
- * @returns {{ minPasswordLength: number, signInsPerWindow: number, signInWindowSeconds: number }}
- *   signInsPerWindow: password sign-ins per client address and per e-mail address in each window
+ * One basic string key ("...", no escapes but \" and \\) of one [section] of a TOML file.
+ * @param {string} text @param {string} section @param {string} key
+ */
+function tomlString(text, section, key) {
+  const start = text.indexOf(`[${section}]`);
+  if (start < 0) return undefined;
+  const rest = text.slice(start + section.length + 2);
+  const body = rest.slice(0, rest.search(/^\s*\[/m) >= 0 ? rest.search(/^\s*\[/m) : rest.length);
+  const m = new RegExp(`^\\s*${key}\\s*=\\s*"((?:[^"\\\\]|\\\\.)*)"\\s*(#.*)?$`, 'm').exec(body);
+  return m ? m[1].replace(/\\(["\\])/g, '$1') : undefined;
+}
+
+/**
+ * The e-mail template of one kind ([auth.email.template.<kind>]: subject and content_path, relative to
+ * the project folder as for the CLI), or null when the file names none.
+ * @param {string} text @param {string} kind
+ * @returns {{ subject: string, html: string } | null}
+ */
+function emailTemplate(text, kind) {
+  const section = `auth.email.template.${kind}`;
+  const subject = tomlString(text, section, 'subject');
+  const path = tomlString(text, section, 'content_path');
+  if (!subject || !path) return null;
+  return { subject, html: readFileSync(resolve(REPO_ROOT, path), 'utf8') };
+}
+
+/**
+ * @returns {{ minPasswordLength: number, signInsPerWindow: number, signInWindowSeconds: number,
+ *   emailTemplates: { signIn: { subject: string, html: string } | null, signUp: { subject: string, html: string } | null } }}
+ *   signInsPerWindow: password sign-ins per client address and per e-mail address in each window;
+ *   emailTemplates: the one-time-code e-mails to an address with an account (the hosted project's
+ *   magic_link template) and to a new one (confirmation)
  */
 export function authConfig(file = join(REPO_ROOT, 'supabase', 'config.toml')) {
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
@@ -26,7 +57,32 @@ export function authConfig(file = join(REPO_ROOT, 'supabase', 'config.toml')) {
     minPasswordLength: tomlNumber(text, 'auth', 'minimum_password_length') ?? 6,
     signInsPerWindow: tomlNumber(text, 'auth.rate_limit', 'sign_in_sign_ups') ?? 30,
     signInWindowSeconds: 300,
+    emailTemplates: {
+      signIn: emailTemplate(text, 'magic_link'),
+      signUp: emailTemplate(text, 'confirmation'),
+    },
   };
+}
+
+/**
+ * A template filled in as the hosted auth service fills it ({{ .Token }} is the code; the templates use
+ * nothing else), and its plain-text part: the visible text of the body, one paragraph a line.
+ * @param {{ subject: string, html: string }} template @param {string} code
+ */
+export function renderEmail(template, code) {
+  const html = template.html.replace(/\{\{\s*\.Token\s*\}\}/g, code);
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? html;
+  const text = body
+    .replace(/<(style|script)[\s\S]*?<\/\1>/gi, '')
+    .replace(/<\/(p|div|tr|h\d)>|<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .split('\n')
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n');
+  return { subject: template.subject, html, text };
 }
 
 /**

@@ -4,7 +4,7 @@
 import { createHmac, timingSafeEqual, randomInt } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import { hashPassword, comparePassword } from './hasher.mjs';
-import { authConfig, createRateLimit } from './auth-config.mjs';
+import { authConfig, createRateLimit, renderEmail } from './auth-config.mjs';
 import { HttpError, readBody, send, parseJsonBody, bearer } from './http.mjs';
 import { checkApiKey } from './auth-context.mjs';
 import { verifyJwt } from './jwt.mjs';
@@ -122,6 +122,8 @@ export function createAuth({
     const createUser = b.create_user !== false;
     const data = checkUserData(b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {});
     const code = String(randomInt(0, 100000000)).padStart(8, '0');
+    // A new (or never confirmed) address gets the sign-up e-mail, an account's address the sign-in one.
+    let newAddress = false;
     await db.tx(async (q) => {
       await q.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
       const last = (
@@ -139,6 +141,7 @@ export function createAuth({
         );
       }
       let user = await userByEmail(q, email);
+      newAddress = !user?.email_confirmed_at;
       if (!user) {
         if (!createUser) throw authError(422, 'user_not_found', 'Signups not allowed for otp');
         await checkNewUser(q, {
@@ -180,14 +183,19 @@ export function createAuth({
         [email, codeHash(email, code), codeTtlSeconds],
       );
     });
-    mailbox.deliver({
-      to: email,
-      subject: 'Your Sarvo verification code',
-      text:
-        `Your Sarvo verification code is ${code}. It expires in ${Math.round(codeTtlSeconds / 60)} minutes.\n` +
-        `If you did not ask for it, you can ignore this e-mail.\n\n` +
-        `رمز التحقق الخاص بك في Sarvo هو ${code}. تنتهي صلاحيته خلال ${Math.round(codeTtlSeconds / 60)} دقائق.`,
-    });
+    const template = newAddress ? config.emailTemplates.signUp : config.emailTemplates.signIn;
+    mailbox.deliver(
+      template
+        ? { to: email, ...renderEmail(template, code) }
+        : {
+            to: email,
+            subject: 'Your Sarvo verification code',
+            text:
+              `Your Sarvo verification code is ${code}. It expires in ${Math.round(codeTtlSeconds / 60)} minutes.\n` +
+              `If you did not ask for it, you can ignore this e-mail.\n\n` +
+              `رمز التحقق الخاص بك في Sarvo هو ${code}. تنتهي صلاحيته خلال ${Math.round(codeTtlSeconds / 60)} دقائق.`,
+          },
+    );
     send(res, 200, {}, { 'x-supabase-api-version': API_VERSION });
   }
 

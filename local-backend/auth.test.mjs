@@ -19,7 +19,7 @@ test('sign-up by code: the mailbox gets an 8-digit code, the code confirms the a
   assert.equal(sent.error, null);
   const mails = be.mailbox('carol@example.com');
   assert.equal(mails.length, 1);
-  assert.deepEqual(Object.keys(mails[0]).sort(), ['sent_at', 'subject', 'text', 'to']);
+  assert.deepEqual(Object.keys(mails[0]).sort(), ['html', 'sent_at', 'subject', 'text', 'to']);
   const code = codeOf(mails);
   assert.match(code, /^\d{8}$/);
   /** @type {any} */

@@ -110,3 +110,55 @@ create table if not exists dev.seed_runs (
   applied_at timestamptz not null default now()
 );
 revoke all on dev.seed_runs from public, anon, authenticated, service_role;
+
+-- The notifications this backend listens to, which a hosted project has no listener for: every row
+-- change of the public shop feed for the realtime server ("sarvo_realtime"), and every statement that
+-- adds messages to the notification outbox for the push worker ("sarvo_push").
+create or replace function dev.shop_updates_announce()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform pg_notify('sarvo_realtime', jsonb_build_object(
+    'schema', tg_table_schema,
+    'table', tg_table_name,
+    'type', tg_op,
+    'record', case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    'old_record', case when tg_op <> 'INSERT' then to_jsonb(old) end,
+    'commit_timestamp', now()
+  )::text);
+  return null;
+end;
+$$;
+
+create or replace function dev.push_worker_wake()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform pg_notify('sarvo_push', 'outbox');
+  return null;
+end;
+$$;
+revoke execute on function dev.shop_updates_announce() from public, anon, authenticated, service_role;
+revoke execute on function dev.push_worker_wake() from public, anon, authenticated, service_role;
+
+do $$
+begin
+  if to_regclass('public.public_shop_updates') is not null then
+    drop trigger if exists local_shop_updates_announce on public.public_shop_updates;
+    create trigger local_shop_updates_announce
+      after insert or update or delete on public.public_shop_updates
+      for each row execute function dev.shop_updates_announce();
+  end if;
+  if to_regclass('private.notification_outbox') is not null then
+    drop trigger if exists local_push_worker_wake on private.notification_outbox;
+    create trigger local_push_worker_wake after insert on private.notification_outbox
+      for each statement execute function dev.push_worker_wake();
+  end if;
+end;
+$$;

@@ -14,14 +14,30 @@ const esc = (/** @type {unknown} */ s) =>
       })[c],
   );
 
+/**
+ * The body of a message's HTML, shown inside the mailbox page. The HTML is the project's own template
+ * (supabase/templates/) with the code filled in, never text from a request.
+ * @param {string} html
+ */
+const bodyOf = (html) => /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? esc(html);
+
 /** @param {{ limit?: number }} [options] how many messages are kept */
 export function createMailbox({ limit = 1000 } = {}) {
-  /** @type {{ to: string, subject: string, text: string, sent_at: string }[]} newest first */
+  /** @type {{ to: string, subject: string, text: string, html?: string, sent_at: string }[]} newest first */
   const messages = [];
   return {
-    /** @param {{ to: string, subject: string, text: string }} mail */
-    deliver({ to, subject, text }) {
-      messages.unshift({ to: String(to).toLowerCase(), subject, text, sent_at: new Date().toISOString() });
+    /**
+     * @param {{ to: string, subject: string, text: string, html?: string }} mail html: the message as the
+     *   customer's mail program shows it (the project's e-mail template, filled in), text its plain part
+     */
+    deliver({ to, subject, text, html }) {
+      messages.unshift({
+        to: String(to).toLowerCase(),
+        subject,
+        text,
+        ...(html ? { html } : {}),
+        sent_at: new Date().toISOString(),
+      });
       if (messages.length > limit) messages.length = limit;
     },
     /** @param {unknown} [to] only the messages to this address */
@@ -49,7 +65,9 @@ export function createMailbox({ limit = 1000 } = {}) {
         const rows = this.list(to)
           .map(
             (m) =>
-              `<article><header><b>${esc(m.subject)}</b><br><small>to ${esc(m.to)} · ${esc(m.sent_at)}</small></header><pre>${esc(m.text)}</pre></article>`,
+              `<article><header><b dir="auto">${esc(m.subject)}</b><br><small>to ${esc(m.to)} · ${esc(m.sent_at)}</small></header>${
+                m.html ? `<div class="mail">${bodyOf(m.html)}</div>` : `<pre>${esc(m.text)}</pre>`
+              }</article>`,
           )
           .join('\n');
         const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">

@@ -1,7 +1,10 @@
 // Prepares a database: platform SQL, then every migration of supabase/migrations in name order (each
-// once, recorded in supabase_migrations.schema_migrations with its checksum; an applied migration whose
-// file has changed since stops start-up, naming the file), then the local-only SQL (test clock, seed
-// helpers), then optional extra SQL files (tests) and the demo seed.
+// once, recorded in supabase_migrations.schema_migrations as the Supabase CLI records it, with the file's
+// checksum beside it in schema_migration_checksums), then the local-only SQL (test clock, seed helpers,
+// the notifications the local realtime server and push worker listen to), then optional extra SQL files
+// (tests) and the demo seed. Start-up stops, naming the files, when an applied migration's file changed,
+// was renamed or removed, or when a new file sorts before the newest applied one (it would run in a
+// different order here than on a fresh database).
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, basename } from 'node:path';
@@ -50,6 +53,9 @@ export function migrationFiles(dir = join(REPO_ROOT, 'supabase', 'migrations')) 
     .map((n) => join(dir, n));
 }
 
+/** The version of a migration file: the digits before the first underscore of its name. */
+export const migrationVersion = (/** @type {string} */ file) => basename(file, '.sql').split('_')[0];
+
 /** The checksum recorded for an applied migration (line endings do not count). */
 export const migrationChecksum = (/** @type {string} */ text) =>
   createHash('sha256').update(text.replace(/\r\n/g, '\n')).digest('hex');
@@ -65,27 +71,62 @@ export async function prepareDatabase(
   { migrationsDir, extraSql = [], localSql = true, log = () => {}, remedy = 'recreate the database' } = {},
 ) {
   await runFile(db, join(HERE, 'platform.sql'));
-  const done = new Map(
-    (await db.query('select version, checksum from supabase_migrations.schema_migrations')).rows.map((r) => [
-      r.version,
-      r.checksum,
-    ]),
+  const auth = (
+    await db.query(
+      "select pg_has_role(n.nspowner, 'USAGE') as ours from pg_catalog.pg_namespace n where n.nspname = 'auth'",
+    )
+  ).rows[0];
+  if (!auth || auth.ours) await runFile(db, join(HERE, 'auth.sql'));
+  const history = (
+    await db.query(
+      `select m.version, m.name, c.file, c.checksum, c.version is not null as recorded
+         from supabase_migrations.schema_migrations m
+         left join supabase_migrations.schema_migration_checksums c using (version)
+        order by m.version`,
+    )
+  ).rows;
+  const files = migrationFiles(migrationsDir);
+  const byVersion = new Map(files.map((f) => [migrationVersion(f), f]));
+  // An applied migration whose file is gone (or was renamed) cannot be told from a database that another
+  // checkout prepared: refused, naming each.
+  const missing = history
+    .filter((h) => {
+      const file = byVersion.get(h.version);
+      if (!file) return true;
+      const name = basename(file);
+      return h.file ? h.file !== name : h.name && name !== `${h.version}_${h.name}.sql`;
+    })
+    .map((h) => h.file ?? `${h.version}_${h.name ?? ''}.sql`);
+  if (missing.length)
+    throw new Error(
+      `this database has applied migration${missing.length === 1 ? '' : 's'} ${missing.join(', ')}, no longer in ${migrationsDir ?? 'supabase/migrations'} (renamed or removed): restore ${missing.length === 1 ? 'it' : 'them'}, or ${remedy}`,
+    );
+  const newest = history.at(-1)?.version;
+  const late = files.filter(
+    (f) => newest && !history.some((h) => h.version === migrationVersion(f)) && migrationVersion(f) < newest,
   );
+  if (late.length)
+    throw new Error(
+      `migration${late.length === 1 ? '' : 's'} ${late.map((f) => basename(f)).join(', ')} ${late.length === 1 ? 'sorts' : 'sort'} before ${newest}, the newest applied to this database: rename ${late.length === 1 ? 'it' : 'them'} to sort after every applied migration (see \`npm run migrations:lock\`)`,
+    );
+  const done = new Map(history.map((h) => [h.version, h]));
   let applied = 0;
-  for (const file of migrationFiles(migrationsDir)) {
+  for (const file of files) {
     const name = basename(file, '.sql');
-    const version = name.split('_')[0];
+    const version = migrationVersion(file);
     const text = readFileSync(file, 'utf8');
     const checksum = migrationChecksum(text);
-    if (done.has(version)) {
-      const recorded = done.get(version);
-      if (recorded === null || recorded === undefined) {
-        // Applied before checksums were recorded: this content is taken as the applied one.
-        await db.query('update supabase_migrations.schema_migrations set checksum = $2 where version = $1', [
-          version,
-          checksum,
-        ]);
-      } else if (recorded !== checksum) {
+    const entry = done.get(version);
+    if (entry) {
+      if (!entry.recorded || entry.checksum === null) {
+        // Applied by the Supabase CLI, or before checksums were kept: this content is taken as the
+        // applied one.
+        await db.query(
+          `insert into supabase_migrations.schema_migration_checksums (version, file, checksum) values ($1, $2, $3)
+           on conflict (version) do update set checksum = excluded.checksum, file = excluded.file`,
+          [version, basename(file), checksum],
+        );
+      } else if (entry.checksum !== checksum) {
         throw new Error(
           `migration ${basename(file)} has changed since it was applied to this database: ${remedy}, or undo the change and put it in a new migration`,
         );
@@ -96,8 +137,12 @@ export async function prepareDatabase(
       await db.tx(async (q) => {
         await q.exec(text);
         await q.query(
-          'insert into supabase_migrations.schema_migrations (version, name, checksum) values ($1, $2, $3)',
-          [version, name, checksum],
+          'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+          [version, name.slice(version.length + 1), [text]],
+        );
+        await q.query(
+          'insert into supabase_migrations.schema_migration_checksums (version, file, checksum) values ($1, $2, $3)',
+          [version, basename(file), checksum],
         );
       });
     } catch (e) {

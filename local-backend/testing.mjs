@@ -1,6 +1,8 @@
 // Test harness: a fresh local backend on a free port with a fresh database, and helpers to drive it
 // through the real supabase-js client. PGlite in memory by default; with SARVO_TEST_DATABASE_URL (a
-// PostgreSQL server and a superuser) each backend gets its own new database, dropped at stop().
+// PostgreSQL server and a superuser) each backend gets its own new database, dropped at stop() (a copy of
+// SARVO_TEST_DATABASE_TEMPLATE when set, to which the backend connects as SARVO_TEST_DATABASE_USER when
+// set).
 //
 //   const be = await startTestBackend();          // options: seed: 'demo', extraSql: [files], accessTtl, ...
 //   be.url, be.anonKey, be.serviceKey, be.adminEmail, be.adminPassword
@@ -40,6 +42,7 @@ function templateKey(extraSql, migrationsDir) {
   h.update(`pglite ${pglite}\n`);
   for (const f of [
     join(REPO_ROOT, 'local-backend', 'platform.sql'),
+    join(REPO_ROOT, 'local-backend', 'auth.sql'),
     ...migrationFiles(migrationsDir),
     join(REPO_ROOT, 'local-backend', 'local.sql'),
     ...extraSql,
@@ -97,13 +100,25 @@ export async function createTestDatabase(adminUrl) {
   const name = `sarvo_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
+  // SARVO_TEST_DATABASE_TEMPLATE: each database starts as a copy of that one (the deployment rehearsal's
+  // database pushed by the Supabase CLI), which the backend takes over instead of migrating.
+  const template = process.env.SARVO_TEST_DATABASE_TEMPLATE;
+  const user = process.env.SARVO_TEST_DATABASE_USER;
+  if (user && !/^\w+$/.test(user)) throw new Error('SARVO_TEST_DATABASE_USER must be a plain role name');
+  if (template && !/^\w+$/.test(template))
+    throw new Error('SARVO_TEST_DATABASE_TEMPLATE must be a plain database name');
   try {
-    await admin.query(`create database ${name}`);
+    await admin.query(
+      `create database ${name}${template ? ` template ${template}` : ''}${user ? ` owner ${user}` : ''}`,
+    );
   } finally {
     await admin.end();
   }
   const u = new URL(adminUrl);
   u.pathname = `/${name}`;
+  // SARVO_TEST_DATABASE_USER: the backend connects as that role instead (the rehearsal's postgres, who
+  // owns what the CLI pushed and is no superuser).
+  if (user) u.username = user;
   return {
     url: u.toString(),
     drop: async () => {

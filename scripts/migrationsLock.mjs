@@ -46,7 +46,36 @@ export function lockProblems(dir, lockText) {
   }
   for (const name of migrationNames(dir))
     if (!seen.has(name)) problems.push(`${name} is not listed: run \`npm run migrations:lock\``);
+  problems.push(...orderProblems(dir, entries));
   return problems;
+}
+
+const versionOf = (/** @type {string} */ name) => name.split('_')[0];
+
+/** A name for `name` that sorts after `last` (the newest landed version), keeping its description. */
+export function renamedAfter(name, last, now = new Date()) {
+  const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
+  const next = stamp > last ? stamp : String(BigInt(last) + 1n);
+  return `${next}${name.slice(versionOf(name).length)}`;
+}
+
+/**
+ * Unlisted files that sort before a landed one: a database that has the landed ones would apply them
+ * last, a fresh one in name order, and the two would end with different definitions.
+ */
+function orderProblems(dir, entries) {
+  const listed = new Set(entries.map((e) => e.name));
+  const last = entries
+    .map((e) => versionOf(e.name))
+    .sort()
+    .at(-1);
+  if (!last) return [];
+  return migrationNames(dir)
+    .filter((n) => !listed.has(n) && versionOf(n) <= last)
+    .map(
+      (n) =>
+        `${n} sorts before ${entries.find((e) => versionOf(e.name) === last)?.name}, which has landed: a new migration must sort after every landed one; rename it: git mv supabase/migrations/${n} supabase/migrations/${renamedAfter(n, last)}`,
+    );
 }
 
 /**
@@ -59,6 +88,7 @@ export function appendToLock(dir, lockText) {
     ...problems,
     ...lockProblems(dir, lockText).filter((p) => !p.endsWith('run `npm run migrations:lock`')),
   ];
+  // (orderProblems are among them: a file that sorts before a landed one is refused, not appended.)
   if (broken.length) throw new Error(broken.join('\n'));
   const listed = new Set(entries.map((e) => e.name));
   const added = migrationNames(dir).filter((n) => !listed.has(n));

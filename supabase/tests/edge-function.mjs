@@ -1,12 +1,12 @@
 // The hosted delivery path on this machine: the push-dispatch Edge Function under Deno, and the part
-// of pg_net that sends queued requests (for the stand-in of sql/hosted-standins.sql, which notifies
+// of pg_net that sends queued requests (for the stand-in of scripts/hosted/standins.sql, which notifies
 // "sarvo_net_standin" on every request it queues). Used by the Edge Function suite and the bench.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../../local-backend/settings.mjs';
 
-export const STANDINS = join(fileURLToPath(new URL('.', import.meta.url)), 'sql', 'hosted-standins.sql');
+export const STANDINS = join(fileURLToPath(new URL('../../scripts/hosted/standins.sql', import.meta.url)));
 const FUNCTION = join(REPO_ROOT, 'supabase', 'functions', 'push-dispatch', 'index.ts');
 
 /** Starts push-dispatch under `deno` on a free port; resolves with { url, stop() } once it listens. */

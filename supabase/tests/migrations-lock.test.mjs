@@ -25,12 +25,24 @@ describe('migrations lock', () => {
       assert.deepEqual(first.added, ['20260101000100_a.sql', '20260101000200_b.sql']);
       assert.deepEqual(lockProblems(dir, first.text), []);
 
-      // A file added later, even one that sorts first, goes to the end; earlier lines stay as they were.
-      writeFileSync(join(dir, '20260101000050_c.sql'), 'select 3;\n');
-      assert.match(lockProblems(dir, first.text).join('\n'), /20260101000050_c\.sql is not listed/);
+      // A new file must sort after every landed one: one that sorts first (or reuses a landed version) is
+      // refused with the command that renames it; one that sorts last is appended.
+      for (const early of ['20260101000050_c.sql', '20260101000200_c.sql']) {
+        writeFileSync(join(dir, early), 'select 3;\n');
+        const expected = new RegExp(
+          `${early} sorts before 20260101000200_b\\.sql, which has landed: .*rename it: git mv supabase/migrations/${early} supabase/migrations/(\\d{14})_c\\.sql`,
+        );
+        assert.match(lockProblems(dir, first.text).join('\n'), expected);
+        assert.throws(() => appendToLock(dir, first.text), expected);
+        const renamed = expected.exec(lockProblems(dir, first.text).join('\n'))?.[1] ?? '';
+        assert.ok(renamed > '20260101000200', renamed);
+        unlinkSync(join(dir, early));
+      }
+      writeFileSync(join(dir, '20260101000300_c.sql'), 'select 3;\n');
+      assert.match(lockProblems(dir, first.text).join('\n'), /20260101000300_c\.sql is not listed/);
       const second = appendToLock(dir, first.text);
       assert.ok(second.text.startsWith(first.text));
-      assert.deepEqual(second.added, ['20260101000050_c.sql']);
+      assert.deepEqual(second.added, ['20260101000300_c.sql']);
       assert.equal(appendToLock(dir, second.text).text, second.text);
 
       writeFileSync(join(dir, '20260101000100_a.sql'), 'select 1; -- edited\n');

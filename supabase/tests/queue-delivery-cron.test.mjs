@@ -1,7 +1,7 @@
 // What the migrations schedule with pg_cron, on a PostgreSQL server that preloads it. pg_cron can only
 // be created in the database named by cron.database_name (on a hosted project, the project's own), so
 // the migrations are applied there inside one transaction that is rolled back: nothing stays behind for
-// other suites. pg_net is not packaged for this machine: the stand-ins of sql/hosted-standins.sql take
+// other suites. pg_net is not packaged for this machine: the stand-ins of scripts/hosted/standins.sql take
 // its place (and the vault's), so the scheduled command and the wake-up are checked but not sent.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -12,7 +12,7 @@ import pg from 'pg';
 import { migrationFiles } from '../../local-backend/migrate.mjs';
 import { REPO_ROOT } from '../../local-backend/settings.mjs';
 
-const STANDINS = join(fileURLToPath(new URL('.', import.meta.url)), 'sql', 'hosted-standins.sql');
+const STANDINS = join(fileURLToPath(new URL('../../scripts/hosted/standins.sql', import.meta.url)));
 const serverUrl = process.env.SARVO_TEST_DATABASE_URL;
 
 /** The cron database's URL, or why these checks cannot run on this server. */
@@ -58,7 +58,9 @@ async function rolledBack(fn) {
   }
 }
 
-const platformSql = readFileSync(join(REPO_ROOT, 'local-backend', 'platform.sql'), 'utf8');
+const platformSql = ['platform.sql', 'auth.sql']
+  .map((f) => readFileSync(join(REPO_ROOT, 'local-backend', f), 'utf8'))
+  .join('\n');
 async function migrate(c) {
   await c.query(platformSql);
   for (const file of migrationFiles()) await c.query(readFileSync(file, 'utf8'));

@@ -1,4 +1,4 @@
-// The hosted wake-up path, over test-only stand-ins of pg_net and the vault (sql/hosted-standins.sql):
+// The hosted wake-up path, over test-only stand-ins of pg_net and the vault (scripts/hosted/standins.sql):
 // once the two vault secrets exist, every write to the outbox asks push-dispatch to run, once per
 // transaction however many rows or statements wrote messages, with the function's address and secret;
 // while something is missing, queue actions still succeed and the status names what is missing. No local
@@ -11,7 +11,7 @@ import { startTestBackend } from '../../local-backend/testing.mjs';
 import { ok, admin, shop, jordanMorning } from './queue-fixtures.mjs';
 import { HAIRCUT, waitingCustomer, bulkMessages } from './delivery-fixtures.mjs';
 
-const STANDINS = join(fileURLToPath(new URL('.', import.meta.url)), 'sql', 'hosted-standins.sql');
+const STANDINS = join(fileURLToPath(new URL('../../scripts/hosted/standins.sql', import.meta.url)));
 const URL_SECRET = 'https://project.example/functions/v1/push-dispatch';
 const DISPATCH_SECRET = 'dispatch-secret-for-tests';
 

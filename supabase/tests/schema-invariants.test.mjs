@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { checks, schemaViolations } from './schema-invariants.mjs';
 
-const LATER = fileURLToPath(new URL('./schema-invariants-later.sql', import.meta.url));
+const LATER = fileURLToPath(new URL('../../local-backend/fixtures/schema-later.sql', import.meta.url));
 
 let be;
 before(async () => {

@@ -5,7 +5,7 @@ CREATE OR REPLACE FUNCTION private.push_setup_missing()
  SET search_path TO ''
 AS $function$
 declare
-  v_missing text[] := '{}';
+  v_missing text[] := '{}'::text[];
   v_url boolean := false;
   v_secret boolean := false;
   v_job boolean := false;

@@ -5,7 +5,6 @@ CREATE OR REPLACE FUNCTION private.push_wake()
  SET search_path TO ''
 AS $function$
 begin
-  perform pg_notify('sarvo_push', 'outbox');
   if current_setting('sarvo.push_woken', true) is distinct from 'on'
      and to_regprocedure('net.http_post(text, jsonb, jsonb, jsonb, integer)') is not null then
     perform set_config('sarvo.push_woken', 'on', true);

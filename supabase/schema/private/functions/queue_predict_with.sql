@@ -7,7 +7,7 @@ AS $function$
 #variable_conflict use_column
 declare
   v_now timestamptz := private.now();
-  v_inf constant double precision := 'Infinity';
+  v_inf constant double precision := 'Infinity'::double precision;
   v_single boolean := not private.queue_has_barbers(p_listing);
   v_ids uuid[];
   v_break boolean[];
@@ -20,10 +20,10 @@ declare
   v_cell int;
   v_learned boolean;
   v_spread boolean;
-  v_start_l double precision[] := '{}';
-  v_start_h double precision[] := '{}';
-  v_start_m double precision[] := '{}';
-  v_start_v double precision[] := '{}';
+  v_start_l double precision[] := '{}'::double precision[];
+  v_start_h double precision[] := '{}'::double precision[];
+  v_start_m double precision[] := '{}'::double precision[];
+  v_start_v double precision[] := '{}'::double precision[];
   v_over bigint := 0;
   v_line_ids uuid[];
   v_line_mask bigint[];
@@ -33,7 +33,6 @@ declare
   v_cell_m double precision[];
   v_cell_v double precision[];
   v_len int;
-  v_free double precision[];
   v_var double precision[];
   v_fl double precision[];
   v_final_fl double precision[];
@@ -45,7 +44,6 @@ declare
   v_final_v double precision[];
   v_res double precision[] := array[null, null, null]::double precision[];
   v_res_v double precision;
-  v_best int;
   v_status text;
   v_service text;
   v_el double precision;
@@ -72,9 +70,6 @@ declare
   v_b3 int;
   v_sig int;
   v_fi double precision;
-  i int;
-  k int;
-  v_band int;
 begin
   if p_target is not null then
     select q.status, q.service_name into v_status, v_service from public.queue_tickets q where q.id = p_target;
