@@ -21,11 +21,22 @@ export function parseChangeFilter(text) {
   return { column, op, value: raw };
 }
 
+/**
+ * The text a filter compares a column's value as (null as 'null', objects as JSON); undefined when the
+ * record has no such column.
+ * @param {Record<string, unknown> | null | undefined} record @param {string} column
+ */
+export function valueText(record, column) {
+  if (!record || !(column in record)) return undefined;
+  const v = record[column];
+  return v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 export function matches(filter, record) {
   if (!filter) return true;
-  if (!record || !(filter.column in record)) return false;
+  const s = valueText(record, filter.column);
+  if (s === undefined) return false;
   const v = record[filter.column];
-  const s = v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   switch (filter.op) {
     case 'eq':
       return s === filter.value;

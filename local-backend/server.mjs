@@ -262,5 +262,5 @@ export async function startServer(o = {}) {
     return stopped;
   }
 
-  return { url, port: actualPort, anonKey, serviceKey, db, catalog, mailbox, push, stop, settings };
+  return { url, port: actualPort, anonKey, serviceKey, db, catalog, mailbox, push, realtime, stop, settings };
 }

@@ -63,9 +63,21 @@ export interface RestAnswer {
 export type Log = (line: string) => void;
 
 export interface RealtimeLimits {
+  /** open sockets in all */
   sockets?: number;
+  /** open sockets per network address */
+  socketsPerAddress?: number;
+  /** the former name of socketsPerAddress */
   socketsPerClient?: number;
   channelsPerSocket?: number;
+  /** channels of one signed-in user over all their sockets */
+  channelsPerUser?: number;
+  /** channels joined without a user's token, per network address */
+  anonymousChannelsPerAddress?: number;
+  /** postgres_changes bindings in one join */
+  bindingsPerJoin?: number;
+  /** unsent bytes a socket may hold before it is closed as too slow */
+  sendBufferBytes?: number;
 }
 
 export interface SignInLimit {
