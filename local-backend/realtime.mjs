@@ -106,7 +106,12 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
 
   /** A socket's place in the counts; released once, whatever ends it. */
   function place(address) {
-    const slot = { address, conn: /** @type {any} */ (null), counted: true, socket: /** @type {any} */ (null) };
+    const slot = {
+      address,
+      conn: /** @type {any} */ (null),
+      counted: true,
+      socket: /** @type {any} */ (null),
+    };
     let set = byAddress.get(address);
     if (!set) byAddress.set(address, (set = new Set()));
     set.add(slot);
@@ -125,7 +130,8 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   /** At the total: the newest socket of the busiest address, when that address holds more than `address`. */
   function evictable(address) {
     let top = null;
-    for (const [a, set] of byAddress) if (!top || set.size > top.size) top = { address: a, set, size: set.size };
+    for (const [a, set] of byAddress)
+      if (!top || set.size > top.size) top = { address: a, set, size: set.size };
     const mine = byAddress.get(address)?.size ?? 0;
     if (!top || top.address === address || top.size <= mine + 1) return null;
     let newest = null;
@@ -333,7 +339,14 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       if (answer.reason) reply(conn, m, 'error', { reason: answer.reason });
       return;
     }
-    const ch = { joinRef: m.joinRef, claims: auth.claims, bindings: answer.bindings, who: entry.who, conn, topic: m.topic };
+    const ch = {
+      joinRef: m.joinRef,
+      claims: auth.claims,
+      bindings: answer.bindings,
+      who: entry.who,
+      conn,
+      topic: m.topic,
+    };
     for (const b of ch.bindings) {
       b.ch = ch;
       index.add(b);
