@@ -81,7 +81,11 @@ export interface RealtimeLimits {
 }
 
 export interface SignInLimit {
+  /** failed password sign-ins per client (network address with its User-Agent and X-Client-Info) */
   perClient?: number | null;
+  /** failed password sign-ins for one account from all clients */
+  perAccount?: number | null;
+  /** the former name of perAccount */
   perAddress?: number | null;
   windowSeconds?: number;
 }
