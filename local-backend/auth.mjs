@@ -37,6 +37,7 @@ const DUMMY_HASH = bcrypt.hashSync('not-a-password', 10);
  * @param {string[]} [o.redirectUrls]
  * @param {string} o.adminEmail
  * @param {import('./types.js').SignInLimit} [o.signInLimit]
+ * @param {boolean} [o.devSignIn]
  * @param {ReturnType<typeof authConfig>} [o.config]
  */
 export function createAuth({
@@ -55,6 +56,9 @@ export function createAuth({
   // A client is its network address together with what it says it is (User-Agent, X-Client-Info): on a
   // loopback-only server every client shares 127.0.0.1. E-mail codes are never refused by these limits.
   signInLimit = {},
+  // The Google stand-in (it signs into any account but the administrator's without proof): only on a
+  // development machine.
+  devSignIn = false,
   config = authConfig(),
 }) {
   const window = signInLimit.windowSeconds ?? config.signInWindowSeconds;
@@ -422,14 +426,21 @@ export function createAuth({
   async function handle(req, res, url, path) {
     const m = req.method;
     // Reached by the browser itself, without the API key (as on Supabase).
-    if (path === 'authorize' && m === 'GET') return oauth.authorize(req, res, url);
-    if (path === 'authorize/consent' && m === 'POST') return oauth.consent(req, res);
+    if (path === 'authorize' && m === 'GET') {
+      if (!devSignIn)
+        throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+      return oauth.authorize(req, res, url);
+    }
+    if (path === 'authorize/consent' && m === 'POST') {
+      if (!devSignIn) throw authError(404, 'not_found', 'Not found');
+      return oauth.consent(req, res);
+    }
     if (path === 'health' && m === 'GET')
       return send(res, 200, { version: 'local', name: 'GoTrue', description: 'Sarvo local auth' });
     checkApiKey(req, url, secret);
     if (path === 'settings' && m === 'GET') {
       return send(res, 200, {
-        external: { email: true, phone: false, google: true },
+        external: { email: true, phone: false, google: devSignIn },
         disable_signup: false,
         mailer_autoconfirm: false,
         phone_autoconfirm: false,

@@ -124,6 +124,8 @@ export interface ServerOptions {
   seedFile?: string;
   seedPassword?: string;
   publicUrl?: string;
+  /** serve the development sign-in paths: the mailbox page and the Google stand-in (default off) */
+  devSignIn?: boolean;
   redirectUrls?: string[];
   log?: Log;
 }
