@@ -18,7 +18,7 @@
 // Bounds (LIMITS; startServer's realtimeLimits overrides them), so that no client can grow the
 // server's memory or refuse the others:
 // - a socket whose unsent frames pass sendBufferBytes (a client that stopped reading) is closed with
-//   1013 "try again later" and dropped a second later whether or not it said goodbye; realtime-js
+//   1013 "try again later" and cut five seconds later whether or not it said goodbye; realtime-js
 //   reconnects and rejoins on its own. Nothing of a closed socket is kept.
 // - channels per socket, per signed-in user (over all their sockets) and anonymous channels per
 //   network address, each counted when the join arrives, before it is answered, so a burst of joins
@@ -51,8 +51,14 @@ export const LIMITS = Object.freeze({
   sendBufferBytes: 256 * 1024,
 });
 // How long a dropped socket may take to say goodbye before it is cut.
-const DROP_GRACE_MS = 1000;
+const DROP_GRACE_MS = 5000;
 export const CLOSE_TRY_AGAIN_LATER = 1013;
+// The largest message read: a join of the most bindings allowed, each with a long filter, and a token.
+const MESSAGE_BYTES = 64 * 1024;
+const JSON_STRING = String.raw`"(?:[^"\\]|\\.)*"`;
+const LARGE_JOIN_HEAD = new RegExp(
+  String.raw`^\s*\[\s*(${JSON_STRING}|null)\s*,\s*(${JSON_STRING}|null)\s*,\s*(${JSON_STRING})\s*,\s*"phx_join"`,
+);
 
 function refuse(socket, status, text, body) {
   const json = JSON.stringify(body);
@@ -214,9 +220,15 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     ws.on('error', () => {});
     ws.on('message', (data, isBinary) => {
       if (isBinary || conn.dropped) return;
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(/** @type {ArrayBuffer} */ (data));
+      if (bytes.length > MESSAGE_BYTES) return refuseLarge(conn, bytes);
       let msg;
       try {
-        msg = JSON.parse(data.toString('utf8'));
+        msg = JSON.parse(bytes.toString('utf8'));
       } catch {
         return;
       }
@@ -230,6 +242,27 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
         event,
         payload: payload && typeof payload === 'object' ? payload : {},
       }).catch((e) => log(`realtime: ${e.message}`));
+    });
+  }
+
+  /**
+   * A message larger than any join within the caps is answered without reading it whole (parsing it
+   * would cost every other client its time): a join gets its error reply from its head, anything else
+   * is ignored.
+   */
+  function refuseLarge(conn, bytes) {
+    const head = LARGE_JOIN_HEAD.exec(bytes.subarray(0, 2048).toString('utf8'));
+    if (!head) return;
+    let joinRef;
+    let ref;
+    let topic;
+    try {
+      [joinRef, ref, topic] = [JSON.parse(head[1]), JSON.parse(head[2]), JSON.parse(head[3])];
+    } catch {
+      return;
+    }
+    reply(conn, { joinRef, ref, topic }, 'error', {
+      reason: `Too many postgres_changes bindings in one join (at most ${caps.bindingsPerJoin})`,
     });
   }
 
@@ -564,17 +597,23 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       await queue;
     },
     connections,
-    /** What the server holds now (every figure falls back to zero when the clients are gone). */
+    /**
+     * What the server holds now (every figure falls back to zero when the clients are gone): sockets
+     * counted against the caps, attached (serving), closing (dropped, waiting to be cut), channels, ...
+     */
     stats() {
       let channels = 0;
       let joining = 0;
+      let closing = 0;
       for (const c of connections) {
         channels += c.channels.size;
         joining += c.joining.size;
+        if (c.dropped) closing++;
       }
       return {
         sockets: socketCount,
-        attached: connections.size,
+        attached: connections.size - closing,
+        closing,
         addresses: byAddress.size,
         channels,
         joining,
