@@ -6,8 +6,8 @@
 //            after the sockets are gone
 //   burst    5,000 joins sent at once on one socket: how many channels it is given
 //   bindings ten joins of 2,501 bindings each: a trivial REST read's latency meanwhile, against idle
-//   delivery 5,000 channels filtered on listing_id, 3 of them on the changing shop: time and backend
-//            CPU per change over 500 changes, beside the same with the 3 channels alone
+//   delivery 5,000 and 20,000 channels filtered on listing_id, 3 of them on the changing shop: time
+//            and backend CPU per change over 500 changes, beside the same with the 3 channels alone
 import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -110,19 +110,13 @@ async function memory() {
     joined += replies.filter((r) => r.status === 'ok').length;
   }
   for (const s of sockets) /** @type {any} */ (s.ws)._socket?.pause();
-  const start = await be.ask({ usage: true });
+  const start = await be.ask({ usage: true, reset: true });
   const t = performance.now();
   const walk = await be.ask({ walkIns: 300 });
   const walkMs = performance.now() - t;
-  // Until the backend has sent (or dropped) every change: its CPU time stops growing.
-  let after = await be.ask({ usage: true });
-  for (let i = 0; i < 120; i++) {
-    await sleep(500);
-    const next = await be.ask({ usage: true });
-    const settled = next.cpuMs - after.cpuMs < 50;
-    after = next;
-    if (settled) break;
-  }
+  // Ten seconds more while the readers stay paused, for the backend to send (or drop) what it has.
+  await sleep(10_000);
+  const after = await be.ask({ usage: true });
   for (const s of sockets) /** @type {any} */ (s.ws)._socket?.resume();
   await sleep(1500);
   const closedByServer = sockets.filter((s) => s.closedWith !== null);
@@ -135,7 +129,7 @@ async function memory() {
     `memory: ${sockets.filter((s) => s.status === 'open').length} sockets, ${joined} channels, readers paused; ${walk.done} walk-ins (${walk.failed} refused${walk.firstError ? `: ${walk.firstError}` : ''}) in ${(walkMs / 1000).toFixed(1)} s`,
   );
   console.log(
-    `  backend RSS ${(start.rss / MB).toFixed(0)} MB before -> ${(after.rss / MB).toFixed(0)} MB after (+${((after.rss - start.rss) / MB).toFixed(0)} MB; heap ${(start.heapUsed / MB).toFixed(0)} -> ${(after.heapUsed / MB).toFixed(0)} MB) -> ${(gone.rss / MB).toFixed(0)} MB after the sockets closed (heap ${(gone.heapUsed / MB).toFixed(0)} MB)`,
+    `  backend RSS ${(start.rss / MB).toFixed(0)} MB before, at most ${(after.peakRss / MB).toFixed(0)} MB during (+${((after.peakRss - start.rss) / MB).toFixed(0)} MB), ${(after.rss / MB).toFixed(0)} MB 10 s after the last change (heap ${(start.heapUsed / MB).toFixed(0)} -> ${(after.heapUsed / MB).toFixed(0)} MB), ${(gone.rss / MB).toFixed(0)} MB after the clients closed (heap ${(gone.heapUsed / MB).toFixed(0)} MB)`,
   );
   console.log(
     `  sockets the backend closed meanwhile: ${closedByServer.length} (close codes seen by the clients: ${codes.join(', ') || 'none'})`,
@@ -215,24 +209,27 @@ async function bindings() {
 
 async function delivery() {
   const rows = [];
-  for (const crowd of [0, 4997]) {
+  for (const crowd of [0, 4997, 19997]) {
     const be = await startBackend();
     const sockets = [];
+    // Spread over four loopback addresses, within every cap.
     for (let i = 0; i < Math.ceil(crowd / 100); i++)
-      sockets.push(await openSocket(be, i % 2 ? '127.0.0.2' : '127.0.0.1'));
+      sockets.push(await openSocket(be, `127.0.0.${1 + (i % 4)}`));
     let left = crowd;
+    let joined = 0;
     for (const s of sockets) {
       const n = Math.min(100, left);
       left -= n;
-      await Promise.all(
+      const replies = await Promise.all(
         Array.from({ length: n }, (_, c) =>
           joinChannel(s, `realtime:other-${refs}-${c}`, [feed(`listing_id=eq.${randomUUID()}`)]),
         ),
       );
+      joined += replies.filter((r) => r.status === 'ok').length;
     }
     const matching = [];
     for (let i = 0; i < 3; i++) {
-      const s = await openSocket(be, '127.0.0.3');
+      const s = await openSocket(be, '127.0.0.5');
       const r = await joinChannel(s, `realtime:mine-${i}`, [feed(`listing_id=eq.${be.listingId}`)]);
       if (r.status !== 'ok') throw new Error(`join refused: ${JSON.stringify(r)}`);
       matching.push(s);
@@ -251,7 +248,7 @@ async function delivery() {
     const got = matching.map((s) => s.changes - warm);
     for (const s of [...sockets, ...matching]) s.ws.terminate();
     await be.stop();
-    rows.push({ channels: crowd + 3, ms, cpu: after.cpuMs - before.cpuMs, got });
+    rows.push({ channels: joined + 3, ms, cpu: after.cpuMs - before.cpuMs, got });
   }
   for (const r of rows)
     console.log(

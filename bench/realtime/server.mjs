@@ -5,7 +5,8 @@
 //                    watchers hear); answers { done, failed }
 //   { notify: n, listing }  n changes of one shop's row of public_shop_updates, announced as its
 //                    trigger announces them, without the queue work; answers { done }
-//   { usage: true }  { rss, heapUsed, cpuMs } after a garbage collection (run with --expose-gc)
+//   { usage: true, reset? }  { rss, peakRss, heapUsed, cpuMs, realtime } after a garbage collection
+//                    (run with --expose-gc); peakRss: the highest since the last reset
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { admin, shop, jordanMorning } from '../../supabase/tests/queue-fixtures.mjs';
 
@@ -15,6 +16,9 @@ const s = await shop(be, boss);
 await jordanMorning(be);
 
 const gc = /** @type {any} */ (globalThis).gc;
+// The highest resident memory since the last { usage: true, reset: true }, sampled every 50 ms.
+let peakRss = 0;
+setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50).unref();
 process.on('message', async (/** @type {any} */ m) => {
   if (m.walkIns) {
     let failed = 0;
@@ -48,8 +52,12 @@ process.on('message', async (/** @type {any} */ m) => {
     await new Promise((r) => setTimeout(r, 100));
     gc?.();
     const u = process.cpuUsage();
+    const rss = process.memoryUsage().rss;
+    const peak = Math.max(peakRss, rss);
+    if (m.reset) peakRss = rss;
     process.send?.({
-      rss: process.memoryUsage().rss,
+      rss,
+      peakRss: peak,
       heapUsed: process.memoryUsage().heapUsed,
       cpuMs: (u.user + u.system) / 1000,
       realtime: be.server.realtime?.stats?.() ?? null,
