@@ -294,3 +294,26 @@ test('a full server makes room for an address holding fewer sockets; equal share
   await until(() => b.server.realtime.stats().sockets === 0, 5000, 'every socket to go');
   assert.deepEqual(b.server.realtime.stats(), zero);
 });
+
+test('a hundred sockets from one loopback client leave room for another client on the same address', async () => {
+  const crowd = [];
+  for (let i = 0; i < 100; i++) crowd.push(await rawSocket(be));
+  assert.ok(crowd.every((s) => s.status === 'open'));
+  const events = [];
+  const other = be.client();
+  await new Promise((resolve, reject) =>
+    other
+      .channel('beside-the-crowd')
+      .on('postgres_changes', board('id=eq.300000'), (p) => events.push(p))
+      .subscribe((s, err) =>
+        s === 'SUBSCRIBED' ? resolve(undefined) : s === 'CHANNEL_ERROR' && reject(err),
+      ),
+  );
+  await be.sql("insert into public.lb_board (id, label) values (300000, 'seen')");
+  await until(() => events.length === 1, 5000, 'the change');
+  await other.removeAllChannels();
+  await other.realtime.disconnect();
+  for (const s of crowd) s.ws.close();
+  await be.sql('delete from public.lb_board where id = 300000');
+  await until(() => be.server.realtime.stats().sockets === 0, 5000, 'every socket to go');
+});
