@@ -11,7 +11,7 @@ import { authConfig } from './auth-config.mjs';
 
 let be;
 before(async () => {
-  be = await startTestBackend({ signInLimit: { perClient: 7, perAddress: 3 } });
+  be = await startTestBackend({ signInLimit: { perClient: 4, perAccount: 10 }, emailRateLimitSeconds: 0 });
 });
 after(() => be?.stop());
 
@@ -113,22 +113,23 @@ test('passwords as long as the project config asks; user data is capped', async 
   assert.equal(fine.error, null);
 });
 
-test('password sign-in is limited per address and per client; hashing leaves the server responsive', async () => {
+test('password guessing is limited per client and per account; the owner still gets in; hashing leaves the server responsive', async () => {
   await be.signUp('guessed@example.com', 'the-right-password');
-  const attempt = async (email, password) => {
+  /** A password sign-in from a client that calls itself `client`. */
+  const attempt = async (client, email, password) => {
     const res = await fetch(`${be.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
-      headers: { apikey: be.anonKey, 'content-type': 'application/json' },
+      headers: { apikey: be.anonKey, 'content-type': 'application/json', 'user-agent': client },
       body: JSON.stringify({ email, password }),
     });
     /** @type {any} */
     const body = await res.json();
-    return [res.status, body.code, res.headers.get('retry-after')];
+    return [res.status, body.code ?? 'ok', res.headers.get('retry-after')];
   };
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   const guesses = await Promise.all(
-    ['a', 'b', 'c'].map((g) => attempt('guessed@example.com', `wrong-password-${g}`)),
+    ['a', 'b', 'c'].map((g) => attempt('guesser', be.adminEmail, `wrong-password-${g}`)),
   );
   delay.disable();
   assert.deepEqual(
@@ -137,13 +138,35 @@ test('password sign-in is limited per address and per client; hashing leaves the
   );
   // Three bcrypt checks at once ran in worker threads: the event loop never stalled for one of them.
   assert.ok(delay.max / 1e6 < 40, `event loop stalled ${delay.max / 1e6} ms`);
-
-  const blocked = await attempt('guessed@example.com', 'the-right-password');
-  assert.equal(blocked[0], 429);
-  assert.equal(blocked[1], 'over_request_rate_limit');
+  assert.equal((await attempt('guesser', 'other@example.com', 'wrong-password-d'))[1], 'invalid_credentials');
+  // The guesser's client has used its four: even the right password is refused to it now.
+  const blocked = await attempt('guesser', be.adminEmail, be.adminPassword);
+  assert.deepEqual(blocked.slice(0, 2), [429, 'over_request_rate_limit']);
   assert.ok(Number(blocked[2]) > 0, 'Retry-After says when to come back');
-  // Other addresses from the same client: every request counts towards its budget of 7, so three more.
-  const others = [];
-  for (const n of [1, 2, 3, 4, 5]) others.push((await attempt(`other${n}@example.com`, 'whatever-pass'))[0]);
-  assert.deepEqual(others, [400, 400, 400, 429, 429]);
+  // The administrator, from a new client on the same address, is not.
+  assert.deepEqual((await attempt('admin-laptop', be.adminEmail, be.adminPassword)).slice(0, 2), [200, 'ok']);
+
+  // A burst in parallel gets no more than the client's limit; sign-ins that succeed are not counted.
+  const burst = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => attempt('burst', 'guessed@example.com', `wrong-${i}-password`)),
+  );
+  assert.deepEqual(burst.map((r) => r[0]).sort(), [...Array(4).fill(400), ...Array(8).fill(429)]);
+  for (let i = 0; i < 6; i++)
+    assert.equal((await attempt('owner-phone', 'guessed@example.com', 'the-right-password'))[0], 200);
+
+  // A guesser that calls itself a new client each time reaches the account's limit (10 failures,
+  // 4 of them above), and then passwords are refused for that account, even the right one.
+  /** @type {number[]} */
+  const rotating = [];
+  for (let i = 0; i < 8; i++)
+    rotating.push((await attempt(`guesser-${i}`, 'guessed@example.com', `wrong-again-${i}`))[0]);
+  assert.deepEqual(rotating, [400, 400, 400, 400, 400, 400, 429, 429]);
+  assert.equal((await attempt('owner-tablet', 'guessed@example.com', 'the-right-password'))[0], 429);
+  // An e-mail code is never refused by the password limits.
+  const c = be.client();
+  assert.equal((await c.auth.signInWithOtp({ email: 'guessed@example.com' })).error, null);
+  const code = be.lastCode('guessed@example.com');
+  const v = await c.auth.verifyOtp({ email: 'guessed@example.com', token: code, type: 'email' });
+  assert.equal(v.error, null);
+  assert.equal(v.data.user?.email, 'guessed@example.com');
 });

@@ -47,7 +47,8 @@ function emailTemplate(text, kind) {
 /**
  * @returns {{ minPasswordLength: number, signInsPerWindow: number, signInWindowSeconds: number,
  *   emailTemplates: { signIn: { subject: string, html: string } | null, signUp: { subject: string, html: string } | null } }}
- *   signInsPerWindow: password sign-ins per client address and per e-mail address in each window;
+ *   signInsPerWindow: failed password sign-ins per client in each window (an account takes ten times as
+ *   many, from all clients together, before it refuses passwords for the rest of the window);
  *   emailTemplates: the one-time-code e-mails to an address with an account (the hosted project's
  *   magic_link template) and to a new one (confirmation)
  */
@@ -86,24 +87,36 @@ export function renderEmail(template, code) {
 }
 
 /**
- * A fixed-window counter per key: take(key) → 0 when allowed, else the seconds until the next window.
+ * A fixed-window counter per key: take(key) → 0 when allowed (and counted), else the seconds until the
+ * next window; refund(key) gives back one counted attempt (one that turned out well).
  * @param {{ limit: number, windowSeconds: number, now?: () => number }} options
  */
 export function createRateLimit({ limit, windowSeconds, now = () => Date.now() }) {
+  /** @type {Map<string, { end: number, used: number }>} */
   const windows = new Map();
+  /** @param {string} key @param {number} t */
+  function current(key, t) {
+    let w = windows.get(key);
+    if (!w || t >= w.end) {
+      if (windows.size > 10_000) for (const [k, v] of windows) if (t >= v.end) windows.delete(k);
+      w = { end: t + windowSeconds * 1000, used: 0 };
+      windows.set(key, w);
+    }
+    return w;
+  }
   return {
     /** @param {string} key */
     take(key) {
       const t = now();
-      let w = windows.get(key);
-      if (!w || t >= w.end) {
-        if (windows.size > 10_000) for (const [k, v] of windows) if (t >= v.end) windows.delete(k);
-        w = { end: t + windowSeconds * 1000, used: 0 };
-        windows.set(key, w);
-      }
+      const w = current(key, t);
       if (w.used >= limit) return Math.max(1, Math.ceil((w.end - t) / 1000));
       w.used++;
       return 0;
+    },
+    /** @param {string} key */
+    refund(key) {
+      const w = windows.get(key);
+      if (w && w.used > 0) w.used--;
     },
   };
 }

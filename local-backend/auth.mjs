@@ -37,6 +37,7 @@ const DUMMY_HASH = bcrypt.hashSync('not-a-password', 10);
  * @param {string[]} [o.redirectUrls]
  * @param {string} o.adminEmail
  * @param {import('./types.js').SignInLimit} [o.signInLimit]
+ * @param {boolean} [o.devSignIn]
  * @param {ReturnType<typeof authConfig>} [o.config]
  */
 export function createAuth({
@@ -49,20 +50,25 @@ export function createAuth({
   codeTtlSeconds = 600,
   redirectUrls = [],
   adminEmail,
-  // { perClient, perAddress, windowSeconds }: password sign-ins allowed per client (network address)
-  // and per e-mail address in each window; null turns a limit off. Defaults from supabase/config.toml.
+  // { perClient, perAccount, windowSeconds }: failed password sign-ins allowed per client in each window,
+  // and for one account from all clients together (many more: a guesser who passes itself off as many
+  // clients is stopped there, while the owner, on another client, is not); null turns a limit off.
+  // A client is its network address together with what it says it is (User-Agent, X-Client-Info): on a
+  // loopback-only server every client shares 127.0.0.1. E-mail codes are never refused by these limits.
   signInLimit = {},
+  // The Google stand-in (it signs into any account but the administrator's without proof): only on a
+  // development machine.
+  devSignIn = false,
   config = authConfig(),
 }) {
   const window = signInLimit.windowSeconds ?? config.signInWindowSeconds;
   const limiter = (n) =>
-    n === null ? { take: () => 0 } : createRateLimit({ limit: n, windowSeconds: window });
+    n === null ? { take: () => 0, refund: () => {} } : createRateLimit({ limit: n, windowSeconds: window });
   const perClient = limiter(
     signInLimit.perClient === undefined ? config.signInsPerWindow : signInLimit.perClient,
   );
-  const perAddress = limiter(
-    signInLimit.perAddress === undefined ? config.signInsPerWindow : signInLimit.perAddress,
-  );
+  const accountLimit = signInLimit.perAccount !== undefined ? signInLimit.perAccount : signInLimit.perAddress;
+  const perAccount = limiter(accountLimit === undefined ? 10 * config.signInsPerWindow : accountLimit);
   const minPassword = config.minPasswordLength;
   const tokens = createTokens({ secret, issuer: `${publicUrl}/auth/v1`, accessTtl });
   const codeHash = (email, code) => createHmac('sha256', secret).update(`${email}:${code}`).digest('hex');
@@ -246,6 +252,12 @@ export function createAuth({
     send(res, 200, outcome.session, { 'x-supabase-api-version': API_VERSION });
   }
 
+  /** Who is signing in, as far as the request tells: its address and its own description. */
+  const clientKey = (req) =>
+    [req.socket.remoteAddress ?? '', req.headers['user-agent'] ?? '', req.headers['x-client-info'] ?? '']
+      .map(String)
+      .join('\n');
+
   function overLimit(wait) {
     return authError(
       429,
@@ -261,7 +273,10 @@ export function createAuth({
       throw authError(400, 'validation_failed', 'Sign in requires an email and a password');
     }
     if (b.email === undefined) throw authError(400, 'phone_provider_disabled', 'Phone logins are disabled');
-    const clientWait = perClient.take(req.socket.remoteAddress ?? '');
+    // Every attempt counts from the moment it arrives (a burst of guesses in parallel gets no more than
+    // the limit); one that succeeds is given back.
+    const client = clientKey(req);
+    const clientWait = perClient.take(client);
     if (clientWait) throw overLimit(clientWait);
     let email;
     try {
@@ -269,12 +284,17 @@ export function createAuth({
     } catch {
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    const addressWait = perAddress.take(email);
-    if (addressWait) throw overLimit(addressWait);
+    const accountWait = perAccount.take(email);
+    if (accountWait) {
+      perClient.refund(client);
+      throw overLimit(accountWait);
+    }
     const user = await userByEmail(db, email);
     const ok = await comparePassword(b.password, user?.encrypted_password || DUMMY_HASH);
     if (!user || !user.encrypted_password || !ok)
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    perClient.refund(client);
+    perAccount.refund(email);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     if (user.banned) throw authError(400, 'user_banned', 'User is banned');
     return db.tx((q) => tokens.issueSession(q, user, 'password'));
@@ -414,14 +434,21 @@ export function createAuth({
   async function handle(req, res, url, path) {
     const m = req.method;
     // Reached by the browser itself, without the API key (as on Supabase).
-    if (path === 'authorize' && m === 'GET') return oauth.authorize(req, res, url);
-    if (path === 'authorize/consent' && m === 'POST') return oauth.consent(req, res);
+    if (path === 'authorize' && m === 'GET') {
+      if (!devSignIn)
+        throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+      return oauth.authorize(req, res, url);
+    }
+    if (path === 'authorize/consent' && m === 'POST') {
+      if (!devSignIn) throw authError(404, 'not_found', 'Not found');
+      return oauth.consent(req, res);
+    }
     if (path === 'health' && m === 'GET')
       return send(res, 200, { version: 'local', name: 'GoTrue', description: 'Sarvo local auth' });
     checkApiKey(req, url, secret);
     if (path === 'settings' && m === 'GET') {
       return send(res, 200, {
-        external: { email: true, phone: false, google: true },
+        external: { email: true, phone: false, google: devSignIn },
         disable_signup: false,
         mailer_autoconfirm: false,
         phone_autoconfirm: false,

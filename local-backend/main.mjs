@@ -4,7 +4,13 @@ import { startServer } from './server.mjs';
 import { settingsFromEnv, REPO_ROOT } from './settings.mjs';
 import { isAbsolute, join } from 'node:path';
 
-const s = settingsFromEnv();
+let s;
+try {
+  s = settingsFromEnv();
+} catch (e) {
+  console.error(`local backend: ${e.message}`);
+  process.exit(1);
+}
 if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
   console.error(
     `local backend: SARVO_BACKEND_PORT must be a port number, not "${process.env.SARVO_BACKEND_PORT}"`,
@@ -26,7 +32,7 @@ console.log(
 );
 console.log(`local backend: anon key         ${backend.anonKey}`);
 console.log(`local backend: service-role key ${backend.serviceKey}`);
-console.log(`local backend: mailbox          ${backend.url}/__dev/mailbox`);
+if (s.devSignIn) console.log(`local backend: mailbox          ${backend.url}/__dev/mailbox`);
 
 let stopping = false;
 async function shutdown() {

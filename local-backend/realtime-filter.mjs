@@ -21,22 +21,39 @@ export function parseChangeFilter(text) {
   return { column, op, value: raw };
 }
 
+/**
+ * The text a filter compares a column's value as (null as 'null', objects as JSON); undefined when the
+ * record has no such column.
+ * @param {Record<string, unknown> | null | undefined} record @param {string} column
+ */
+export function valueText(record, column) {
+  if (!record || !(column in record)) return undefined;
+  const v = record[column];
+  return v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * Whether a row passes a filter (none: every row).
+ * @param {ChangeFilter | null} filter @param {Record<string, any> | null | undefined} record
+ */
 export function matches(filter, record) {
   if (!filter) return true;
-  if (!record || !(filter.column in record)) return false;
-  const v = record[filter.column];
-  const s = v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  const s = valueText(record, filter.column);
+  if (s === undefined) return false;
+  const v = /** @type {Record<string, any>} */ (record)[filter.column];
   switch (filter.op) {
     case 'eq':
       return s === filter.value;
     case 'neq':
       return s !== filter.value;
     case 'in':
-      return filter.set.has(s);
+      return /** @type {Set<string>} */ (filter.set).has(s);
     default: {
+      // Every operator but `in` carries a value.
+      const value = /** @type {string} */ (filter.value);
       const a = Number(v);
-      const b = Number(filter.value);
-      const [x, y] = Number.isFinite(a) && Number.isFinite(b) ? [a, b] : [s, filter.value];
+      const b = Number(value);
+      const [x, y] = Number.isFinite(a) && Number.isFinite(b) ? [a, b] : [s, value];
       return filter.op === 'lt' ? x < y : filter.op === 'lte' ? x <= y : filter.op === 'gt' ? x > y : x >= y;
     }
   }

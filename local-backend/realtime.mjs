@@ -9,30 +9,79 @@
 // row-level security an insert or update reaches only subscribers whose SELECT policies pass for the
 // record (evaluated with their own claims), and a delete carries only the primary key.
 //
-// Cost: per change, the channels are matched in memory (table, event, filter), the read check is made
-// as realtime-access.mjs describes (none for a table whose policy is open to the role), and the frames
-// go out together, the change serialised once. Sockets are capped in all and per client address, and
-// channels per socket. When the connection carrying the changes is lost and restored, every channel
-// with changes is errored so that the client rejoins and reports SUBSCRIBED again.
+// Cost: per change, the recipients are looked up in an index by table and filter (realtime-index.mjs),
+// the read check is made as realtime-access.mjs describes (none for a table whose policy is open to
+// the role), and the frames go out together, the change serialised once. When the connection carrying
+// the changes is lost and restored, every channel with changes is errored so that the client rejoins
+// and reports SUBSCRIBED again.
+//
+// Bounds (LIMITS; startServer's realtimeLimits overrides them), so that no client can grow the
+// server's memory or refuse the others:
+// - a socket whose unsent frames pass sendBufferBytes (a client that stopped reading) is closed with
+//   1013 "try again later" and cut five seconds later whether or not it said goodbye; realtime-js
+//   reconnects and rejoins on its own. Nothing of a closed socket is kept.
+// - channels per socket, per signed-in user (over all their sockets) and anonymous channels per
+//   network address, each counted when the join arrives, before it is answered, so a burst of joins
+//   gets no more than the cap; bindings per join, refused before any database work; the read right
+//   checked once per join and table, in one query.
+// - sockets in all and per network address (a fifth of the total by default: on a loopback-only
+//   server every client shares 127.0.0.1, so the address cap is a share, not the working limit). When
+//   the total is reached, a socket from an address holding fewer than the busiest one is let in and the
+//   busiest address's newest socket is closed (1013), so that one address cannot keep the others out.
 import { randomInt } from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { verifyJwt } from './jwt.mjs';
 import { REQUEST_ROLES } from './auth-context.mjs';
 import { ident } from './catalog.mjs';
 import { loopbackHost, HOST_REFUSED } from './http.mjs';
-import { parseChangeFilter, matches } from './realtime-filter.mjs';
+import { parseChangeFilter } from './realtime-filter.mjs';
 import { readable } from './realtime-access.mjs';
+import { createDeliveryIndex } from './realtime-index.mjs';
 
 export { parseChangeFilter };
 export const NOTIFY_CHANNEL = 'sarvo_realtime';
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
-export const LIMITS = Object.freeze({ sockets: 5000, socketsPerClient: 100, channelsPerSocket: 100 });
+export const LIMITS = Object.freeze({
+  sockets: 5000,
+  socketsPerAddress: 1000,
+  channelsPerSocket: 100,
+  channelsPerUser: 200,
+  anonymousChannelsPerAddress: 5000,
+  bindingsPerJoin: 100,
+  sendBufferBytes: 256 * 1024,
+});
+// How long a dropped socket may take to say goodbye before it is cut.
+const DROP_GRACE_MS = 5000;
+export const CLOSE_TRY_AGAIN_LATER = 1013;
+// The largest message read: a join of the most bindings allowed, each with a long filter, and a token.
+const MESSAGE_BYTES = 64 * 1024;
+const JSON_STRING = String.raw`"(?:[^"\\]|\\.)*"`;
+const LARGE_JOIN_HEAD = new RegExp(
+  String.raw`^\s*\[\s*(${JSON_STRING}|null)\s*,\s*(${JSON_STRING}|null)\s*,\s*(${JSON_STRING})\s*,\s*"phx_join"`,
+);
 
 function refuse(socket, status, text, body) {
   const json = JSON.stringify(body);
   socket.end(
     `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(json)}\r\n\r\n${json}`,
   );
+}
+
+/** A counter per key whose keys go when they reach zero (nothing is kept for a client that left). */
+function tally() {
+  /** @type {Map<string, number>} */
+  const m = new Map();
+  return {
+    get: (/** @type {string} */ k) => m.get(k) ?? 0,
+    add(/** @type {string} */ k, /** @type {number} */ d) {
+      const n = (m.get(k) ?? 0) + d;
+      if (n > 0) m.set(k, n);
+      else m.delete(k);
+    },
+    get size() {
+      return m.size;
+    },
+  };
 }
 
 /**
@@ -43,15 +92,58 @@ function refuse(socket, status, text, body) {
  * @param {import('node:http').Server} o.server
  * @param {import('./types.js').Log} [o.log]
  * @param {import('./types.js').RealtimeLimits} [o.limits]
- *   open sockets in all, per client (network address), and channels per socket
  */
 export async function createRealtime({ db, catalog, secret, server, log = () => {}, limits = {} }) {
-  const caps = { ...LIMITS, ...limits };
-  /** @type {Map<string, number>} open sockets per client address */
-  const perClient = new Map();
+  const { socketsPerClient, ...rest } = limits;
+  const caps = {
+    ...LIMITS,
+    ...(socketsPerClient !== undefined ? { socketsPerAddress: socketsPerClient } : {}),
+    ...rest,
+  };
+  /** @type {Map<string, Set<any>>} open sockets (and upgrades in progress) per network address */
+  const byAddress = new Map();
+  let socketCount = 0;
+  const userChannels = tally();
+  const anonChannels = tally();
+  const index = createDeliveryIndex();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  /** @type {Set<{ ws: import('ws').WebSocket, keyClaims: any, channels: Map<string, any>, alive: boolean }>} */
+  /** @type {Set<any>} attached sockets */
   const connections = new Set();
+
+  /** A socket's place in the counts; released once, whatever ends it. */
+  function place(address) {
+    const slot = {
+      address,
+      conn: /** @type {any} */ (null),
+      counted: true,
+      socket: /** @type {any} */ (null),
+    };
+    let set = byAddress.get(address);
+    if (!set) byAddress.set(address, (set = new Set()));
+    set.add(slot);
+    socketCount++;
+    return slot;
+  }
+  function unplace(slot) {
+    if (!slot.counted) return;
+    slot.counted = false;
+    socketCount--;
+    const set = byAddress.get(slot.address);
+    set?.delete(slot);
+    if (set && !set.size) byAddress.delete(slot.address);
+  }
+
+  /** At the total: the newest socket of the busiest address, when that address holds more than `address`. */
+  function evictable(address) {
+    let top = null;
+    for (const [a, set] of byAddress)
+      if (!top || set.size > top.size) top = { address: a, set, size: set.size };
+    const mine = byAddress.get(address)?.size ?? 0;
+    if (!top || top.address === address || top.size <= mine + 1) return null;
+    let newest = null;
+    for (const slot of top.set) if (slot.conn) newest = slot;
+    return newest;
+  }
 
   server.on('upgrade', (req, socket, head) => {
     if (!loopbackHost(req)) return refuse(socket, 403, 'Forbidden', HOST_REFUSED);
@@ -74,24 +166,21 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       );
       return;
     }
-    const client = req.socket.remoteAddress ?? '';
-    if (connections.size >= caps.sockets)
-      return refuse(socket, 503, 'Service Unavailable', { message: 'Too many realtime connections' });
-    if ((perClient.get(client) ?? 0) >= caps.socketsPerClient)
+    const address = req.socket.remoteAddress ?? '';
+    if ((byAddress.get(address)?.size ?? 0) >= caps.socketsPerAddress)
       return refuse(socket, 429, 'Too Many Requests', {
-        message: 'Too many realtime connections from this client',
+        message: 'Too many realtime connections from this address',
       });
-    perClient.set(client, (perClient.get(client) ?? 0) + 1);
-    let counted = true;
-    const uncount = () => {
-      if (!counted) return;
-      counted = false;
-      const n = (perClient.get(client) ?? 1) - 1;
-      if (n > 0) perClient.set(client, n);
-      else perClient.delete(client);
-    };
-    socket.once('close', uncount);
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, v.claims));
+    if (socketCount >= caps.sockets) {
+      const victim = evictable(address);
+      if (!victim)
+        return refuse(socket, 503, 'Service Unavailable', { message: 'Too many realtime connections' });
+      drop(victim.conn, 'Too many realtime connections: making room for another client');
+    }
+    const slot = place(address);
+    slot.socket = socket;
+    socket.once('close', () => unplace(slot));
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, v.claims, slot));
   });
 
   // Sockets whose peer vanished without closing are dropped after a missed ping.
@@ -106,17 +195,40 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   }, 30_000);
   pinger.unref?.();
 
-  function attach(ws, keyClaims) {
-    const conn = { ws, keyClaims, channels: new Map(), alive: true };
+  function attach(ws, keyClaims, slot) {
+    const conn = {
+      ws,
+      keyClaims,
+      slot,
+      address: slot.address,
+      /** @type {Map<string, any>} joined channels by topic */
+      channels: new Map(),
+      /** @type {Map<string, any>} joins being answered, by topic (they count already) */
+      joining: new Map(),
+      alive: true,
+      dropped: false,
+    };
+    slot.conn = conn;
+    if (!slot.counted) {
+      // Its socket closed while the upgrade finished.
+      ws.terminate();
+      return;
+    }
     connections.add(conn);
     ws.on('pong', () => (conn.alive = true));
-    ws.on('close', () => connections.delete(conn));
+    ws.on('close', () => release(conn));
     ws.on('error', () => {});
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary || conn.dropped) return;
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(/** @type {ArrayBuffer} */ (data));
+      if (bytes.length > MESSAGE_BYTES) return refuseLarge(conn, bytes);
       let msg;
       try {
-        msg = JSON.parse(data.toString('utf8'));
+        msg = JSON.parse(bytes.toString('utf8'));
       } catch {
         return;
       }
@@ -133,10 +245,61 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     });
   }
 
-  const out = (conn, joinRef, ref, topic, event, payload) => {
-    if (conn.ws.readyState === 1)
-      conn.ws.send(JSON.stringify([joinRef ?? null, ref ?? null, topic, event, payload]));
-  };
+  /**
+   * A message larger than any join within the caps is answered without reading it whole (parsing it
+   * would cost every other client its time): a join gets its error reply from its head, anything else
+   * is ignored.
+   */
+  function refuseLarge(conn, bytes) {
+    const head = LARGE_JOIN_HEAD.exec(bytes.subarray(0, 2048).toString('utf8'));
+    if (!head) return;
+    let joinRef;
+    let ref;
+    let topic;
+    try {
+      [joinRef, ref, topic] = [JSON.parse(head[1]), JSON.parse(head[2]), JSON.parse(head[3])];
+    } catch {
+      return;
+    }
+    reply(conn, { joinRef, ref, topic }, 'error', {
+      reason: `Too many postgres_changes bindings in one join (at most ${caps.bindingsPerJoin})`,
+    });
+  }
+
+  /** Everything a socket holds goes with it. */
+  function release(conn) {
+    if (!connections.delete(conn)) return;
+    for (const [topic, ch] of conn.channels) forget(conn, topic, ch);
+    for (const [, j] of conn.joining) uncount(conn, j);
+    conn.joining.clear();
+    unplace(conn.slot);
+  }
+
+  /** Closes a socket that fell behind (or makes room): 1013, then cut after a grace period. */
+  function drop(conn, reason) {
+    if (conn.dropped) return;
+    conn.dropped = true;
+    for (const [topic, ch] of conn.channels) forget(conn, topic, ch);
+    unplace(conn.slot);
+    try {
+      conn.ws.close(CLOSE_TRY_AGAIN_LATER, reason);
+    } catch {
+      // already closing
+    }
+    setTimeout(() => conn.ws.terminate(), DROP_GRACE_MS).unref?.();
+  }
+
+  /** Sends one frame unless the socket has more unsent than its share; then it is dropped. */
+  function sendRaw(conn, text) {
+    if (conn.dropped || conn.ws.readyState !== 1) return;
+    if (conn.ws.bufferedAmount > caps.sendBufferBytes) {
+      log('realtime: a client stopped reading; its socket is closed');
+      return drop(conn, 'Too slow: the client fell behind');
+    }
+    conn.ws.send(text);
+  }
+  const out = (conn, joinRef, ref, topic, event, payload) =>
+    sendRaw(conn, JSON.stringify([joinRef ?? null, ref ?? null, topic, event, payload]));
   const reply = (conn, m, status, response = {}) =>
     out(conn, m.joinRef, m.ref, m.topic, 'phx_reply', { status, response });
 
@@ -148,48 +311,82 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     return { ok: true, claims: v.claims };
   }
 
+  // Whose share a channel counts against: a signed-in user's, an anonymous address's, or nobody's (the
+  // service role: trusted server-side code).
+  const owner = (conn, claims) =>
+    claims.role === 'service_role'
+      ? null
+      : typeof claims.sub === 'string' && claims.sub
+        ? { users: true, key: claims.sub }
+        : { users: false, key: conn.address };
+  function count(conn, who) {
+    if (who) (who.users ? userChannels : anonChannels).add(who.key, 1);
+  }
+  function uncount(conn, entry) {
+    if (entry.who) (entry.who.users ? userChannels : anonChannels).add(entry.who.key, -1);
+    entry.who = null;
+  }
+  /** A channel leaves the index and the counts. */
+  function forget(conn, topic, ch) {
+    if (conn.channels.get(topic) === ch) conn.channels.delete(topic);
+    for (const b of ch.bindings) index.remove(b);
+    uncount(conn, ch);
+  }
+
+  function overCap(conn, who) {
+    if (conn.channels.size + conn.joining.size >= caps.channelsPerSocket) return 'Too many channels';
+    if (who?.users && userChannels.get(who.key) >= caps.channelsPerUser)
+      return 'Too many channels for this user';
+    if (who && !who.users && anonChannels.get(who.key) >= caps.anonymousChannelsPerAddress)
+      return 'Too many channels from this address';
+    return null;
+  }
+
   async function join(conn, m) {
     const config = m.payload.config ?? {};
     const auth = claimsFor(conn, m.payload.access_token);
     if (!auth.ok) return reply(conn, m, 'error', { reason: auth.reason });
-    if (!conn.channels.has(m.topic) && conn.channels.size >= caps.channelsPerSocket)
-      return reply(conn, m, 'error', { reason: 'Too many channels' });
+    if (conn.joining.has(m.topic)) return reply(conn, m, 'error', { reason: 'This channel is being joined' });
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    const bindings = [];
-    for (const pc of wanted) {
-      const event = String(pc?.event ?? '*').toUpperCase();
-      const schema = pc?.schema ?? 'public';
-      const table = pc?.table;
-      const filter = parseChangeFilter(pc?.filter);
-      const rel =
-        typeof table === 'string' && schema === 'public' ? await catalog.relation(table) : undefined;
-      if (!EVENTS.has(event) || !rel || filter === undefined || (filter && !rel.byName.has(filter.column))) {
-        return reply(conn, m, 'error', {
-          reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(pc)}`,
-        });
-      }
-      const allowed = (
-        await db.query('select has_table_privilege($1, $2, $3) as ok', [
-          auth.claims.role,
-          `public.${ident(rel.name)}`,
-          'SELECT',
-        ])
-      ).rows[0].ok;
-      if (!allowed)
-        return reply(conn, m, 'error', { reason: `You do not have permission to read ${schema}.${table}` });
-      bindings.push({
-        id: randomInt(1, 2 ** 31),
-        event: pc.event ?? '*',
-        eventUpper: event,
-        schema,
-        table: rel.name,
-        filter: pc.filter,
-        parsed: filter,
+    if (wanted.length > caps.bindingsPerJoin)
+      return reply(conn, m, 'error', {
+        reason: `Too many postgres_changes bindings in one join (at most ${caps.bindingsPerJoin})`,
       });
+    // A join of a topic already joined replaces that channel.
+    const previous = conn.channels.get(m.topic);
+    if (previous) forget(conn, m.topic, previous);
+    const who = owner(conn, auth.claims);
+    const full = overCap(conn, who);
+    if (full) return reply(conn, m, 'error', { reason: full });
+    const entry = { who };
+    count(conn, who);
+    conn.joining.set(m.topic, entry);
+    let answer;
+    try {
+      answer = await bindingsOf(wanted, auth.claims.role);
+    } finally {
+      if (conn.joining.get(m.topic) === entry) conn.joining.delete(m.topic);
     }
-    conn.channels.set(m.topic, { joinRef: m.joinRef, claims: auth.claims, bindings });
+    if (!connections.has(conn) || conn.dropped || !answer.bindings) {
+      uncount(conn, entry);
+      if (answer.reason) reply(conn, m, 'error', { reason: answer.reason });
+      return;
+    }
+    const ch = {
+      joinRef: m.joinRef,
+      claims: auth.claims,
+      bindings: answer.bindings,
+      who: entry.who,
+      conn,
+      topic: m.topic,
+    };
+    for (const b of ch.bindings) {
+      b.ch = ch;
+      index.add(b);
+    }
+    conn.channels.set(m.topic, ch);
     reply(conn, m, 'ok', {
-      postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
+      postgres_changes: ch.bindings.map(({ id, event, schema, table, filter }) => ({
         id,
         event,
         schema,
@@ -197,7 +394,7 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
         filter,
       })),
     });
-    if (bindings.length) {
+    if (ch.bindings.length) {
       out(conn, m.joinRef, null, m.topic, 'system', {
         message: 'Subscribed to PostgreSQL',
         status: 'ok',
@@ -208,6 +405,48 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     if (config.presence?.enabled) out(conn, m.joinRef, null, m.topic, 'presence_state', {});
   }
 
+  /**
+   * The bindings of one join, checked: known tables, events and filters, and the right to read each
+   * table, asked once per join for all its tables.
+   * @returns {Promise<{ bindings?: any[], reason?: string }>}
+   */
+  async function bindingsOf(wanted, role) {
+    const bindings = [];
+    for (const pc of wanted) {
+      const event = String(pc?.event ?? '*').toUpperCase();
+      const schema = pc?.schema ?? 'public';
+      const table = pc?.table;
+      const filter = parseChangeFilter(pc?.filter);
+      const rel =
+        typeof table === 'string' && schema === 'public' ? await catalog.relation(table) : undefined;
+      if (!EVENTS.has(event) || !rel || filter === undefined || (filter && !rel.byName.has(filter.column))) {
+        return { reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(pc)}` };
+      }
+      bindings.push({
+        id: randomInt(1, 2 ** 31),
+        event: pc.event ?? '*',
+        eventUpper: event,
+        schema,
+        table: rel.name,
+        filter: pc.filter,
+        parsed: filter,
+        ch: null,
+      });
+    }
+    const tables = [...new Set(bindings.map((b) => b.table))];
+    if (tables.length) {
+      const rows = (
+        await db.query(
+          'select t.name, has_table_privilege($1, t.qualified, $3) as ok from unnest($2::text[], $4::text[]) as t(qualified, name)',
+          [role, tables.map((t) => `public.${ident(t)}`), 'SELECT', tables],
+        )
+      ).rows;
+      const denied = rows.find((r) => !r.ok);
+      if (denied) return { reason: `You do not have permission to read public.${denied.name}` };
+    }
+    return { bindings };
+  }
+
   async function handle(conn, m) {
     if (m.topic === 'phoenix') {
       if (m.event === 'heartbeat') reply(conn, m, 'ok');
@@ -216,15 +455,32 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     switch (m.event) {
       case 'phx_join':
         return join(conn, m);
-      case 'phx_leave':
-        conn.channels.delete(m.topic);
+      case 'phx_leave': {
+        const ch = conn.channels.get(m.topic);
+        if (ch) forget(conn, m.topic, ch);
         reply(conn, m, 'ok');
         return out(conn, m.joinRef, null, m.topic, 'phx_close', {});
+      }
       case 'access_token': {
         const ch = conn.channels.get(m.topic);
+        if (!ch) return;
         const auth = claimsFor(conn, m.payload.access_token);
-        if (ch && auth.ok) ch.claims = auth.claims;
-        else if (ch) closeChannel(conn, m.topic, ch, auth.reason);
+        if (!auth.ok) return closeChannel(conn, m.topic, ch, auth.reason);
+        const who = owner(conn, auth.claims);
+        if (who?.key !== ch.who?.key || who?.users !== ch.who?.users) {
+          // The channel moves to its new owner's share, which must have room for it.
+          uncount(conn, ch);
+          const full =
+            who?.users && userChannels.get(who.key) >= caps.channelsPerUser
+              ? 'Too many channels for this user'
+              : who && !who.users && anonChannels.get(who.key) >= caps.anonymousChannelsPerAddress
+                ? 'Too many channels from this address'
+                : null;
+          if (full) return closeChannel(conn, m.topic, ch, full);
+          count(conn, who);
+          ch.who = who;
+        }
+        ch.claims = auth.claims;
         return;
       }
       default:
@@ -234,7 +490,7 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   }
 
   function closeChannel(conn, topic, ch, reason) {
-    conn.channels.delete(topic);
+    forget(conn, topic, ch);
     out(conn, ch.joinRef, null, topic, 'system', {
       status: 'error',
       extension: 'system',
@@ -260,22 +516,21 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     if (!rel) return;
     const now = Math.floor(Date.now() / 1000);
     const row = change.type === 'DELETE' ? change.old_record : change.record;
+    /** @type {Map<any, number[]>} binding ids per channel */
+    const reached = new Map();
+    index.lookup(rel.name, change.type, row ?? {}, (b) => {
+      const ids = reached.get(b.ch);
+      if (ids) ids.push(b.id);
+      else reached.set(b.ch, [b.id]);
+    });
+    if (!reached.size) return;
     const audience = [];
-    for (const conn of connections) {
-      for (const [topic, ch] of conn.channels) {
-        let ids = null;
-        for (const b of ch.bindings) {
-          if (b.table !== rel.name || (b.event !== '*' && b.eventUpper !== change.type)) continue;
-          if (!matches(b.parsed, row)) continue;
-          (ids ??= []).push(b.id);
-        }
-        if (!ids) continue;
-        if (typeof ch.claims.exp === 'number' && ch.claims.exp <= now) {
-          closeChannel(conn, topic, ch, 'Token has expired');
-          continue;
-        }
-        audience.push({ conn, topic, ids, claims: ch.claims });
+    for (const [ch, ids] of reached) {
+      if (typeof ch.claims.exp === 'number' && ch.claims.exp <= now) {
+        closeChannel(ch.conn, ch.topic, ch, 'Token has expired');
+        continue;
       }
+      audience.push({ ch, ids, claims: ch.claims });
     }
     if (!audience.length) return;
     const allowed =
@@ -296,9 +551,9 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
     });
     for (let i = 0; i < audience.length; i++) {
       if (!allowed[i]) continue;
-      const { conn, topic, ids } = audience[i];
-      if (conn.ws.readyState === 1 && conn.channels.has(topic))
-        conn.ws.send(changeFrame(topic, ids, dataJson));
+      const { ch, ids } = audience[i];
+      // Still joined (a check may have taken a while).
+      if (ch.conn.channels.get(ch.topic) === ch) sendRaw(ch.conn, changeFrame(ch.topic, ids, dataJson));
     }
   }
 
@@ -310,9 +565,9 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
   function feedRestored() {
     log('realtime: the change feed is back; channels rejoin');
     for (const conn of connections) {
-      for (const [topic, ch] of conn.channels) {
+      for (const [topic, ch] of [...conn.channels]) {
         if (!ch.bindings.length) continue;
-        conn.channels.delete(topic);
+        forget(conn, topic, ch);
         out(conn, ch.joinRef, ch.joinRef, topic, 'phx_error', {});
       }
     }
@@ -342,5 +597,30 @@ export async function createRealtime({ db, catalog, secret, server, log = () => 
       await queue;
     },
     connections,
+    /**
+     * What the server holds now (every figure falls back to zero when the clients are gone): sockets
+     * counted against the caps, attached (serving), closing (dropped, waiting to be cut), channels, ...
+     */
+    stats() {
+      let channels = 0;
+      let joining = 0;
+      let closing = 0;
+      for (const c of connections) {
+        channels += c.channels.size;
+        joining += c.joining.size;
+        if (c.dropped) closing++;
+      }
+      return {
+        sockets: socketCount,
+        attached: connections.size - closing,
+        closing,
+        addresses: byAddress.size,
+        channels,
+        joining,
+        bindings: index.size,
+        users: userChannels.size,
+        anonymousAddresses: anonChannels.size,
+      };
+    },
   };
 }

@@ -165,6 +165,7 @@ export async function startServer(o = {}) {
     adminEmail: o.adminEmail ?? DEFAULTS.adminEmail,
     signInLimit: o.signInLimit,
     redirectUrls: o.redirectUrls ?? [],
+    devSignIn: o.devSignIn === true,
   });
   const tiles = mods.tiles?.createTiles?.();
   const push = mods.push?.createPushStandin?.();
@@ -198,7 +199,7 @@ export async function startServer(o = {}) {
       if (req.method === 'OPTIONS') return send(res, 204, '');
       if (p.startsWith('/rest/v1/')) return await rest.handle(req, res, reqUrl, p.slice('/rest/v1/'.length));
       if (p.startsWith('/auth/v1/')) return await auth.handle(req, res, reqUrl, p.slice('/auth/v1/'.length));
-      if (p.startsWith('/__dev/mailbox')) return mailbox.handle(req, res, reqUrl);
+      if (p.startsWith('/__dev/mailbox') && o.devSignIn === true) return mailbox.handle(req, res, reqUrl);
       if (p.startsWith('/__dev/tiles/') && tiles) return tiles.handle(req, res, reqUrl);
       if (p.startsWith('/__dev/push/') && push) return await push.handle(req, res, reqUrl);
       if (p === '/realtime/v1/websocket') return send(res, 400, { message: 'WebSocket upgrade required' });
@@ -208,7 +209,7 @@ export async function startServer(o = {}) {
           rest: '/rest/v1',
           auth: '/auth/v1',
           realtime: '/realtime/v1/websocket',
-          mailbox: '/__dev/mailbox',
+          ...(o.devSignIn === true ? { mailbox: '/__dev/mailbox' } : {}),
         });
       }
       return send(res, 404, { message: 'Not found' });
@@ -247,6 +248,12 @@ export async function startServer(o = {}) {
     );
   }
 
+  if (o.devSignIn === true) {
+    log(
+      "development sign-in is ON (SARVO_DEV_SIGNIN): anyone who reaches this port can read every e-mail code at /__dev/mailbox and sign in as any account but the administrator's through the Google stand-in; leave it off on a backend others can reach",
+    );
+  }
+
   let stopped = null;
   async function stop() {
     if (stopped) return stopped;
@@ -262,5 +269,5 @@ export async function startServer(o = {}) {
     return stopped;
   }
 
-  return { url, port: actualPort, anonKey, serviceKey, db, catalog, mailbox, push, stop, settings };
+  return { url, port: actualPort, anonKey, serviceKey, db, catalog, mailbox, push, realtime, stop, settings };
 }

@@ -22,6 +22,18 @@ const env = (name) => {
   return value === undefined || value === '' ? undefined : value;
 };
 
+/**
+ * SARVO_DEV_SIGNIN: on for `npm start` (scripts/start.mjs), off otherwise.
+ * @param {string | undefined} value
+ */
+export function devFlag(value) {
+  if (value === undefined) return false;
+  const v = value.trim().toLowerCase();
+  if (['on', '1', 'true', 'yes'].includes(v)) return true;
+  if (['off', '0', 'false', 'no'].includes(v)) return false;
+  throw new Error(`SARVO_DEV_SIGNIN must be on or off, not "${value}"`);
+}
+
 /** Options for startServer() read from the environment (used by main.mjs). */
 export function settingsFromEnv() {
   const port = env('SARVO_BACKEND_PORT');
@@ -33,6 +45,7 @@ export function settingsFromEnv() {
     adminEmail: env('SARVO_ADMIN_EMAIL') ?? DEFAULTS.adminEmail,
     adminPassword: env('SARVO_ADMIN_PASSWORD') ?? DEFAULTS.adminPassword,
     seed: env('SARVO_SEED'),
+    devSignIn: devFlag(env('SARVO_DEV_SIGNIN')),
     seedPassword: env('SARVO_SEED_PASSWORD') ?? DEFAULTS.seedPassword,
     redirectUrls: (env('SARVO_AUTH_REDIRECT_URLS') ?? '')
       .split(',')

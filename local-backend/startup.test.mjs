@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startServer } from './server.mjs';
 import { createTestDatabase } from './testing.mjs';
-import { REPO_ROOT } from './settings.mjs';
+import { REPO_ROOT, devFlag } from './settings.mjs';
+import { apiKeys } from './jwt.mjs';
 
 const MAIN = join(REPO_ROOT, 'local-backend', 'main.mjs');
 const pgUrl = process.env.SARVO_TEST_DATABASE_URL;
@@ -189,6 +190,59 @@ test('the documented development secret and administrator password give one warn
       assert.equal(warnings.length, 1, lines.join('\n'));
       assert.match(warnings[0], expected);
     } else assert.deepEqual(warnings, []);
+  }
+});
+
+test('the development sign-in paths are served only with the flag, and announced when they are', async () => {
+  for (const on of [false, true]) {
+    const lines = [];
+    const s = await startServer({
+      ...quiet,
+      db: 'memory',
+      migrationsDir: noMigrations,
+      devSignIn: on,
+      log: (l) => lines.push(l),
+    });
+    try {
+      const announced = lines.filter((l) => l.startsWith('development sign-in is ON'));
+      assert.equal(announced.length, on ? 1 : 0, lines.join('\n'));
+      const mailbox = await fetch(`${s.url}/__dev/mailbox/messages`);
+      assert.equal(mailbox.status, on ? 200 : 404);
+      const challenge = 'a'.repeat(43);
+      const google = await fetch(
+        `${s.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('sarvo://auth/callback')}&code_challenge=${challenge}&code_challenge_method=s256`,
+      );
+      assert.equal(google.status, on ? 200 : 400);
+      if (!on) assert.equal(/** @type {any} */ (await google.json()).code, 'validation_failed');
+      const consent = await fetch(`${s.url}/auth/v1/authorize/consent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'flow=x&email=someone%40example.com&action=allow',
+      });
+      assert.equal(consent.status, on ? 400 : 404);
+      /** @type {any} */
+      const settings = await (
+        await fetch(`${s.url}/auth/v1/settings`, {
+          headers: { apikey: apiKeys(s.settings.jwtSecret).anonKey },
+        })
+      ).json();
+      assert.equal(settings.external.google, on);
+    } finally {
+      await s.stop();
+    }
+  }
+  /** @type {[string | undefined, boolean | RegExp][]} */
+  const values = [
+    [undefined, false],
+    ['on', true],
+    ['ON', true],
+    ['1', true],
+    ['off', false],
+    ['maybe', /SARVO_DEV_SIGNIN must be on or off/],
+  ];
+  for (const [value, expected] of values) {
+    if (expected instanceof RegExp) assert.throws(() => devFlag(value), expected);
+    else assert.equal(devFlag(value), expected, String(value));
   }
 });
 

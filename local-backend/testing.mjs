@@ -155,6 +155,8 @@ export async function startTestBackend(options = {}) {
       databaseUrl: database?.url,
       housekeepingIntervalMs: 0,
       log: () => {},
+      // Tests and journeys read the mailbox and sign in through the Google stand-in.
+      devSignIn: true,
       ...options,
       // Every test client comes from this machine: the per-client sign-in limit would count them all.
       signInLimit: { perClient: null, ...(options.signInLimit ?? {}) },

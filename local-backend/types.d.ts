@@ -63,13 +63,29 @@ export interface RestAnswer {
 export type Log = (line: string) => void;
 
 export interface RealtimeLimits {
+  /** open sockets in all */
   sockets?: number;
+  /** open sockets per network address */
+  socketsPerAddress?: number;
+  /** the former name of socketsPerAddress */
   socketsPerClient?: number;
   channelsPerSocket?: number;
+  /** channels of one signed-in user over all their sockets */
+  channelsPerUser?: number;
+  /** channels joined without a user's token, per network address */
+  anonymousChannelsPerAddress?: number;
+  /** postgres_changes bindings in one join */
+  bindingsPerJoin?: number;
+  /** unsent bytes a socket may hold before it is closed as too slow */
+  sendBufferBytes?: number;
 }
 
 export interface SignInLimit {
+  /** failed password sign-ins per client (network address with its User-Agent and X-Client-Info) */
   perClient?: number | null;
+  /** failed password sign-ins for one account from all clients */
+  perAccount?: number | null;
+  /** the former name of perAccount */
   perAddress?: number | null;
   windowSeconds?: number;
 }
@@ -108,6 +124,8 @@ export interface ServerOptions {
   seedFile?: string;
   seedPassword?: string;
   publicUrl?: string;
+  /** serve the development sign-in paths: the mailbox page and the Google stand-in (default off) */
+  devSignIn?: boolean;
   redirectUrls?: string[];
   log?: Log;
 }

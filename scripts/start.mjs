@@ -2,7 +2,13 @@
 // Stop both with Ctrl+C.
 import { spawn } from 'node:child_process';
 
-const env = { ...process.env, SARVO_SEED: process.env.SARVO_SEED ?? 'demo' };
+// A development machine: demo data, and the development sign-in paths (the mailbox page with every
+// e-mail code, the Google stand-in).
+const env = {
+  ...process.env,
+  SARVO_SEED: process.env.SARVO_SEED ?? 'demo',
+  SARVO_DEV_SIGNIN: process.env.SARVO_DEV_SIGNIN ?? 'on',
+};
 const children = [
   spawn(process.execPath, ['local-backend/main.mjs'], { stdio: 'inherit', env }),
   spawn('npx', ['expo', 'start', '--web', '--port', process.env.SARVO_WEB_PORT ?? '8081'], {
