@@ -7,6 +7,7 @@ import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
+import { glanceOf } from './directoryGlance';
 import { ShopTicket } from './ShopTicket';
 import { ticketIsLive } from './queueRules';
 import type { FeedRow } from './shopFeed';
@@ -63,6 +64,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                 <ShopTicket
                   ticket={ticket}
                   estimates={queue.estimates}
+                  opensAt={glanceOf(row.details).nextOpenAt}
                   offered={serviceNames(row)}
                   busy={queue.busy}
                   onAction={queue.act}
@@ -76,6 +78,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                   queueOpen={queueOpen}
                   busy={queue.busy}
                   onJoin={queue.join}
+                  details={row.details}
                 />
               )}
             </Card>
