@@ -5,13 +5,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { durationText, waitLine } from './estimateText';
 import { glanceOf } from './directoryGlance';
-import {
-  estimateFor,
-  joinValid,
-  publicText,
-  type QueueService,
-  type WaitEstimate,
-} from './queueRules';
+import { estimateFor, joinValid, publicText, type QueueService, type WaitEstimate } from './queueRules';
 
 export type ShopServicesProps = {
   services: QueueService[] | null;
@@ -70,7 +64,10 @@ export function ShopServices({ services, estimates, queueOpen, busy, onJoin, det
               {durationText(service.minutesLow, service.minutesHigh, t)}
             </Copy>
             {label ? (
-              <Copy testID={`service-wait-${index}`} style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}>
+              <Copy
+                testID={`service-wait-${index}`}
+                style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}
+              >
                 {label}
               </Copy>
             ) : null}

@@ -80,7 +80,8 @@ export function glanceText(open: boolean | undefined, glance: Glance, language: 
 
 /** "350 m" / "2.4 km" away. */
 export function distanceText(meters: number, language: Language): string {
-  const text = meters < 1000 ? `${Math.max(10, Math.round(meters / 10) * 10)} m` : `${(meters / 1000).toFixed(1)} km`;
+  const text =
+    meters < 1000 ? `${Math.max(10, Math.round(meters / 10) * 10)} m` : `${(meters / 1000).toFixed(1)} km`;
   if (language === 'en') return `${text} away`;
   const [value, unit] = text.split(' ');
   return `على بعد ${isolate(value)} ${unit === 'm' ? 'م' : 'كم'}`;
@@ -149,7 +150,8 @@ export function sortShops<T extends SortRow>(
         if (glance.low === null || glance.high === null) return [1, glance.waiting ?? Infinity, 0];
         return [0, glance.low + glance.high, glance.waiting ?? 0];
       }
-      if (state === 'opens-later' && glance.nextOpenAt) return [2, Date.parse(glance.nextOpenAt), glance.waiting ?? 0];
+      if (state === 'opens-later' && glance.nextOpenAt)
+        return [2, Date.parse(glance.nextOpenAt), glance.waiting ?? 0];
       return null;
     });
   }

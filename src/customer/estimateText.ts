@@ -54,7 +54,9 @@ export function aboutText(low: unknown, high: unknown, language: Language): stri
   const ar = language === 'ar';
   if (a === b) return ar ? `حوالي ${span(a, language)}` : `about ${span(a, language)}`;
   if (b < 60) return ar ? `حوالي ${isolate(`${a}–${b}`)} دقيقة` : `about ${a}–${b} min`;
-  return ar ? `حوالي ${span(a, language)} لـ ${span(b, language)}` : `about ${span(a, language)}–${span(b, language)}`;
+  return ar
+    ? `حوالي ${span(a, language)} لـ ${span(b, language)}`
+    : `about ${span(a, language)}–${span(b, language)}`;
 }
 
 /**
@@ -72,7 +74,7 @@ export function waitEstimateText(facts: WaitFacts, language: Language): string |
     if (ahead === 0)
       return facts.prospect
         ? `${opens} · ${ar ? `رح تكون رقم ${isolate('1')}` : 'you would be #1'}`
-        : `${opens} · ${ar ? `إنت رقم ${isolate('1')}` : "you're #1"}`;
+        : `${opens} · ${ar ? `إنت رقم ${isolate('1')}` : 'you’re #1'}`;
     return `${opens} · ${ar ? `${isolate(String(ahead))} قبلك` : `${ahead} ahead`}`;
   }
   if (ahead === 0) return ar ? 'إنت الجاي بالدور' : 'You’re next';
@@ -87,7 +89,11 @@ export function waitLine(facts: WaitFacts, language: Language): string | null {
 }
 
 /** "Service duration: 20–30 min". */
-export function durationText(low: number, high: number, t: (english: string, arabic: string) => string): string {
+export function durationText(
+  low: number,
+  high: number,
+  t: (english: string, arabic: string) => string,
+): string {
   const range = `${low}–${high}`;
   return t(`Service duration: ${range} min`, `مدة الخدمة: ${isolate(range)} دقيقة`);
 }

@@ -73,9 +73,10 @@ export type ListingChange = {
 /** A moment as the change feed writes it ("2027-01-03 09:00:00+00") in the directory's form. */
 function moment(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  if (Number.isFinite(Date.parse(value))) return value;
+  // "2027-01-03 07:00:00+00" → "2027-01-03T07:00:00+00:00", a form every JavaScript engine reads
   const iso = value.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
-  return Number.isFinite(Date.parse(iso)) ? iso : null;
+  const ms = Date.parse(iso);
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
 }
 
 const whole = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
@@ -84,8 +85,12 @@ const whole = (value: unknown) => (typeof value === 'number' && Number.isInteger
 export function changedFields(change: ListingChange | undefined): Partial<ShopFeedDetails> | null {
   if (!change) return null;
   const fields: Partial<ShopFeedDetails> = {};
-  if (change.change_kind === 'status' && typeof change.queue_open === 'boolean') fields.queue_open = change.queue_open;
-  if ((change.change_kind === 'status' || change.change_kind === 'queue') && whole(change.waiting_count) !== null) {
+  if (change.change_kind === 'status' && typeof change.queue_open === 'boolean')
+    fields.queue_open = change.queue_open;
+  if (
+    (change.change_kind === 'status' || change.change_kind === 'queue') &&
+    whole(change.waiting_count) !== null
+  ) {
     fields.waiting_count = whole(change.waiting_count);
     fields.wait_minutes_low = whole(change.wait_minutes_low);
     fields.wait_minutes_high = whole(change.wait_minutes_high);
@@ -255,7 +260,8 @@ export function createShopFeed(
   function applyListingChange(listing: string, change?: ListingChange): Promise<void> {
     const fields = changedFields(change);
     if (change?.change_kind === 'queue') return fields ? setFields(listing, fields) : Promise.resolve();
-    if (change?.change_kind === 'status' && fields?.queue_open !== undefined) return setFields(listing, fields);
+    if (change?.change_kind === 'status' && fields?.queue_open !== undefined)
+      return setFields(listing, fields);
     return refreshShopListing(listing);
   }
 
