@@ -17,9 +17,8 @@ create table private.shop_glance (
   waiting_count int not null default 0,
   wait_low int,
   wait_high int,
-  -- the week's opening intervals as minutes after Sunday 00:00 Jordan time, starts and ends in step
-  open_starts int[] not null default '{}',
-  open_ends int[] not null default '{}',
+  -- the week's opening hours as minutes after Sunday 00:00 Jordan time
+  open_hours int4multirange not null default '{}',
   refreshed_at timestamptz not null
 );
 
@@ -56,14 +55,14 @@ as $$
    limit 1;
 $$;
 
--- The week's opening intervals of approved hours (seven entries, Sunday first) as minutes of the week.
-create or replace function private.shop_glance_intervals(p_hours jsonb, out starts int[], out ends int[])
+-- The week's opening hours of approved hours (seven entries, Sunday first) as minutes of the week.
+create or replace function private.shop_glance_hours(p_hours jsonb)
+returns int4multirange
 language sql
 immutable
 set search_path = ''
 as $$
-  select coalesce(array_agg(x.g * 1440 + x.s order by x.g, x.s), '{}'),
-         coalesce(array_agg(x.g * 1440 + x.e order by x.g, x.s), '{}')
+  select coalesce(range_agg(int4range(x.g * 1440 + x.s, x.g * 1440 + x.e)), '{}'::int4multirange)
     from (
       select d.g,
              (extract(epoch from (i ->> 'start')::time) / 60)::int as s,
@@ -78,39 +77,31 @@ as $$
    where x.e > x.s;
 $$;
 
--- The next opening time today: the first interval start later today, when the moment `p_minute` (of
--- the week, Jordan time) lies inside none of the intervals; null otherwise. `p_midnight` is today's
--- Jordan midnight.
+-- Where a moment lies in the Jordan week (fixed offset +03:00): its minute of the week (Sunday 00:00 is
+-- 0), today's midnight and the minute where today starts. Read once per call by the directory's readers.
+create or replace function private.shop_glance_clock(
+  p_at timestamptz, out minute int, out midnight timestamptz, out day_start int)
+language sql
+immutable
+set search_path = ''
+as $$
+  select x.dow * 1440 + x.m, private.jordan_at(x.day, time '00:00'), x.dow * 1440
+    from (select extract(dow from j)::int as dow, (extract(epoch from j::time) / 60)::int as m, j::date as day
+            from (select (p_at at time zone 'UTC') + interval '3 hours' as j) y) x;
+$$;
+
+-- The next opening time today: none while the moment is within the hours; else the first minute of
+-- the hours later today, if any. Plain SQL without settings of its own, so it folds into the readers'
+-- queries (operators only, no subquery).
 create or replace function private.shop_glance_next_open(
-  p_starts int[], p_ends int[], p_minute int, p_midnight timestamptz)
+  p_hours int4multirange, p_minute int, p_midnight timestamptz, p_day_start int)
 returns timestamptz
 language sql
 immutable
 as $$
-  select case
-    when exists (select 1 from unnest(p_starts, p_ends) u (s, e) where u.s <= p_minute and p_minute < u.e) then null
-    else (select p_midnight + make_interval(mins => min(u.s) - (p_minute / 1440) * 1440)
-            from unnest(p_starts) u (s)
-           where u.s > p_minute and u.s < (p_minute / 1440 + 1) * 1440)
-  end;
-$$;
-
--- Minute of the week (Sunday 00:00 = 0) and midnight of a moment, Jordan time (+03:00).
-create or replace function private.shop_glance_week_minute(p_at timestamptz)
-returns int
-language sql
-immutable
-as $$
-  select (extract(dow from (p_at at time zone 'UTC') + interval '3 hours')::int * 1440
-          + extract(epoch from ((p_at at time zone 'UTC') + interval '3 hours')::time)::int / 60);
-$$;
-
-create or replace function private.shop_glance_midnight(p_at timestamptz)
-returns timestamptz
-language sql
-immutable
-as $$
-  select private.jordan_at(((p_at at time zone 'UTC') + interval '3 hours')::date, time '00:00');
+  select case when p_hours is null or p_hours @> p_minute then null
+              else p_midnight + (lower(p_hours * int4multirange(int4range(p_minute, p_day_start + 1440)))
+                                 - p_day_start) * interval '1 minute' end;
 $$;
 
 -- Recomputes a shop's glance (none when the shop has no queue) and answers it.
@@ -123,7 +114,6 @@ as $$
 declare
   v_hours jsonb;
   w record;
-  iv record;
   g private.shop_glance;
 begin
   select s.hours into v_hours from private.queue_shops s where s.listing_id = p_listing;
@@ -132,36 +122,19 @@ begin
     return null;
   end if;
   select * into w from private.shop_glance_wait(p_listing);
-  select * into iv from private.shop_glance_intervals(v_hours);
   insert into private.shop_glance as x
-    (listing_id, waiting_count, wait_low, wait_high, open_starts, open_ends, refreshed_at)
+    (listing_id, waiting_count, wait_low, wait_high, open_hours, refreshed_at)
   values (
     p_listing,
     coalesce((select sum(b.waiting) from private.queue_waiting_blocks b
                where b.listing_id = p_listing and b.span = 12), 0),
-    w.wait_low, w.wait_high, iv.starts, iv.ends, private.now())
+    w.wait_low, w.wait_high, private.shop_glance_hours(v_hours), private.now())
   on conflict (listing_id) do update
     set waiting_count = excluded.waiting_count, wait_low = excluded.wait_low, wait_high = excluded.wait_high,
-        open_starts = excluded.open_starts, open_ends = excluded.open_ends, refreshed_at = excluded.refreshed_at
+        open_hours = excluded.open_hours, refreshed_at = excluded.refreshed_at
   returning * into g;
   return g;
 end;
-$$;
-
--- The glance fields of a directory row, as added to its details.
-create or replace function private.shop_glance_details(
-  p_glance private.shop_glance, p_open boolean, p_close_minutes int[], p_now timestamptz,
-  p_minute int, p_midnight timestamptz)
-returns jsonb
-language sql
-immutable
-as $$
-  select jsonb_build_object(
-    'waiting_count', coalesce(p_glance.waiting_count, 0),
-    'wait_minutes_low', case when p_open then p_glance.wait_low end,
-    'wait_minutes_high', case when p_open then p_glance.wait_high end,
-    'next_open_at', private.shop_glance_next_open(p_glance.open_starts, p_glance.open_ends, p_minute, p_midnight),
-    'closed_today', not coalesce(private.queue_open_at(true, p_close_minutes, p_now), false));
 $$;
 
 -- Marks a listing as changed in the public feed: a listing change at once; a change of the queue or of
@@ -194,7 +167,7 @@ $$;
 
 -- At the end of a transaction that touched a shop: its glance is refreshed and, unless the listing
 -- itself changed (already announced, and re-read by the apps), its change is written once with the
--- open state (for an open-state change) and the glance figures.
+-- open state (for an open-state change) and the glance figures, as the directory reads them.
 create or replace function private.shop_glance_publish()
 returns trigger
 language plpgsql
@@ -204,10 +177,10 @@ as $$
 declare
   v_kind text;
   v_now timestamptz := private.now();
-  v_open boolean;
-  v_close int[];
+  c record;
+  s private.queue_shops;
   g private.shop_glance;
-  d jsonb;
+  v_open boolean;
 begin
   delete from private.shop_glance_pending p where p.listing_id = new.listing_id returning p.change_kind into v_kind;
   if not found then
@@ -217,21 +190,20 @@ begin
   if v_kind = 'listing' then
     return null;
   end if;
-  select coalesce(private.queue_open_at(s.queue_open, s.close_minutes, v_now), false), s.close_minutes
-    into v_open, v_close
-    from private.queue_shops s where s.listing_id = new.listing_id;
-  d := case when g.listing_id is not null then
-         private.shop_glance_details(g, coalesce(v_open, false), v_close, v_now,
-                                     private.shop_glance_week_minute(v_now), private.shop_glance_midnight(v_now))
-       end;
+  c := private.shop_glance_clock(v_now);
+  select * into s from private.queue_shops q where q.listing_id = new.listing_id;
+  v_open := coalesce(private.queue_open_at(s.queue_open, s.close_minutes, v_now), false);
   insert into public.public_shop_updates as u
     (listing_id, change_kind, revision, changed_at, queue_open,
      waiting_count, wait_minutes_low, wait_minutes_high, next_open_at, closed_today)
   values (
     new.listing_id, v_kind, 1, v_now,
-    case when v_kind = 'status' then coalesce(v_open, false) end,
-    (d ->> 'waiting_count')::int, (d ->> 'wait_minutes_low')::int, (d ->> 'wait_minutes_high')::int,
-    (d ->> 'next_open_at')::timestamptz, (d ->> 'closed_today')::boolean)
+    case when v_kind = 'status' then v_open end,
+    g.waiting_count,
+    case when v_open then g.wait_low end,
+    case when v_open then g.wait_high end,
+    private.shop_glance_next_open(g.open_hours, c.minute, c.midnight, c.day_start),
+    case when g.listing_id is not null then not coalesce(private.queue_open_at(true, s.close_minutes, v_now), false) end)
   on conflict (listing_id) do update
     set change_kind = excluded.change_kind, revision = u.revision + 1, changed_at = excluded.changed_at,
         queue_open = excluded.queue_open, waiting_count = excluded.waiting_count,
@@ -246,7 +218,8 @@ create constraint trigger shop_glance_pending_publish
   deferrable initially deferred
   for each row execute function private.shop_glance_publish();
 
--- The directory's page, each row with its glance.
+-- The directory's page, each row with its glance. The per-row expressions are operators over the
+-- row's values and plain values read once per call (the clock), so they fold into the query.
 create or replace function public.customer_shop_listings(
   p_limit int,
   p_after_listed_at timestamptz default null,
@@ -258,17 +231,23 @@ security definer
 set search_path = ''
 as $$
 declare
-  -- plain values, so the per-row expressions fold into the query instead of reading the clock per row
   v_now timestamptz := private.now();
-  v_minute int := private.shop_glance_week_minute(v_now);
-  v_midnight timestamptz := private.shop_glance_midnight(v_now);
+  v_clock record := private.shop_glance_clock(v_now);
+  v_minute int := v_clock.minute;
+  v_midnight timestamptz := v_clock.midnight;
+  v_day_start int := v_clock.day_start;
   v_limit int := least(greatest(coalesce(p_limit, 500), 1), 1000);
 begin
   perform private.require_account(null);
   return query
     select l.listing_id,
-           a.snapshot || jsonb_build_object('queue_open', o.open)
-             || private.shop_glance_details(g, o.open, s.close_minutes, v_now, v_minute, v_midnight),
+           a.snapshot || jsonb_build_object(
+             'queue_open', o.open,
+             'waiting_count', coalesce(g.waiting_count, 0),
+             'wait_minutes_low', case when o.open then g.wait_low end,
+             'wait_minutes_high', case when o.open then g.wait_high end,
+             'next_open_at', private.shop_glance_next_open(g.open_hours, v_minute, v_midnight, v_day_start),
+             'closed_today', not coalesce(private.queue_open_at(true, s.close_minutes, v_now), false)),
            l.created_at
       from private.listings l
       cross join lateral (
@@ -279,7 +258,8 @@ begin
         select q.queue_open, q.close_minutes from private.queue_shops q where q.listing_id = l.listing_id offset 0) s
         on true
       left join lateral (
-        select x from private.shop_glance x where x.listing_id = l.listing_id offset 0) gl (g)
+        select x.waiting_count, x.wait_low, x.wait_high, x.open_hours
+          from private.shop_glance x where x.listing_id = l.listing_id offset 0) g
         on true
       cross join lateral (
         select coalesce(private.queue_open_at(s.queue_open, s.close_minutes, v_now), false) as open) o
@@ -302,14 +282,21 @@ set search_path = ''
 as $$
 declare
   v_now timestamptz := private.now();
-  v_minute int := private.shop_glance_week_minute(v_now);
-  v_midnight timestamptz := private.shop_glance_midnight(v_now);
+  v_clock record := private.shop_glance_clock(v_now);
+  v_minute int := v_clock.minute;
+  v_midnight timestamptz := v_clock.midnight;
+  v_day_start int := v_clock.day_start;
 begin
   perform private.require_account(null);
   return query
     select l.listing_id,
-           a.snapshot || jsonb_build_object('queue_open', o.open)
-             || private.shop_glance_details(g, o.open, s.close_minutes, v_now, v_minute, v_midnight),
+           a.snapshot || jsonb_build_object(
+             'queue_open', o.open,
+             'waiting_count', coalesce(g.waiting_count, 0),
+             'wait_minutes_low', case when o.open then g.wait_low end,
+             'wait_minutes_high', case when o.open then g.wait_high end,
+             'next_open_at', private.shop_glance_next_open(g.open_hours, v_minute, v_midnight, v_day_start),
+             'closed_today', not coalesce(private.queue_open_at(true, s.close_minutes, v_now), false)),
            l.created_at
       from private.listings l
       join public.approved_listing_snapshots a on a.listing_id = l.listing_id
@@ -333,14 +320,21 @@ set search_path = ''
 as $$
 declare
   v_now timestamptz := private.now();
-  v_minute int := private.shop_glance_week_minute(v_now);
-  v_midnight timestamptz := private.shop_glance_midnight(v_now);
+  v_clock record := private.shop_glance_clock(v_now);
+  v_minute int := v_clock.minute;
+  v_midnight timestamptz := v_clock.midnight;
+  v_day_start int := v_clock.day_start;
 begin
   perform private.require_account(null);
   return query
     select l.listing_id,
-           a.snapshot || jsonb_build_object('queue_open', o.open)
-             || private.shop_glance_details(g, o.open, s.close_minutes, v_now, v_minute, v_midnight)
+           a.snapshot || jsonb_build_object(
+             'queue_open', o.open,
+             'waiting_count', coalesce(g.waiting_count, 0),
+             'wait_minutes_low', case when o.open then g.wait_low end,
+             'wait_minutes_high', case when o.open then g.wait_high end,
+             'next_open_at', private.shop_glance_next_open(g.open_hours, v_minute, v_midnight, v_day_start),
+             'closed_today', not coalesce(private.queue_open_at(true, s.close_minutes, v_now), false))
       from private.listings l
       join public.approved_listing_snapshots a on a.listing_id = l.listing_id
       join private.accounts owner_account on owner_account.user_id = l.owner_id
@@ -362,12 +356,10 @@ declare
 begin
   foreach f in array array[
     'private.shop_glance_wait(uuid)',
-    'private.shop_glance_intervals(jsonb)',
-    'private.shop_glance_next_open(int[], int[], int, timestamptz)',
-    'private.shop_glance_week_minute(timestamptz)',
-    'private.shop_glance_midnight(timestamptz)',
+    'private.shop_glance_hours(jsonb)',
+    'private.shop_glance_clock(timestamptz)',
+    'private.shop_glance_next_open(int4multirange, int, timestamptz, int)',
     'private.shop_glance_refresh(uuid)',
-    'private.shop_glance_details(private.shop_glance, boolean, int[], timestamptz, int, timestamptz)',
     'private.shop_glance_publish()',
     'private.queue_touch(uuid, text)']
   loop
