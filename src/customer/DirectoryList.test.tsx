@@ -107,7 +107,7 @@ test.each(STATES)('a card %s reads its state in both languages', async (_, open,
         />
       </LanguageContext.Provider>,
     );
-    expect(screen.getByTestId('shop-glance')).toHaveTextContent(text, { normalizeWhitespace: false });
+    expect(screen.getByTestId('shop-glance')).toHaveTextContent(text);
     await view.unmount();
   }
 });

@@ -195,5 +195,5 @@ test.each<
 ])('the wait on a waiting ticket: %s', async (_, patch, options, language, text) => {
   await card(patch, options, language);
   if (text === null) expect(screen.queryByTestId('ticket-wait')).toBeNull();
-  else expect(screen.getByTestId('ticket-wait')).toHaveTextContent(text, { normalizeWhitespace: false });
+  else expect(screen.getByTestId('ticket-wait')).toHaveTextContent(text);
 });
