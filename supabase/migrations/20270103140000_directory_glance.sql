@@ -236,6 +236,10 @@ declare
   v_minute int := v_clock.minute;
   v_midnight timestamptz := v_clock.midnight;
   v_day_start int := v_clock.day_start;
+  -- today's weekday and the Jordan time of day in minutes, for the open state (as queue_open_at reads it)
+  v_dow int := v_clock.day_start / 1440;
+  v_day_minutes double precision :=
+    extract(epoch from ((v_now at time zone 'UTC') + interval '3 hours')::time) / 60;
   v_limit int := least(greatest(coalesce(p_limit, 500), 1), 1000);
 begin
   perform private.require_account(null);
@@ -247,7 +251,7 @@ begin
              'wait_minutes_low', case when o.open then g.wait_low end,
              'wait_minutes_high', case when o.open then g.wait_high end,
              'next_open_at', private.shop_glance_next_open(g.open_hours, v_minute, v_midnight, v_day_start),
-             'closed_today', not coalesce(private.queue_open_at(true, s.close_minutes, v_now), false)),
+             'closed_today', not coalesce(v_day_minutes < s.close_minutes[v_dow + 1], false)),
            l.created_at
       from private.listings l
       cross join lateral (
@@ -262,7 +266,8 @@ begin
           from private.shop_glance x where x.listing_id = l.listing_id offset 0) g
         on true
       cross join lateral (
-        select coalesce(private.queue_open_at(s.queue_open, s.close_minutes, v_now), false) as open) o
+        select coalesce(s.queue_open and v_day_minutes < coalesce(s.close_minutes[v_dow + 1], 0), false) as open
+        offset 0) o
      where not owner_account.suspended
        and (l.created_at, l.listing_id)
            > (coalesce(p_after_listed_at, '-infinity'::timestamptz),
