@@ -116,7 +116,11 @@ async function joinFromDirectory(page: Page, lang: Lang, shop: Shop) {
     .getByTestId('service-0')
     .getByRole('button', { name: say(lang, 'Join the queue', 'احجز دورك') })
     .click();
-  await page.getByTestId('live-customer-tickets').getByTestId(/^ticket-/).first().waitFor();
+  await page
+    .getByTestId('live-customer-tickets')
+    .getByTestId(/^ticket-/)
+    .first()
+    .waitFor();
 }
 
 test(
@@ -202,6 +206,9 @@ test(
         (order) => order[0] === empty.listingId,
       );
       await shot(stack, device, `glance-directory-${lang}-${scheme}`);
+      await device.getByTestId(`shop-card-${early.listingId}`).scrollIntoViewIfNeeded();
+      await shot(stack, device, `glance-directory-end-${lang}-${scheme}`);
+      await device.getByTestId('shop-search').scrollIntoViewIfNeeded();
       await device.getByTestId('tab-tickets').click();
       await sees(
         device,
@@ -221,7 +228,9 @@ test(
       const alert = device.getByTestId('turn-alert');
       await alert.waitFor({ timeout: 20000 });
       await alert.getByText(say(lang, 'It’s your turn', 'إجا دورك!'), { exact: true }).waitFor();
-      await alert.getByText(say(lang, 'Empty Chair Barbers', 'صالون الكرسي الفاضي'), { exact: true }).waitFor();
+      await alert
+        .getByText(say(lang, 'Empty Chair Barbers', 'صالون الكرسي الفاضي'), { exact: true })
+        .waitFor();
       const grace = await device.getByTestId('turn-grace').innerText();
       assert.match(
         grace,
