@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
 import type { Ticket } from './queueRules';
@@ -35,11 +35,18 @@ function show(tickets: Ticket[], language: Language = 'en', arrived: string[] = 
   );
 }
 
-beforeEach(() => jest.mocked(signalTurn).mockClear());
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
+  jest.mocked(signalTurn).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+/** Lets the alert's clock run for `ms`. */
+const pass = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 test.each<[string, number, Language, RegExp]>([
-  ['counts the grace period down', 13, 'en', /^Arrive within 1:4[67]$/],
-  ['counts down in Arabic, the clock left to right', 13, 'ar', /^لازم توصل خلال \u20661:4[67]\u2069$/],
+  ['counts the grace period down', 13, 'en', /^Arrive within 1:47$/],
+  ['counts down in Arabic, the clock left to right', 13, 'ar', /^لازم توصل خلال \u20661:47\u2069$/],
   [
     'says what follows once it is over',
     150,
@@ -55,19 +62,36 @@ test.each<[string, number, Language, RegExp]>([
 ])('a called ticket raises the alert that %s', async (_, secondsAgo, language, grace) => {
   const at = calledAt(secondsAgo);
   const graceUntil = new Date(Date.parse(at) + 120_000).toISOString();
-  await render(show([ticket({ called_at: at, grace_until: graceUntil })], language));
-  expect(await screen.findByTestId('turn-alert')).toBeTruthy();
+  const view = await render(show([ticket({ called_at: at, grace_until: graceUntil })], language));
+  await pass(0);
+  expect(screen.getByTestId('turn-alert')).toBeTruthy();
   expect(screen.getByText(language === 'en' ? 'It’s your turn' : 'إجا دورك!')).toBeTruthy();
   expect(screen.getByText(language === 'en' ? 'Ahmad Salon' : 'صالون أحمد')).toBeTruthy();
   expect(screen.getByTestId('turn-grace').props.children).toMatch(grace);
   expect(signalTurn).toHaveBeenCalledTimes(1);
+  await view.unmount();
+});
+
+test('the countdown runs, and once over says what follows', async () => {
+  const at = calledAt(0);
+  const view = await render(show([ticket({ called_at: at, grace_until: calledAt(-120) })]));
+  await pass(0);
+  expect(screen.getByTestId('turn-grace').props.children).toBe('Arrive within 2:00');
+  await pass(13_000);
+  expect(screen.getByTestId('turn-grace').props.children).toBe('Arrive within 1:47');
+  await pass(107_000);
+  expect(screen.getByTestId('turn-grace').props.children).toBe(
+    'The shop may now skip you; you can return within 15 minutes',
+  );
+  await view.unmount();
 });
 
 test('answered, a call never shows again; a new call of the same ticket does; waiting tickets never', async () => {
   const first = ticket({ called_at: calledAt(5), grace_until: calledAt(-115) });
   const arrived: string[] = [];
   const view = await render(show([ticket({ id: 'ticket-0', status: 'waiting' }), first], 'en', arrived));
-  expect(await screen.findByTestId('turn-alert')).toBeTruthy();
+  await pass(0);
+  expect(screen.getByTestId('turn-alert')).toBeTruthy();
   await fireEvent.press(screen.getByText("I'm on my way"));
   expect(screen.queryByTestId('turn-alert')).toBeNull();
   await view.rerender(show([{ ...first }], 'en', arrived));
@@ -76,9 +100,11 @@ test('answered, a call never shows again; a new call of the same ticket does; wa
   // skipped, returned and called again: a new call
   const again = ticket({ called_at: calledAt(1), grace_until: calledAt(-119) });
   await view.rerender(show([again], 'en', arrived));
-  expect(await screen.findByTestId('turn-alert')).toBeTruthy();
+  await pass(0);
+  expect(screen.getByTestId('turn-alert')).toBeTruthy();
   await fireEvent.press(screen.getByText("I've arrived"));
   expect(arrived).toEqual(['ticket-1']);
   expect(screen.queryByTestId('turn-alert')).toBeNull();
   expect(signalTurn).toHaveBeenCalledTimes(2);
+  await view.unmount();
 });
