@@ -125,10 +125,12 @@ test('two customers join, follow the calls, confirm arrival and cancel', { timeo
   assert.match(shown, /Friday:\s+4:00 PM–11:00 PM/); // afternoon only
   await p1.getByTestId('shop-main-action').click();
   await p1.getByText('Service duration: 20–30 min').waitFor();
-  await p1
-    .getByText(/^Est\. wait \d+–\d+ min$/)
-    .first()
-    .waitFor();
+  // nobody in line: the first to join is next
+  await until(
+    'the first service says who is next',
+    () => p1.getByTestId('service-wait-0').textContent(),
+    (text) => text === 'You’re next',
+  );
   await shot(p1, 'customer-shop-en-light');
   await p1.getByTestId('service-2').scrollIntoViewIfNeeded();
   await shot(p1, 'customer-services-en-light');
@@ -167,7 +169,7 @@ test('two customers join, follow the calls, confirm arrival and cancel', { timeo
   await until(
     'customer 2 sees the estimated wait',
     () => card2.getByTestId('ticket-wait').textContent(),
-    (text) => /^الانتظار المتوقع \u2066\d+–\d+\u2069 دقيقة$/.test(text ?? ''),
+    (text) => /^الانتظار المتوقع: حوالي \u2066\d+(–\d+)?\u2069 دقيقة$/.test(text ?? ''),
   );
   await shot(p2, 'customer-tickets-ar-dark');
 
@@ -177,6 +179,11 @@ test('two customers join, follow the calls, confirm arrival and cancel', { timeo
   assert.equal(called.error, null);
   await card1.getByText('It’s your turn!').waitFor({ timeout: TICKET_INTERVAL_MS });
   assert.equal(await card1.getByTestId('ticket-wait').count(), 0, 'a called ticket shows no wait');
+  // over the page, the call itself: answered, it leaves the ticket card to act on
+  const alert = p1.getByTestId('turn-alert');
+  await alert.getByText('Elegance Barbershop', { exact: true }).waitFor();
+  await alert.getByRole('button', { name: "I'm on my way" }).click();
+  await alert.waitFor({ state: 'hidden' });
   await until(
     'customer 2 moves up',
     () => card2.getByTestId('ahead-count').textContent(),

@@ -39,6 +39,8 @@ export type PlatformPairs = [
     typeof import('./notifications/queueBubbleModule'),
     typeof import('./notifications/queueBubbleModule.native')
   >,
+  Provides<typeof import('./customer/turnSignal'), typeof import('./customer/turnSignal.web')>,
+  Provides<typeof import('./customer/turnSignal'), typeof import('./customer/turnSignal.native')>,
   Provides<typeof import('./provider/locationDevice'), typeof import('./provider/locationDevice.web')>,
   Provides<typeof import('./provider/locationDevice'), typeof import('./provider/locationDevice.native')>,
 ];

@@ -12,6 +12,7 @@ import { ShopPageLazy } from './lazyShopPages';
 import type { FeedRow } from './shopFeed';
 import { watchShopFeed, watchShopUpdates } from './shopUpdates';
 import { useShopQueue } from './useShopQueue';
+import { useDirectorySort, useHerePosition } from './useDirectoryView';
 
 export type ApprovedDirectoryProps = {
   query: string;
@@ -69,6 +70,8 @@ export function ApprovedDirectory({
   const row = selected ? rows.find((candidate) => candidate.listing_id === selected) : undefined;
   const queueOpen = selected ? open[selected] === true : false;
   const queue = useShopQueue(selected, queueOpen, refresh, onJoined);
+  const [sort, setSort] = useDirectorySort();
+  const here = useHerePosition();
 
   return (
     <View testID="approved-directory" style={{ gap: 16 }}>
@@ -121,6 +124,9 @@ export function ApprovedDirectory({
           onQuery={onQuery}
           onSelect={onSelect}
           onPractice={onPractice}
+          sort={sort}
+          onSort={setSort}
+          here={here}
         />
       )}
       {loadingMore && !selected ? (

@@ -8,6 +8,7 @@ import { CancelTicketDialog } from './CancelTicketDialog';
 import { openDirections } from './openDirections';
 import { TicketCard } from './TicketCard';
 import { bubbleTicket } from './ticketView';
+import { TurnAlert } from './TurnAlert';
 import { useCustomerTickets } from './useCustomerTickets';
 
 /** The "My turn" page: the customer's live tickets in every shop. */
@@ -75,6 +76,12 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
         onClose={() => list.setCancelling(null)}
       />
       <ErrorDialog message={list.message} onDismiss={() => list.setMessage('')} />
+      <TurnAlert
+        tickets={list.tickets}
+        shops={list.shops}
+        busy={list.busy}
+        onArrived={(ticket) => void list.act(ticket, 'arrived')}
+      />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
+import { glanceOf } from './directoryGlance';
 import { ShopTicket } from './ShopTicket';
 import { ticketIsLive } from './queueRules';
 import type { FeedRow } from './shopFeed';
@@ -64,6 +65,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                 <ShopTicket
                   ticket={ticket}
                   estimates={queue.estimates}
+                  opensAt={glanceOf(row.details).nextOpenAt}
                   offered={serviceNames(row)}
                   busy={queue.busy}
                   onAction={queue.act}
@@ -77,6 +79,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                   queueOpen={queueOpen}
                   busy={queue.busy}
                   onJoin={queue.join}
+                  details={row.details}
                 />
               )}
             </Card>

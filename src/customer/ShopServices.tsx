@@ -3,15 +3,9 @@ import { View } from 'react-native';
 import { Action } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
-import { durationText, waitText } from './estimateText';
-import {
-  estimateFor,
-  estimateLabel,
-  joinValid,
-  publicText,
-  type QueueService,
-  type WaitEstimate,
-} from './queueRules';
+import { durationText, waitLine } from './estimateText';
+import { glanceOf } from './directoryGlance';
+import { estimateFor, joinValid, publicText, type QueueService, type WaitEstimate } from './queueRules';
 
 export type ShopServicesProps = {
   services: QueueService[] | null;
@@ -19,11 +13,14 @@ export type ShopServicesProps = {
   queueOpen: boolean;
   busy: boolean;
   onJoin: (service: QueueService) => void;
+  /** The shop's directory details: people waiting and the next opening time today. */
+  details?: Record<string, unknown>;
 };
 
 /** The open shop's services with their durations, estimates and join buttons. */
-export function ShopServices({ services, estimates, queueOpen, busy, onJoin }: ShopServicesProps) {
+export function ShopServices({ services, estimates, queueOpen, busy, onJoin, details }: ShopServicesProps) {
   const { t, language } = useLanguage();
+  const glance = glanceOf(details);
   if (services === null)
     return <Copy style={{ color: colors.muted }}>{t('Loading services…', 'جاري تحميل الخدمات…')}</Copy>;
   if (services.length === 0)
@@ -39,7 +36,18 @@ export function ShopServices({ services, estimates, queueOpen, busy, onJoin }: S
     <View style={{ gap: 14 }}>
       {services.map((service, index) => {
         const estimate = estimateFor(estimates, service.name);
-        const label = estimate ? estimateLabel(estimate) : null;
+        const label = estimate
+          ? waitLine(
+              {
+                low: estimate.wait_low,
+                high: estimate.wait_high,
+                ahead: queueOpen ? glance.waiting : null,
+                opensAt: glance.nextOpenAt,
+                prospect: true,
+              },
+              language,
+            )
+          : null;
         return (
           <View
             key={`${service.name}-${index}`}
@@ -56,8 +64,11 @@ export function ShopServices({ services, estimates, queueOpen, busy, onJoin }: S
               {durationText(service.minutesLow, service.minutesHigh, t)}
             </Copy>
             {label ? (
-              <Copy style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}>
-                {waitText(label, t)}
+              <Copy
+                testID={`service-wait-${index}`}
+                style={{ color: colors.accent, fontWeight: '700', fontSize: 14 }}
+              >
+                {label}
               </Copy>
             ) : null}
             <Action

@@ -4,14 +4,16 @@ import { Action } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
-import { waitText } from './estimateText';
-import { estimateFor, estimateLabel, publicText, type Ticket, type WaitEstimate } from './queueRules';
+import { waitLine } from './estimateText';
+import { estimateFor, publicText, type Ticket, type WaitEstimate } from './queueRules';
 import { ticketNumber } from './ticketView';
 import type { ShopAction } from './useShopQueue';
 
 export type ShopTicketProps = {
   ticket: Ticket;
   estimates: WaitEstimate[] | null;
+  /** The shop's next opening time today, while it is before or between its hours. */
+  opensAt?: string | null;
   offered: string[];
   busy: boolean;
   onAction: (action: ShopAction) => void;
@@ -31,6 +33,7 @@ function statusLine(status: string, t: (english: string, arabic: string) => stri
 export function ShopTicket({
   ticket,
   estimates,
+  opensAt = null,
   offered,
   busy,
   onAction,
@@ -40,7 +43,9 @@ export function ShopTicket({
   const { t, language } = useLanguage();
   const waiting = ticket.status === 'waiting';
   const estimate = waiting ? (estimateFor(estimates, ticket.service_name) ?? estimates?.[0] ?? null) : null;
-  const label = estimate ? estimateLabel(estimate) : null;
+  const label = estimate
+    ? waitLine({ low: estimate.wait_low, high: estimate.wait_high, ahead: null, opensAt }, language)
+    : null;
   const present = ticket.arrival === 'present';
   return (
     <View testID="shop-ticket" style={{ gap: 12 }}>
@@ -49,7 +54,11 @@ export function ShopTicket({
         {`${isolate(ticketNumber(ticket))} · ${publicText(ticket.service_name ?? '', language)}`}
       </Copy>
       <Copy>{statusLine(ticket.status, t)}</Copy>
-      {label ? <Copy style={{ color: colors.accent, fontWeight: '700' }}>{waitText(label, t)}</Copy> : null}
+      {label ? (
+        <Copy testID="shop-ticket-wait" style={{ color: colors.accent, fontWeight: '700' }}>
+          {label}
+        </Copy>
+      ) : null}
       {waiting || ticket.status === 'called' ? (
         <Action
           title={present ? t('✓ Arrival confirmed', '✓ تم تأكيد وصولك') : t('I have arrived', 'وصلت')}

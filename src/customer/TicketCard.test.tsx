@@ -36,7 +36,13 @@ const ticket = (patch: Partial<Ticket>): Ticket => ({
 
 async function card(
   patch: Partial<Ticket>,
-  options: { ahead?: number; known?: boolean; busy?: boolean; wait?: [number, number] } = {},
+  options: {
+    ahead?: number;
+    known?: boolean;
+    busy?: boolean;
+    wait?: [number, number];
+    opensAt?: string;
+  } = {},
   language: 'en' | 'ar' = 'en',
 ) {
   const actions: string[] = [];
@@ -44,7 +50,13 @@ async function card(
     <LanguageContext.Provider value={language}>
       <TicketCard
         ticket={ticket(patch)}
-        shop={options.known === false ? undefined : shop}
+        shop={
+          options.known === false
+            ? undefined
+            : options.opensAt
+              ? { ...shop, details: { ...shop.details, next_open_at: options.opensAt } }
+              : shop
+        }
         ahead={options.ahead}
         wait={
           options.wait && {
@@ -127,12 +139,61 @@ test('while an action runs the buttons wait', async () => {
   expect(disabled('Get directions')).toBe(false);
 });
 
-test.each<[string, Partial<Ticket>, 'en' | 'ar', string | null]>([
-  ['waiting', {}, 'en', 'Est. wait 20–35 min'],
-  ['waiting, in Arabic', {}, 'ar', 'الانتظار المتوقع \u206620–35\u2069 دقيقة'],
-  ['called', { status: 'called' }, 'en', null],
-])('the estimated wait on a %s ticket', async (_, patch, language, text) => {
-  await card(patch, { ahead: 2, wait: [20, 35] }, language);
+// 07:00 UTC is 10:00 in Jordan
+const TEN_AM = '2027-01-03T07:00:00Z';
+test.each<
+  [
+    string,
+    Partial<Ticket>,
+    { ahead?: number; wait?: [number, number]; opensAt?: string },
+    'en' | 'ar',
+    string | null,
+  ]
+>([
+  ['a range', {}, { ahead: 2, wait: [20, 35] }, 'en', 'Est. wait: about 20–35 min'],
+  [
+    'a range, in Arabic',
+    {},
+    { ahead: 2, wait: [20, 35] },
+    'ar',
+    'الانتظار المتوقع: حوالي \u206620–35\u2069 دقيقة',
+  ],
+  ['equal ends', {}, { ahead: 1, wait: [25, 25] }, 'en', 'Est. wait: about 25 min'],
+  ['an hour and more', {}, { ahead: 4, wait: [80, 80] }, 'en', 'Est. wait: about 1 h 20 min'],
+  [
+    'an hour and more, in Arabic',
+    {},
+    { ahead: 4, wait: [80, 80] },
+    'ar',
+    'الانتظار المتوقع: حوالي \u20661\u2069 ساعة و\u206620\u2069 دقيقة',
+  ],
+  ['a range across the hour', {}, { ahead: 3, wait: [50, 80] }, 'en', 'Est. wait: about 50 min–1 h 20 min'],
+  ['nobody ahead', {}, { ahead: 0, wait: [0, 0] }, 'en', 'You’re next'],
+  ['nobody ahead, in Arabic', {}, { ahead: 0, wait: [0, 0] }, 'ar', 'إنت الجاي بالدور'],
+  [
+    'before opening, first',
+    {},
+    { ahead: 0, wait: [498, 498], opensAt: TEN_AM },
+    'en',
+    'Opens at 10:00 AM · you’re #1',
+  ],
+  [
+    'before opening, two ahead',
+    {},
+    { ahead: 2, wait: [498, 530], opensAt: TEN_AM },
+    'en',
+    'Opens at 10:00 AM · 2 ahead',
+  ],
+  [
+    'before opening, in Arabic',
+    {},
+    { ahead: 2, wait: [498, 530], opensAt: TEN_AM },
+    'ar',
+    'بيفتح الساعة \u206610:00 AM\u2069 · \u20662\u2069 قبلك',
+  ],
+  ['called', { status: 'called' }, { ahead: 2, wait: [20, 35] }, 'en', null],
+])('the wait on a waiting ticket: %s', async (_, patch, options, language, text) => {
+  await card(patch, options, language);
   if (text === null) expect(screen.queryByTestId('ticket-wait')).toBeNull();
   else expect(screen.getByTestId('ticket-wait')).toHaveTextContent(text);
 });

@@ -5,8 +5,9 @@ import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
 import { shopDisplayName } from './directoryRules';
-import { waitText } from './estimateText';
-import { estimateLabel, publicText, type CustomerAction, type Ticket, type WaitEstimate } from './queueRules';
+import { waitLine } from './estimateText';
+import { glanceOf } from './directoryGlance';
+import { publicText, type CustomerAction, type Ticket, type WaitEstimate } from './queueRules';
 import type { FeedRow } from './shopFeed';
 import { TURN_COLOR, aheadColor, ticketNumber } from './ticketView';
 
@@ -56,7 +57,13 @@ export function TicketCard({
   const turnOrWaiting = waiting || ticket.status === 'called';
   const present = ticket.arrival === 'present';
   const count = aheadColor(ahead, colors.ink);
-  const waitLabel = waiting && wait ? estimateLabel(wait) : null;
+  const waitLabel =
+    waiting && (wait || ahead === 0)
+      ? waitLine(
+          { low: wait?.wait_low, high: wait?.wait_high, ahead, opensAt: glanceOf(shop?.details).nextOpenAt },
+          language,
+        )
+      : null;
   const offered = (Array.isArray(shop?.details?.services) ? shop.details.services : [])
     .map((service: { name?: unknown }) => service?.name)
     .filter((name: unknown): name is string => typeof name === 'string');
@@ -148,7 +155,7 @@ export function TicketCard({
       </Row>
       {waitLabel ? (
         <Copy testID="ticket-wait" style={styles.wait}>
-          {waitText(waitLabel, t)}
+          {waitLabel}
         </Copy>
       ) : null}
       {waiting ? (

@@ -45,6 +45,9 @@ export type Ticket = {
   daily_number: number | null;
   joined_at: string;
   return_until: string | null;
+  /** When the ticket was last called, and until when the shop may not skip it (called tickets). */
+  called_at?: string | null;
+  grace_until?: string | null;
   /** The join request id that made the ticket (absent in older answers). */
   request_id?: string | null;
 };

@@ -479,3 +479,80 @@ describe('approvedDirections', () => {
     expect(() => approvedDirections(details)).toThrow(new Error('Invalid coordinates'));
   });
 });
+
+describe('queue changes with the shop at a glance', () => {
+  const glance = (rows: ShopFeedRow[] | null) =>
+    (rows ?? []).map(({ details }) => [
+      details.waiting_count,
+      details.wait_minutes_low,
+      details.wait_minutes_high,
+      details.next_open_at,
+      details.closed_today,
+      details.queue_open,
+    ]);
+
+  it('writes what a queue or open-state change carries into the row, without a read', async () => {
+    const server = backend(2);
+    const feed = createShopFeed(
+      server.requests,
+      clockAt(() => 0),
+    );
+    await feed.loadShopFeed();
+    const cases: [Record<string, unknown>, unknown[]][] = [
+      // a join: people waiting and the wait; the open state is not a queue change's to say
+      [
+        {
+          change_kind: 'queue',
+          queue_open: null,
+          waiting_count: 3,
+          wait_minutes_low: 40,
+          wait_minutes_high: 65,
+          next_open_at: null,
+          closed_today: false,
+        },
+        [3, 40, 65, null, false, undefined],
+      ],
+      // before opening, as the change feed writes a moment
+      [
+        {
+          change_kind: 'queue',
+          waiting_count: 1,
+          wait_minutes_low: 90,
+          wait_minutes_high: 95,
+          next_open_at: '2027-01-03 07:00:00+00',
+          closed_today: false,
+        },
+        [1, 90, 95, '2027-01-03T07:00:00.000Z', false, undefined],
+      ],
+      // a pause: the open state with the glance, no wait to join for
+      [
+        {
+          change_kind: 'status',
+          queue_open: false,
+          waiting_count: 1,
+          wait_minutes_low: null,
+          wait_minutes_high: null,
+          next_open_at: null,
+          closed_today: false,
+        },
+        [1, null, null, null, false, false],
+      ],
+      // a queue change from a server that sends no glance leaves the row as it is
+      [{ change_kind: 'queue', queue_open: null }, [1, null, null, null, false, false]],
+    ];
+    for (const [change, expected] of cases) {
+      await feed.applyListingChange('listing-00001', change);
+      expect(glance(feed.peekShopFeed())[1]).toEqual(expected);
+    }
+    expect(glance(feed.peekShopFeed())[0]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(server.reads).toEqual([]);
+    expect(server.pages).toHaveLength(1);
+  });
+});

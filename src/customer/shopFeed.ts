@@ -30,6 +30,15 @@ export type ShopFeedDetails = {
   services?: { name: string }[];
   /** True when the live queue accepts joins. */
   queue_open?: boolean;
+  /** People waiting now. */
+  waiting_count?: number | null;
+  /** The wait a customer joining now is shown for the first service (null while joins are closed). */
+  wait_minutes_low?: number | null;
+  wait_minutes_high?: number | null;
+  /** The next opening time today, while the shop is before or between its hours. */
+  next_open_at?: string | null;
+  /** Today's hours are over (or the shop is closed today). */
+  closed_today?: boolean;
   [key: string]: unknown;
 };
 
@@ -50,8 +59,46 @@ export type FeedListingRequest = (listing: string, signal: AbortSignal) => Answe
 
 export type FeedRequests = { page: FeedPageRequest; listing?: FeedListingRequest };
 
-/** A change of one listing as the shop updates announce it. */
-export type ListingChange = { change_kind?: unknown; queue_open?: unknown };
+/** A change of one listing as the shop updates announce it (a queue or open-state change with its glance). */
+export type ListingChange = {
+  change_kind?: unknown;
+  queue_open?: unknown;
+  waiting_count?: unknown;
+  wait_minutes_low?: unknown;
+  wait_minutes_high?: unknown;
+  next_open_at?: unknown;
+  closed_today?: unknown;
+};
+
+/** A moment as the change feed writes it ("2027-01-03 09:00:00+00") in the directory's form. */
+function moment(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  // "2027-01-03 07:00:00+00" → "2027-01-03T07:00:00+00:00", a form every JavaScript engine reads
+  const iso = value.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
+  const ms = Date.parse(iso);
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
+}
+
+const whole = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
+
+/** The directory fields a change carries: its open state (open-state changes) and glance; null when none. */
+export function changedFields(change: ListingChange | undefined): Partial<ShopFeedDetails> | null {
+  if (!change) return null;
+  const fields: Partial<ShopFeedDetails> = {};
+  if (change.change_kind === 'status' && typeof change.queue_open === 'boolean')
+    fields.queue_open = change.queue_open;
+  if (
+    (change.change_kind === 'status' || change.change_kind === 'queue') &&
+    whole(change.waiting_count) !== null
+  ) {
+    fields.waiting_count = whole(change.waiting_count);
+    fields.wait_minutes_low = whole(change.wait_minutes_low);
+    fields.wait_minutes_high = whole(change.wait_minutes_high);
+    fields.next_open_at = moment(change.next_open_at);
+    fields.closed_today = change.closed_today === true;
+  }
+  return Object.keys(fields).length > 0 ? fields : null;
+}
 
 export const FEED_PAGE_SIZE = 500;
 export const FEED_CACHE_MS = 60_000;
@@ -75,8 +122,9 @@ export type ShopFeed = {
   /** Re-reads one listing into the cached rows; resolves when done (also when it failed). */
   refreshShopListing(listing: string): Promise<void>;
   /**
-   * Takes a change of one listing into the cached rows: an open-state change that carries the new state
-   * is written into the listing's row, any other change is re-read (`refreshShopListing`).
+   * Takes a change of one listing into the cached rows: an open-state change that carries the new state,
+   * and a queue change that carries its glance, are written into the listing's row; a queue change
+   * without one leaves the row; any other change is re-read (`refreshShopListing`).
    */
   applyListingChange(listing: string, change?: ListingChange): Promise<void>;
 };
@@ -216,7 +264,7 @@ export function createShopFeed(
     return next;
   }
 
-  async function setOpenState(listing: string, open: boolean): Promise<void> {
+  async function setFields(listing: string, fields: Partial<ShopFeedDetails>): Promise<void> {
     if (!rows && !running) return;
     // A load or a re-read under way may have read the listing before it changed: write after it.
     if (running) await running.catch(() => undefined);
@@ -227,14 +275,16 @@ export function createShopFeed(
     // a new row object, so that what is derived from a row (its search text) is derived again
     rows = [
       ...rows.slice(0, held),
-      { ...row, details: { ...row.details, queue_open: open } },
+      { ...row, details: { ...row.details, ...fields } },
       ...rows.slice(held + 1),
     ];
   }
 
   function applyListingChange(listing: string, change?: ListingChange): Promise<void> {
-    if (change?.change_kind === 'status' && typeof change.queue_open === 'boolean')
-      return setOpenState(listing, change.queue_open);
+    const fields = changedFields(change);
+    if (change?.change_kind === 'queue') return fields ? setFields(listing, fields) : Promise.resolve();
+    if (change?.change_kind === 'status' && fields?.queue_open !== undefined)
+      return setFields(listing, fields);
     return refreshShopListing(listing);
   }
 

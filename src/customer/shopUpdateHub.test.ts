@@ -45,6 +45,31 @@ test('queue traffic reaches only the watchers of that shop (and of every shop); 
   expect(log).toEqual(['shop-1 page', 'shop-1 tickets']);
 });
 
+test('a queue change that carries the shop at a glance reaches the feed first, then the directory too', async () => {
+  const { updates, log, channel, settle, setReread } = hub();
+  const seen: ShopUpdateEvent[] = [];
+  setReread(async (listing, event) => {
+    log.push(`feed ${listing}`);
+    if (event) seen.push(event);
+  });
+  updates.watchFeed(() => log.push('directory'));
+  updates.watch(() => log.push('shop-1 page'), 'shop-1');
+  log.length = 0;
+  const joined = {
+    listing_id: 'shop-1',
+    change_kind: 'queue',
+    revision: 5,
+    waiting_count: 2,
+    wait_minutes_low: 20,
+    wait_minutes_high: 35,
+  };
+  channel('feed').onEvent(joined);
+  channel('shop-1').onEvent(joined); // the same change on the shop's own channel is handled once
+  await settle();
+  expect(log).toEqual(['feed shop-1', 'directory', 'shop-1 page']);
+  expect(seen).toEqual([joined]);
+});
+
 test('a listing or open-state change is re-read first, then its watchers and the directory refresh once', async () => {
   const { updates, log, channel, settle, setReread } = hub();
   let finish: () => void = () => undefined;

@@ -10,12 +10,20 @@
  * binds the backend client), so the routing rules here can be exercised on their own.
  */
 
-/** `queue_open`: on an open-state change, the open state the directory shows after it. */
+/**
+ * `queue_open`: on an open-state change, the open state the directory shows after it; `waiting_count`
+ * and the rest: on a queue or open-state change, the directory's glance of the shop after it.
+ */
 export type ShopUpdateEvent = {
   listing_id?: unknown;
   change_kind?: unknown;
   revision?: unknown;
   queue_open?: unknown;
+  waiting_count?: unknown;
+  wait_minutes_low?: unknown;
+  wait_minutes_high?: unknown;
+  next_open_at?: unknown;
+  closed_today?: unknown;
 };
 
 export type ChannelHandlers = {
@@ -72,7 +80,8 @@ export function createShopUpdateHub(openChannel: OpenChannel, feedChange: FeedCh
   function onEvent(event: ShopUpdateEvent) {
     if (!firstTime(event)) return;
     const listing = typeof event.listing_id === 'string' ? event.listing_id : null;
-    const queueOnly = event.change_kind === 'queue';
+    // A queue change that carries the shop's glance is the directory's too: the feed's row takes it.
+    const queueOnly = event.change_kind === 'queue' && typeof event.waiting_count !== 'number';
     const concerned = () =>
       everyWatcher().filter(
         ({ scope }) =>

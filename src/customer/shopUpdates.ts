@@ -2,18 +2,19 @@
  * `watchShopUpdates(refresh, listing?)` and `watchShopFeed(refresh)`: reload a screen at once when a
  * shop's queue or listing changes, over realtime channels "shop-updates…" on the table
  * `public_shop_updates`, each filtered on the server to the changes its watchers need. A change of a
- * listing's details re-reads that listing into the app's feed; a change of its open state writes the
- * state it carries into the feed's row (re-reading only when it carries none).
+ * listing's details re-reads that listing into the app's feed; a change of its open state or of its
+ * queue writes the open state and the glance it carries into the feed's row (an open-state change
+ * without its state is re-read).
  */
 import { closeChannel, openChannel, type RealtimePostgresChangesPayload } from '../foundation/backend';
 import { applyListingChange, invalidateShopFeed } from './feed';
 import { createShopUpdateHub, type ChannelScope, type ShopUpdateEvent } from './shopUpdateHub';
 
-type Row = { listing_id?: unknown; change_kind?: unknown; revision?: unknown; queue_open?: unknown };
+type Row = ShopUpdateEvent;
 
 const FILTERS: Record<ChannelScope['kind'], (scope: ChannelScope) => string | undefined> = {
   all: () => undefined,
-  feed: () => 'change_kind=in.(listing,status)',
+  feed: () => 'change_kind=in.(listing,status,queue)',
   listing: (scope) => (scope.kind === 'listing' ? `listing_id=eq.${scope.listing}` : undefined),
 };
 

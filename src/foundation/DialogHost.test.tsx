@@ -45,3 +45,28 @@ test('alerts show one after another and each button runs its own action once', a
   expect(later).not.toHaveBeenCalled();
   expect(screen.queryByRole('button')).toBeNull();
 });
+
+test('an alert given in both languages follows the language shown, its text and its direction', async () => {
+  const go = jest.fn();
+  const host = (language: 'ar' | 'en') => (
+    <LanguageContext.Provider value={language}>
+      <DialogHost />
+    </LanguageContext.Provider>
+  );
+  const view = await render(host('ar'));
+  await act(async () => {
+    confirmDialog(
+      'الوصول للموقع',
+      'اسمح بالموقع.',
+      [{ text: 'متابعة', texts: ['Continue', 'متابعة'], onPress: go }],
+      { title: ['Location access', 'الوصول للموقع'], message: ['Allow location.', 'اسمح بالموقع.'] },
+    );
+  });
+  expect(screen.getByText('الوصول للموقع')).toHaveStyle({ textAlign: 'right', writingDirection: 'rtl' });
+  await view.rerender(host('en'));
+  expect(screen.queryByText('الوصول للموقع')).toBeNull();
+  expect(screen.getByText('Location access')).toHaveStyle({ textAlign: 'left', writingDirection: 'ltr' });
+  expect(screen.getByText('Allow location.')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  expect(go).toHaveBeenCalledTimes(1);
+});

@@ -22,14 +22,18 @@ export function DialogHost() {
       onRequestClose={() => answerDialog(request.id, cancel)}
     >
       <Copy role="heading" style={{ fontSize: 20, fontWeight: '800', lineHeight: 28 }}>
-        {request.title}
+        {request.texts ? t(...request.texts.title) : request.title}
       </Copy>
-      {request.message ? <Copy>{request.message}</Copy> : null}
+      {request.texts?.message ? (
+        <Copy>{t(...request.texts.message)}</Copy>
+      ) : request.message ? (
+        <Copy>{request.message}</Copy>
+      ) : null}
       <Row style={{ flexWrap: 'wrap', justifyContent: 'flex-end' }}>
         {request.buttons.map((button, index) => (
           <Action
             key={`${index}-${button.text}`}
-            title={button.text === 'OK' ? t('OK', 'حسناً') : button.text}
+            title={button.texts ? t(...button.texts) : button.text === 'OK' ? t('OK', 'حسناً') : button.text}
             secondary={button.style === 'cancel'}
             danger={button.style === 'destructive'}
             compact

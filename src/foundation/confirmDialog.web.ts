@@ -1,7 +1,12 @@
-import { showDialog, type DialogButton } from './dialogStore';
+import { showDialog, type DialogButton, type DialogTexts } from './dialogStore';
 
-export type { DialogButton };
+export type { DialogButton, DialogTexts };
 
-export function confirmDialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  showDialog(title, message, buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }]);
+export function confirmDialog(
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  texts?: DialogTexts,
+): void {
+  showDialog(title, message, buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }], texts);
 }

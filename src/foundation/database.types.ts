@@ -84,6 +84,11 @@ export type Database = {
           revision: number;
           changed_at: string;
           queue_open: boolean | null;
+          waiting_count: number | null;
+          wait_minutes_low: number | null;
+          wait_minutes_high: number | null;
+          next_open_at: string | null;
+          closed_today: boolean | null;
         };
         Insert: {
           listing_id: string;
@@ -91,6 +96,11 @@ export type Database = {
           revision?: number;
           changed_at?: string;
           queue_open?: boolean | null;
+          waiting_count?: number | null;
+          wait_minutes_low?: number | null;
+          wait_minutes_high?: number | null;
+          next_open_at?: string | null;
+          closed_today?: boolean | null;
         };
         Update: {
           listing_id?: string;
@@ -98,6 +108,11 @@ export type Database = {
           revision?: number;
           changed_at?: string;
           queue_open?: boolean | null;
+          waiting_count?: number | null;
+          wait_minutes_low?: number | null;
+          wait_minutes_high?: number | null;
+          next_open_at?: string | null;
+          closed_today?: boolean | null;
         };
         Relationships: [];
       };

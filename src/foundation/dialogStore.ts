@@ -7,8 +7,18 @@ export type DialogButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
+  /** The text in both languages, [english, arabic]: drawn in the language shown at the time. */
+  texts?: readonly [string, string];
 };
-export type DialogRequest = { id: number; title: string; message?: string; buttons: DialogButton[] };
+/** A title and message in both languages, [english, arabic], for a dialog that follows the language. */
+export type DialogTexts = { title: readonly [string, string]; message?: readonly [string, string] };
+export type DialogRequest = {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  texts?: DialogTexts;
+};
 
 let nextId = 1;
 let queue: DialogRequest[] = [];
@@ -18,10 +28,15 @@ const notify = () => {
   for (const listener of Array.from(listeners)) listener();
 };
 
-export function showDialog(title: string, message: string | undefined, buttons: DialogButton[]): number {
+export function showDialog(
+  title: string,
+  message: string | undefined,
+  buttons: DialogButton[],
+  texts?: DialogTexts,
+): number {
   const id = nextId;
   nextId += 1;
-  queue = [...queue, { id, title, message, buttons }];
+  queue = [...queue, { id, title, message, buttons, texts }];
   notify();
   return id;
 }

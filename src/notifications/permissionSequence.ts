@@ -6,7 +6,8 @@
 
 export type PermissionAnswer = { granted: boolean; canAskAgain: boolean };
 
-export type PromptDeps = {
+/** `T`: how a text travels to the explanation (a string in one language, or both languages). */
+export type PromptDeps<T = string> = {
   /** Push parts; null when the device has no push service. */
   push: null | {
     access(): Promise<'enabled' | 'disabled' | 'unavailable'>;
@@ -24,10 +25,10 @@ export type PromptDeps = {
   /** The floating-bubble module's permission parts; null when the module is absent. */
   overlay: null | { granted(): Promise<boolean>; request(): Promise<unknown> };
   /** A two-button explanation; resolves true for "Continue", false for "Not now" or a dismissal. */
-  explain(title: string, text: string): Promise<boolean>;
+  explain(title: T, text: T): Promise<boolean>;
   /** Announces a finished round (the device event "sarvoPermissionsChecked"). */
   finished(): void;
-  t(english: string, arabic: string): string;
+  t(english: string, arabic: string): T;
 };
 
 /** Shared by every user of the prompts during one app run. */
@@ -36,13 +37,13 @@ export const appPromptMarks: PromptMarks = { asked: false };
 
 type AppStateName = 'active' | 'background' | 'inactive' | string;
 
-export class PermissionPrompts {
+export class PermissionPrompts<T = string> {
   private running = false;
   private shown = true;
   private resume: (() => void) | null = null;
 
   constructor(
-    private readonly deps: PromptDeps,
+    private readonly deps: PromptDeps<T>,
     private readonly marks: PromptMarks = appPromptMarks,
   ) {}
 

@@ -10,6 +10,8 @@ import { getNotificationAccess, openNotificationSettings, pushModule } from './p
 import { PERMISSIONS_CHECKED_EVENT } from './queueBubble';
 import { queueBubbleModule } from './queueBubbleModule';
 
+type Pair = [string, string];
+
 const answer = (status: { granted?: boolean; canAskAgain?: boolean }): PermissionAnswer => ({
   granted: status.granted === true,
   canAskAgain: status.canAskAgain !== false,
@@ -29,9 +31,11 @@ export function useOverlayPermissionPrompt(language?: Language): void {
 
   useEffect(() => {
     const t = (english: string, arabic: string) => pick(current.current, english, arabic);
+    // The explanations keep both languages: one still shown when the language changes follows it.
+    const both = (english: string, arabic: string): Pair => [english, arabic];
     const push = pushModule;
     const overlay = queueBubbleModule;
-    const prompts = new PermissionPrompts({
+    const prompts = new PermissionPrompts<Pair>({
       push: push
         ? {
             access: getNotificationAccess,
@@ -53,13 +57,20 @@ export function useOverlayPermissionPrompt(language?: Language): void {
         : null,
       explain: (title, text) =>
         new Promise<boolean>((resolve) => {
-          confirmDialog(title, text, [
-            { text: t('Not now', 'مش هلّأ'), style: 'cancel', onPress: () => resolve(false) },
-            { text: t('Continue', 'متابعة'), onPress: () => resolve(true) },
-          ]);
+          const notNow: Pair = ['Not now', 'مش هلّأ'];
+          const goOn: Pair = ['Continue', 'متابعة'];
+          confirmDialog(
+            t(...title),
+            t(...text),
+            [
+              { text: t(...notNow), texts: notNow, style: 'cancel', onPress: () => resolve(false) },
+              { text: t(...goOn), texts: goOn, onPress: () => resolve(true) },
+            ],
+            { title, message: text },
+          );
         }),
       finished: () => DeviceEventEmitter.emit(PERMISSIONS_CHECKED_EVENT),
-      t,
+      t: both,
     });
     void prompts.start();
     const subscription = AppState.addEventListener('change', (state) => void prompts.appStateChanged(state));

@@ -5,9 +5,10 @@
 import { View } from 'react-native';
 
 import { AddTicketService } from '../customer/AddTicketService';
+import { aboutText } from '../customer/estimateText';
 import { publicText } from '../customer/queueRules';
 import { Action, Card, Row } from '../foundation/kit';
-import { Copy, isolate, useLanguage } from '../foundation/language';
+import { Copy, useLanguage } from '../foundation/language';
 import { themedStyles, useTheme } from '../foundation/theme';
 import { CardHeading, Muted } from './BoardParts';
 import { BarberTicketCard } from './BarberTicketCard';
@@ -20,13 +21,13 @@ const styles = themedStyles(() => ({
 }));
 
 function EstimateLine({ estimate }: { estimate: Estimate | null }) {
-  const { t } = useLanguage();
-  if (!estimate)
+  const { t, language } = useLanguage();
+  const about = estimate ? aboutText(estimate.low, estimate.high, language) : null;
+  if (!about)
     return <Copy>{t('Estimated wait: Currently uncertain', 'الانتظار المتوقع: غير واضح حالياً')}</Copy>;
-  const range = `${estimate.low}–${estimate.high}`;
   return (
     <Copy testID="barber-estimate" style={{ fontWeight: '600' }}>
-      {t(`Estimated wait: ${range} min`, `الانتظار المتوقع: ${isolate(range)} دقيقة`)}
+      {t(`Estimated wait: ${about}`, `الانتظار المتوقع: ${about}`)}
     </Copy>
   );
 }

@@ -43,3 +43,12 @@ test.each<[Language, string]>([
   expect(screen.getByText(line)).toBeTruthy();
   expect(misorderedNumbers(screen.toJSON())).toEqual([]);
 });
+
+test('coordinates read to five decimals, whatever the stored float', async () => {
+  await render(
+    <LanguageContext.Provider value="ar">
+      <Snapshot snapshot={{ ...snapshot, latitude: 31.953899999999987, longitude: 35.910600000000045 }} />
+    </LanguageContext.Provider>,
+  );
+  expect(screen.getByText('31.95390, 35.91060')).toBeTruthy();
+});

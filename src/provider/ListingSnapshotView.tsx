@@ -7,6 +7,13 @@ import type { ListingProvider, ListingService, ListingSnapshot } from './shopSet
 import { DAY_NAMES } from './setupTexts';
 
 /** The services of a listing: name, duration range and who provides each. */
+
+/** Coordinates to five decimals (about a metre), as a person reads them. */
+export function coordinatesText(latitude: unknown, longitude: unknown): string {
+  const fixed = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) ? value.toFixed(5) : String(value ?? '');
+  return `${fixed(latitude)}, ${fixed(longitude)}`;
+}
 export function PublicServices({ services }: { services: readonly ListingService[] | null | undefined }) {
   const { t, rtl } = useLanguage();
   const list: readonly ListingService[] = Array.isArray(services) ? services : [];
@@ -61,7 +68,7 @@ export function Snapshot({ snapshot }: { snapshot: ListingSnapshot }) {
         {snapshot.englishName ? <Copy latin>{snapshot.englishName}</Copy> : null}
         <Copy>{snapshot.address}</Copy>
         <Copy latin style={{ color: colors.muted, fontSize: 13, lineHeight: 21 }}>
-          {`${snapshot.latitude}, ${snapshot.longitude}`}
+          {coordinatesText(snapshot.latitude, snapshot.longitude)}
         </Copy>
         <Copy>
           {t('Public phone: ', 'الهاتف العام: ') +

@@ -266,7 +266,7 @@ describe('customer choice', () => {
     const onJoined = await openGate(false);
     await screen.findByTestId('barber-choice');
     await waitFor(() => expect(disabled('Join the queue')).toBe(false));
-    expect(screen.getByTestId('barber-estimate')).toHaveTextContent('Estimated wait: 10–25 min');
+    expect(screen.getByTestId('barber-estimate')).toHaveTextContent('Estimated wait: about 10–25 min');
 
     backend.on('queue_join_barber', new TypeError('Network request failed'));
     await fireEvent.press(button('Join the queue'));

@@ -211,7 +211,7 @@ test('the review shows hours in 12-hour form and jumps back to a step', async ()
   expect(screen.getByText('Review setup')).toBeTruthy();
   expect(screen.getByText('Sunday: 9:00 AM – 6:00 PM')).toBeTruthy();
   expect(screen.getByText('Monday: Closed')).toBeTruthy();
-  expect(screen.getByText('31.950000, 35.910000')).toBeTruthy();
+  expect(screen.getByText('31.95000, 35.91000')).toBeTruthy();
   await act(async () => press('Edit shop'));
   expect(screen.getByText('Step 2 of 6')).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import { colors } from '../foundation/theme';
 import { digits, effectiveBarbers, staffNames, type ShopDraft } from './shopSetup';
 import { Note } from './SetupField';
 import { DAY_NAMES } from './setupTexts';
+import { coordinatesText } from './ListingSnapshotView';
 
 function ReviewCard({
   heading,
@@ -67,7 +68,7 @@ export function ShopSetupReview({ draft, onStep }: { draft: ShopDraft; onStep: (
           )}
         </Note>
         {draft.location ? (
-          <Copy latin>{`${draft.location.latitude.toFixed(6)}, ${draft.location.longitude.toFixed(6)}`}</Copy>
+          <Copy latin>{coordinatesText(draft.location.latitude, draft.location.longitude)}</Copy>
         ) : null}
       </ReviewCard>
 
@@ -123,7 +124,8 @@ export function ShopSetupReview({ draft, onStep }: { draft: ShopDraft; onStep: (
             : ` — ${staff.filter((_, position) => service.staff[position] === true).join('، ')}`;
           return (
             <Copy key={index}>
-              {`${service.name.trim()} ${ltr(`${digits(service.minutesLow)}–${digits(service.minutesHigh)} ${t('min', 'دقيقة')}`)}${who}`}
+              {/* the range keeps its order beside a name in either script */}
+              {`${service.name.trim()} ${isolate(`${digits(service.minutesLow)}–${digits(service.minutesHigh)}`)} ${t('min', 'دقيقة')}${who}`}
             </Copy>
           );
         })}

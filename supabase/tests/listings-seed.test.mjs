@@ -30,9 +30,22 @@ it('demo customers and providers sign in; every demo shop is listed with the sna
     assert.equal(submission.status, 'approved');
     assert.deepEqual(submission.snapshot, snapshotOf(details), `demo shop ${n}`);
     const row = feed.find((r) => r.details.name === details.name);
-    const { queue_open, ...snapshot } = row.details;
+    // the snapshot, with the live queue as the directory shows it
+    const {
+      queue_open,
+      waiting_count,
+      wait_minutes_low,
+      wait_minutes_high,
+      next_open_at,
+      closed_today,
+      ...snapshot
+    } = row.details;
     assert.deepEqual(snapshot, snapshotOf(details));
     assert.equal(typeof queue_open, 'boolean');
+    assert.equal(typeof closed_today, 'boolean');
+    assert.ok(Number.isInteger(waiting_count) && waiting_count >= 0);
+    assert.ok(next_open_at === null || Number.isFinite(Date.parse(next_open_at)));
+    assert.ok(wait_minutes_low === null || wait_minutes_high >= wait_minutes_low);
   }
   const multi = feed.find((r) => r.details.englishName === 'Shmeisani Cuts');
   assert.deepEqual(

@@ -133,7 +133,16 @@ describe('submission and review', () => {
     const customer = await account(be, 'customer');
     const feed = await ok(customer.client.rpc('customer_shop_listings'));
     const row = feed.find((r) => r.listing_id === approved.listing_id);
-    assert.deepEqual(row?.details, { ...expected, queue_open: true });
+    // the published snapshot, with the live queue as the directory shows it: open all day, nobody waiting
+    assert.deepEqual(row?.details, {
+      ...expected,
+      queue_open: true,
+      waiting_count: 0,
+      wait_minutes_low: 0,
+      wait_minutes_high: 0,
+      next_open_at: null,
+      closed_today: false,
+    });
     const snapshot = await ok(
       boss.client
         .from('approved_listing_snapshots')
