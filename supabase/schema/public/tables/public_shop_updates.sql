@@ -3,7 +3,12 @@ create table public.public_shop_updates (
   change_kind text not null,
   revision bigint default 1 not null,
   changed_at timestamp with time zone default private.now() not null,
-  queue_open boolean
+  queue_open boolean,
+  waiting_count integer,
+  wait_minutes_low integer,
+  wait_minutes_high integer,
+  next_open_at timestamp with time zone,
+  closed_today boolean
 );
 
 alter table public.public_shop_updates add constraint public_shop_updates_pkey PRIMARY KEY (listing_id);
