@@ -1,12 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext, type Language } from '../foundation/language';
 import type { Ticket } from './queueRules';
 import type { FeedRow } from './shopFeed';
 import { TurnAlert } from './TurnAlert';
 import { signalTurn } from './turnSignal';
+import { standIn } from '../testing/backendStandIn';
 
 jest.mock('./turnSignal', () => ({ signalTurn: jest.fn() }));
+jest.mock('../foundation/authClient', () => require('../testing/backendStandIn').authClientModule);
+
+const RULES = {
+  grace_minutes: 2,
+  return_minutes: 15,
+  missed_turns_ban: 4,
+  closing_keep_minutes: 180,
+  closing_answer_minutes: 60,
+};
 
 const shop = {
   listing_id: 'shop-1',
@@ -36,6 +46,8 @@ function show(tickets: Ticket[], language: Language = 'en', arrived: string[] = 
 }
 
 beforeEach(() => {
+  standIn.reset();
+  standIn.on('queue_time_rules', { data: [RULES] });
   jest.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
   jest.mocked(signalTurn).mockClear();
 });
@@ -67,7 +79,8 @@ test.each<[string, number, Language, RegExp]>([
   expect(screen.getByTestId('turn-alert')).toBeTruthy();
   expect(screen.getByText(language === 'en' ? 'It’s your turn' : 'إجا دورك!')).toBeTruthy();
   expect(screen.getByText(language === 'en' ? 'Ahmad Salon' : 'صالون أحمد')).toBeTruthy();
-  expect(screen.getByTestId('turn-grace').props.children).toMatch(grace);
+  // the return window's minutes come with the time rules' answer
+  await waitFor(() => expect(screen.getByTestId('turn-grace').props.children).toMatch(grace));
   expect(signalTurn).toHaveBeenCalledTimes(1);
   await view.unmount();
 });

@@ -12,7 +12,8 @@ import { Action, Card } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { secureStore } from '../foundation/secureStore';
 import { isolate } from '../foundation/text';
-import { colors, themedStyles, useTheme } from '../foundation/theme';
+import { colors, fixedColors, themedStyles, useTheme } from '../foundation/theme';
+import { useQueueTimeRules } from '../foundation/useQueueTimeRules';
 import { shopDisplayName } from './directoryRules';
 import { publicText, type Ticket } from './queueRules';
 import type { FeedRow } from './shopFeed';
@@ -85,6 +86,9 @@ export function TurnAlert({ tickets, shops, busy, onArrived }: TurnAlertProps) {
     };
   }, [key]);
 
+  // The return window is named as the backend states it, read only while an alert shows.
+  const rules = useQueueTimeRules(key !== null);
+
   if (!ticket || !key) return null;
   const answer = () => {
     answered.add(key);
@@ -92,7 +96,7 @@ export function TurnAlert({ tickets, shops, busy, onArrived }: TurnAlertProps) {
     setAnswers((count) => count + 1);
   };
   const left = graceLeft(ticket.grace_until, now);
-  const grace = graceText(left, language);
+  const grace = graceText(left, language, rules?.returnMinutes ?? null);
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={answer}>
@@ -132,7 +136,7 @@ export function TurnAlert({ tickets, shops, busy, onArrived }: TurnAlertProps) {
 const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: fixedColors.scrim,
     justifyContent: 'center',
     padding: 16,
   },

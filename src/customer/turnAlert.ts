@@ -3,7 +3,7 @@
  * countdown and what follows it. Pure: the alert itself is TurnAlert.tsx.
  */
 import { isolate, type Language } from '../foundation/text';
-import { RETURN_MINUTES, type Ticket } from './queueRules';
+import type { Ticket } from './queueRules';
 
 /** One call of one ticket: a ticket called again after a return is a new call. */
 export function callKey(ticket: Pick<Ticket, 'id' | 'called_at' | 'grace_until'>): string {
@@ -25,17 +25,28 @@ export function graceLeft(graceUntil: string | null | undefined, now: number): n
   return Math.max(0, Math.ceil((end - now) / 1000));
 }
 
-/** "Arrive within 1:47" while the grace period runs; then what the shop may do and the way back. */
-export function graceText(seconds: number | null, language: Language): string | null {
+/**
+ * "Arrive within 1:47" while the grace period runs; then what the shop may do and the way back, with
+ * the return window's minutes as the backend states them (left out while they are unknown).
+ */
+export function graceText(
+  seconds: number | null,
+  language: Language,
+  returnMinutes: number | null,
+): string | null {
   if (seconds === null) return null;
   const ar = language === 'ar';
   if (seconds > 0) {
     const clock = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
     return ar ? `لازم توصل خلال ${isolate(clock)}` : `Arrive within ${clock}`;
   }
+  if (returnMinutes === null)
+    return ar
+      ? 'صار المحل يقدر يتخطاك؛ وإذا تخطاك بتقدر ترجع للدور'
+      : 'The shop may now skip you; you can return to the queue if it does';
   return ar
-    ? `صار المحل يقدر يتخطاك؛ وإذا تخطاك بتقدر ترجع للدور خلال ${isolate(String(RETURN_MINUTES))} دقيقة`
-    : `The shop may now skip you; you can return within ${RETURN_MINUTES} minutes`;
+    ? `صار المحل يقدر يتخطاك؛ وإذا تخطاك بتقدر ترجع للدور خلال ${isolate(String(returnMinutes))} دقيقة`
+    : `The shop may now skip you; you can return within ${returnMinutes} minutes`;
 }
 
 export const TURN_SEEN_KEY = 'sarvo.turn-seen.v1';
