@@ -1,21 +1,14 @@
-// The one-walk prediction against the three-walk one it replaced: the previous body of
-// private.queue_predict_with, read from its migration and created under another name, must give the
-// same estimate for every waiting ticket and for a new ticket of every service and chair, over
-// randomized lines of several shop shapes and estimate settings.
+// The prediction against a reference: the body of private.queue_predict_with before it was rewritten
+// in named steps, kept in fixtures/queue-predict-reference.sql and created under another name, must
+// give the same estimate for every waiting ticket and for a new ticket of every service and chair,
+// over randomized lines of several shop shapes and estimate settings.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { admin, shop, daily, jordanMorning } from './queue-fixtures.mjs';
 
-const previous = readFileSync(
-  new URL('../migrations/20261224170000_estimate_spread.sql', import.meta.url),
-  'utf8',
-);
-const start = previous.indexOf('create or replace function private.queue_predict_with(');
-const reference = previous
-  .slice(start, previous.indexOf('\n$$;\n', start) + 4)
-  .replace('private.queue_predict_with(', 'private.queue_predict_with_reference(');
+const reference = readFileSync(new URL('./fixtures/queue-predict-reference.sql', import.meta.url), 'utf8');
 
 const services = [
   { name: 'Haircut', low: 20, high: 30 },
@@ -201,7 +194,7 @@ function estimates(chairs, settings, fn) {
 }
 
 for (const shape of SHAPES) {
-  test(`one-walk prediction gives the previous estimates: ${shape.name}`, async () => {
+  test(`the prediction gives the reference estimates: ${shape.name}`, async () => {
     const listingId = shops.get(shape);
     const chairs = (
       await be.sql(
