@@ -127,15 +127,14 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_inf constant double precision := 'Infinity';
-  v_overdue int[] := '{}';
+  v_inf constant double precision := 'Infinity'::double precision;
+  v_overdue int[] := '{}'::int[];
   v_load private.queue_chair_load;
   v_elapsed double precision;
   v_grace double precision;
   v_current record;
-  i int;
 begin
-  starts := '{}';
+  starts := '{}'::private.queue_chair_load[];
   for i in 1 .. cardinality(p_ctx.chairs) loop
     select q.status, q.arrival, q.started_at, q.grace_until, q.called_at,
            coalesce(sum(coalesce((p_ctx.durations -> ('0/' || i || '/' || ts.service_name) ->> 0)::double precision, ts.minutes_low)),
@@ -375,7 +374,6 @@ as $$
 declare
   v_line private.queue_line := private.queue_shop_line(p_listing, p_ctx, null, null);
   v_used varbit := private.queue_chair_set(cardinality(p_ctx.chairs), '{}');
-  k int;
 begin
   for k in 1 .. cardinality(v_line.tickets) loop
     v_used := v_used | v_line.chairs[k];
@@ -393,9 +391,8 @@ immutable
 set search_path = ''
 as $$
 declare
-  v_inf constant double precision := 'Infinity';
+  v_inf constant double precision := 'Infinity'::double precision;
   v_best private.queue_band_chairs;
-  i int;
 begin
   for i in 1 .. cardinality(p_loads) loop
     if get_bit(p_chairs, i - 1) = 1 then
@@ -436,7 +433,7 @@ immutable
 set search_path = ''
 as $$
 declare
-  v_inf constant double precision := 'Infinity';
+  v_inf constant double precision := 'Infinity'::double precision;
   v_range record;
 begin
   if p_wait.short_end is null or p_wait.long_end is null or p_wait.short_end = v_inf or p_wait.long_end = v_inf then
@@ -468,10 +465,9 @@ declare
   v_full double precision;
   v_added_var double precision;
   b int;
-  k int;
 begin
   loads := p_loads;
-  waits := '{}';
+  waits := '{}'::private.queue_chair_load[];
   for k in 1 .. cardinality(p_line.tickets) loop
     v_best := private.queue_best_chairs(loads, p_line.chairs[k]);
     waits := waits || private.queue_wait_on(loads, v_best);
