@@ -193,6 +193,19 @@ $$;
 create trigger queue_estimate_settings_forget after update on private.queue_estimate_settings
   for each statement execute function private.queue_estimates_forget();
 
+-- Whether a stored walk is near enough in time: less than its lifetime after it was made, and as
+-- little before it (a transaction that began just before another one made the walk reads it; a clock
+-- moved back does not).
+create function private.queue_estimates_timely(p_store private.queue_estimate_store, p_now timestamptz)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select coalesce(p_now < p_store.fresh_until
+                  and p_now > p_store.computed_at - (p_store.fresh_until - p_store.computed_at), false);
+$$;
+
 -- Whether a stored walk answers for the shop at this revision and time.
 create function private.queue_estimates_fresh(p_store private.queue_estimate_store, p_revision bigint, p_now timestamptz)
 returns boolean
@@ -200,7 +213,7 @@ language sql
 immutable
 set search_path = ''
 as $$
-  select coalesce(p_store.revision = p_revision and p_now >= p_store.computed_at and p_now < p_store.fresh_until, false);
+  select coalesce(p_store.revision = p_revision, false) and private.queue_estimates_timely(p_store, p_now);
 $$;
 
 -- The shop's current revision (0 before its first change).
@@ -350,7 +363,7 @@ begin
   end if;
   if p_joined is not null and v_store.listing_id is not null
      and v_changes.changed_by = pg_current_xact_id() and v_store.revision = v_changes.base_revision
-     and v_now >= v_store.computed_at and v_now < v_store.fresh_until then
+     and private.queue_estimates_timely(v_store, v_now) then
     select q.order_no into v_joined_order from public.queue_tickets q
      where q.id = p_joined and q.listing_id = p_listing and q.status = 'waiting';
     -- only tickets added behind the stored line: the tickets up to its end are the ones it holds

@@ -1,7 +1,8 @@
 // The prediction against a reference: the body of private.queue_predict_with before it was rewritten
 // in named steps, kept in fixtures/queue-predict-reference.sql and created under another name, must
 // give the same estimate for every waiting ticket and for a new ticket of every service and chair,
-// over randomized lines of several shop shapes and estimate settings.
+// over randomized lines of several shop shapes and estimate settings; and the shop's stored estimates
+// must be the prediction's.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -9,6 +10,42 @@ import { startTestBackend } from '../../local-backend/testing.mjs';
 import { admin, shop, daily, jordanMorning } from './queue-fixtures.mjs';
 
 const reference = readFileSync(new URL('./fixtures/queue-predict-reference.sql', import.meta.url), 'utf8');
+
+// The shop's stored estimates (worked out by the first read after a change) and the direct prediction,
+// in one call so that both see the same time: every waiting ticket and a new ticket of every service
+// and chair, as a shop with one line reads them and strictly.
+const storedAndDirect = `
+create function private.test_stored_and_direct(p_listing uuid) returns jsonb language plpgsql as $$
+declare
+  v_store private.queue_estimate_store := private.queue_estimates(p_listing);
+  v_prefs uuid[] := array[null::uuid] || coalesce((select array_agg(b.barber_id order by b.position)
+                      from private.queue_barbers b where b.listing_id = p_listing and b.active), '{}');
+  v_stored jsonb;
+  v_direct jsonb;
+begin
+  select jsonb_agg(x order by x.k) into v_stored from (
+    select 't' || t.order_no || '/' || v.st as k, w.wait_low, w.wait_high
+      from public.queue_tickets t cross join (values (true), (false)) v(st),
+           lateral private.queue_stored_wait(v_store, t.id, v.st) w
+     where t.listing_id = p_listing and t.status = 'waiting'
+    union all
+    select 'new/' || v.st || '/' || pr.i || '/' || s.service_name, e.wait_low, e.wait_high
+      from (values (true), (false)) v(st), unnest(v_prefs) with ordinality pr(id, i), private.queue_services s,
+           lateral private.queue_next_estimate(p_listing, s.service_name, pr.id, v.st) e
+     where s.listing_id = p_listing) x;
+  select jsonb_agg(x order by x.k) into v_direct from (
+    select 't' || t.order_no || '/' || v.st as k, p.wait_low, p.wait_high
+      from public.queue_tickets t cross join (values (true), (false)) v(st),
+           lateral private.queue_predict(p_listing, v.st, t.id, null, null) p
+     where t.listing_id = p_listing and t.status = 'waiting'
+    union all
+    select 'new/' || v.st || '/' || pr.i || '/' || s.service_name, p.wait_low, p.wait_high
+      from (values (true), (false)) v(st), unnest(v_prefs) with ordinality pr(id, i), private.queue_services s,
+           lateral private.queue_predict(p_listing, v.st, null, array[s.service_name], pr.id) p
+     where s.listing_id = p_listing) x;
+  return jsonb_build_object('stored', v_stored, 'direct', v_direct);
+end;
+$$`;
 
 const services = [
   { name: 'Haircut', low: 20, high: 30 },
@@ -56,6 +93,7 @@ const pick = (xs) => xs[Math.floor(random() * xs.length)];
 before(async () => {
   be = await startTestBackend();
   await be.sql(reference);
+  await be.sql(storedAndDirect);
   await jordanMorning(be);
   // every shop first: the comparisons below only speak SQL
   const reviewer = await admin(be);
@@ -221,6 +259,9 @@ for (const shape of SHAPES) {
         compared += now.length;
         ranges += now.filter((e) => e.wait_high !== null && e.wait_high > 0).length;
       }
+      const [{ both }] = await be.sql('select private.test_stored_and_direct($1) as both', [listingId]);
+      assert.deepEqual(both.stored, both.direct, `${shape.name}, round ${round}: stored and direct`);
+      assert.ok(both.stored.length > 0);
     }
     // not a comparison of empty answers: most of them are real ranges
     assert.ok(ranges > compared / 3, `${ranges} ranges of ${compared} estimates`);
