@@ -68,7 +68,11 @@ create type private.queue_shop_context as (
   no_show_minutes double precision,
   handover double precision,
   starts private.queue_chair_load[], -- what each chair has ahead before the line
-  overdue varbit                     -- chairs whose current ticket is past its time
+  overdue varbit,                    -- chairs whose current ticket is past its time
+  all_chairs varbit,
+  no_chairs varbit,
+  chair_alone varbit[],              -- each chair alone (for a ticket that prefers it)
+  service_chairs jsonb               -- 'service' -> the chairs that offer it (bit string as text)
 );
 
 -- The waiting line in order: each ticket's chairs and kind (one service with its minutes, its own
@@ -156,12 +160,12 @@ begin
      order by q.called_at nulls last, q.order_no
      limit 1;
     if not found then
-      v_load := row(0, 0, 0, 0, 0);
+      v_load := row(0::double precision, 0::double precision, 0::double precision, 0::double precision, 0::double precision);
     elsif v_current.status = 'in_service' then
-      v_elapsed := extract(epoch from (p_now - coalesce(v_current.started_at, p_now))) / 60;
+      v_elapsed := (extract(epoch from (p_now - coalesce(v_current.started_at, p_now))) / 60)::double precision;
       v_load := row(greatest(0, v_current.short_end - v_elapsed), greatest(0, v_current.long_end - v_elapsed),
                     greatest(0, v_current.mean - v_elapsed),
-                    case when v_elapsed < v_current.mean then v_current.var else 0 end, 0);
+                    case when v_elapsed < v_current.mean then v_current.var else 0 end, 0::double precision);
       if v_elapsed >= v_current.long_end then
         v_overdue := v_overdue || i;
       end if;
@@ -172,7 +176,7 @@ begin
                         then greatest(0, p_ctx.handover - extract(epoch from (p_now - coalesce(v_current.called_at, p_now))) / 60)
                       else greatest(0, extract(epoch from (coalesce(v_current.grace_until, p_now) - p_now)) / 60) end;
       v_load := row(v_current.short_end + v_grace, v_current.long_end + v_grace, v_current.mean + v_grace,
-                    v_current.var, 0);
+                    v_current.var, 0::double precision);
       if v_current.arrival <> 'present' and v_current.grace_until is not null and p_now >= v_current.grace_until then
         v_overdue := v_overdue || i;
       end if;
@@ -218,6 +222,12 @@ begin
     v_ctx.chairs := array[null::uuid];
     v_on_break := array[false];
   end if;
+  v_ctx.all_chairs := private.queue_chair_set(cardinality(v_ctx.chairs), array(select generate_series(1, cardinality(v_ctx.chairs))));
+  v_ctx.no_chairs := private.queue_chair_set(cardinality(v_ctx.chairs), '{}');
+  select coalesce(array_agg(private.queue_chair_set(cardinality(v_ctx.chairs), array[c.i]) order by c.i), '{}')
+    into v_ctx.chair_alone
+    from generate_series(1, cardinality(v_ctx.chairs)) as c(i);
+  v_ctx.service_chairs := private.queue_service_chairs(v_ctx);
 
   -- Durations at the time of day a ticket is expected to start (half-hour steps up to four hours
   -- ahead), so that a wait running into or out of a rush hour counts the rush where it falls.
@@ -281,15 +291,12 @@ set search_path = ''
 as $$
 declare
   v_chair_count int := cardinality(p_ctx.chairs);
-  v_all varbit := private.queue_chair_set(cardinality(p_ctx.chairs), array(select generate_series(1, cardinality(p_ctx.chairs))));
-  v_none varbit := private.queue_chair_set(cardinality(p_ctx.chairs), '{}');
-  v_alone varbit[];
-  v_service_chairs jsonb := private.queue_service_chairs(p_ctx);
+  v_all varbit := p_ctx.all_chairs;
+  v_none varbit := p_ctx.no_chairs;
+  v_alone varbit[] := p_ctx.chair_alone;
+  v_service_chairs jsonb := p_ctx.service_chairs;
   v_line private.queue_line;
 begin
-  -- each chair alone, for a ticket that prefers it
-  select coalesce(array_agg(private.queue_chair_set(v_chair_count, array[c.i]) order by c.i), '{}') into v_alone
-    from generate_series(1, v_chair_count) as c(i);
   with keyed as materialized (
     select q.id, q.order_no, q.preferred_barber,
            case when l.n > 1 then 2 when l.n = 1 then 1 else 0 end as kind,
@@ -347,7 +354,7 @@ begin
            case when not p_ctx.per_barber then B'1'::varbit
                 else (case when k.preferred_barber is null then v_all
                            else coalesce(v_alone[array_position(p_ctx.chairs, k.preferred_barber)], v_none) end)
-                     & d.chairs end as chairs
+                     & d.chairs end::varbit as chairs
       from keyed k
       join kinds d on d.kind = k.kind and d.own = k.own and d.name = k.name and d.lo = k.lo and d.hi = k.hi
                   and d.ql = k.ql and d.qh = k.qh

@@ -3,8 +3,9 @@
 -- Every write that can change a shop's estimates (its tickets and their services, chairs, breaks,
 -- services, hours, finished-service samples) raises the shop's revision, in statement-level triggers.
 -- The first estimate read after a change walks the line once (private.queue_estimates) and keeps, with
--- the revision: the wait of every waiting ticket, the wait of a new ticket for each service and chair,
--- and what each chair has ahead after the line. Later reads at the same revision read those rows.
+-- the revision: the wait of every waiting ticket, what each chair has ahead after the line and the
+-- chairs a new ticket of each service (and chosen barber) may use, so that a new ticket's wait is its
+-- earliest chair's load. Later reads at the same revision read those.
 -- Concurrent first readers take the shop's advisory lock and look again, so only one of them walks.
 --
 -- Waits count down with time (a service in progress, a grace period, the opening hour), so a stored
@@ -36,8 +37,10 @@ create table private.queue_estimate_store (
   walks bigint not null default 0,
   appended bigint not null default 0,
   ctx private.queue_shop_context not null,
-  -- what each chair has ahead after the whole line
+  -- what each chair has ahead after the whole line, and the chairs a new ticket may use
+  -- ('service/' or 'service/barber' -> bit string as text)
   loads private.queue_chair_load[] not null,
+  joiner_chairs jsonb not null,
   -- the chairs some waiting ticket may use; strict_void: one of them is past its time, so that in a
   -- shop with a queue per barber no waiting ticket's wait is known
   line_chairs varbit not null,
@@ -55,25 +58,11 @@ create table private.queue_estimate_tickets (
 );
 create index queue_estimate_tickets_listing on private.queue_estimate_tickets (listing_id);
 
--- The wait of a new ticket per service and chosen barber (none: any), as a shop with one line reads
--- it and strictly (a chair past its time that could serve it makes it unknown).
-create table private.queue_estimate_next (
-  listing_id uuid not null references private.queue_estimate_store (listing_id) on delete cascade,
-  service_name text not null,
-  barber_id uuid,
-  wait_low int,
-  wait_high int,
-  strict_low int,
-  strict_high int
-);
-create index queue_estimate_next_service on private.queue_estimate_next (listing_id, service_name);
-
 alter table private.queue_estimate_revisions enable row level security;
 alter table private.queue_estimate_store enable row level security;
 alter table private.queue_estimate_tickets enable row level security;
-alter table private.queue_estimate_next enable row level security;
-revoke all on private.queue_estimate_revisions, private.queue_estimate_store, private.queue_estimate_tickets,
-  private.queue_estimate_next from public, anon, authenticated;
+revoke all on private.queue_estimate_revisions, private.queue_estimate_store, private.queue_estimate_tickets
+  from public, anon, authenticated;
 
 -- Raises the revision of these shops (once per shop and statement; shops being removed are skipped).
 create function private.queue_estimates_changed(p_listings uuid[])
@@ -93,44 +82,67 @@ as $$
         changed_by = excluded.changed_by;
 $$;
 
--- Statement trigger: the shops whose rows the statement wrote. The argument says how a row names its
--- shop: 'listing' (listing_id), 'ticket' (ticket_id) or 'barber' (barber_id).
-create function private.queue_estimates_follow()
+-- Statement triggers: the shops whose rows the statement wrote, for rows that name their shop
+-- (listing_id), their ticket (ticket_id) or their chair (barber_id).
+create function private.queue_estimates_follow_listing()
 returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  v_listings uuid[] := '{}'::uuid[];
 begin
-  if tg_argv[0] = 'listing' then
-    if tg_op in ('INSERT', 'UPDATE') then
-      v_listings := v_listings || array(select n.listing_id from queue_new_rows n);
-    end if;
-    if tg_op in ('DELETE', 'UPDATE') then
-      v_listings := v_listings || array(select o.listing_id from queue_old_rows o);
-    end if;
-  elsif tg_argv[0] = 'ticket' then
-    if tg_op in ('INSERT', 'UPDATE') then
-      v_listings := v_listings || array(select q.listing_id from queue_new_rows n
-                                          join public.queue_tickets q on q.id = n.ticket_id);
-    end if;
-    if tg_op in ('DELETE', 'UPDATE') then
-      v_listings := v_listings || array(select q.listing_id from queue_old_rows o
-                                          join public.queue_tickets q on q.id = o.ticket_id);
-    end if;
+  if tg_op = 'INSERT' then
+    perform private.queue_estimates_changed(array(select n.listing_id from queue_new_rows n));
+  elsif tg_op = 'DELETE' then
+    perform private.queue_estimates_changed(array(select o.listing_id from queue_old_rows o));
   else
-    if tg_op in ('INSERT', 'UPDATE') then
-      v_listings := v_listings || array(select b.listing_id from queue_new_rows n
-                                          join private.queue_barbers b on b.barber_id = n.barber_id);
-    end if;
-    if tg_op in ('DELETE', 'UPDATE') then
-      v_listings := v_listings || array(select b.listing_id from queue_old_rows o
-                                          join private.queue_barbers b on b.barber_id = o.barber_id);
-    end if;
+    perform private.queue_estimates_changed(array(select n.listing_id from queue_new_rows n
+                                                  union select o.listing_id from queue_old_rows o));
   end if;
-  perform private.queue_estimates_changed(v_listings);
+  return null;
+end;
+$$;
+
+create function private.queue_estimates_follow_ticket()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    perform private.queue_estimates_changed(array(
+      select q.listing_id from queue_new_rows n join public.queue_tickets q on q.id = n.ticket_id));
+  elsif tg_op = 'DELETE' then
+    perform private.queue_estimates_changed(array(
+      select q.listing_id from queue_old_rows o join public.queue_tickets q on q.id = o.ticket_id));
+  else
+    perform private.queue_estimates_changed(array(
+      select q.listing_id from queue_new_rows n join public.queue_tickets q on q.id = n.ticket_id
+      union select q.listing_id from queue_old_rows o join public.queue_tickets q on q.id = o.ticket_id));
+  end if;
+  return null;
+end;
+$$;
+
+create function private.queue_estimates_follow_barber()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    perform private.queue_estimates_changed(array(
+      select b.listing_id from queue_new_rows n join private.queue_barbers b on b.barber_id = n.barber_id));
+  elsif tg_op = 'DELETE' then
+    perform private.queue_estimates_changed(array(
+      select b.listing_id from queue_old_rows o join private.queue_barbers b on b.barber_id = o.barber_id));
+  else
+    perform private.queue_estimates_changed(array(
+      select b.listing_id from queue_new_rows n join private.queue_barbers b on b.barber_id = n.barber_id
+      union select b.listing_id from queue_old_rows o join private.queue_barbers b on b.barber_id = o.barber_id));
+  end if;
   return null;
 end;
 $$;
@@ -149,7 +161,7 @@ begin
   loop
     foreach e in array array['insert', 'update', 'delete'] loop
       execute format(
-        'create trigger queue_%s_estimates_%s after %s on %s referencing %s for each statement execute function private.queue_estimates_follow(%L)',
+        'create trigger queue_%s_estimates_%s after %s on %s referencing %s for each statement execute function private.queue_estimates_follow_%s()',
         t.short, e, e, t.tab,
         case e when 'insert' then 'new table as queue_new_rows'
                when 'update' then 'old table as queue_old_rows new table as queue_new_rows'
@@ -168,15 +180,13 @@ security definer
 set search_path = ''
 as $$
 begin
-  perform private.queue_estimates_changed(array(
-    select n.listing_id from queue_new_rows n join queue_old_rows o on o.listing_id = n.listing_id
-     where n.hours is distinct from o.hours));
+  perform private.queue_estimates_changed(array[new.listing_id]);
   return null;
 end;
 $$;
-create trigger queue_shops_estimates_hours after update on private.queue_shops
-  referencing old table as queue_old_rows new table as queue_new_rows
-  for each statement execute function private.queue_estimates_follow_hours();
+create trigger queue_shops_estimates_hours after update of hours on private.queue_shops
+  for each row when (old.hours is distinct from new.hours)
+  execute function private.queue_estimates_follow_hours();
 
 -- Other settings make every stored walk wrong.
 create function private.queue_estimates_forget()
@@ -227,26 +237,45 @@ as $$
   select coalesce((select r.revision from private.queue_estimate_revisions r where r.listing_id = p_listing), 0);
 $$;
 
--- The waits of new tickets from the chairs' loads after the line.
-create function private.queue_estimates_keep_next(p_store private.queue_estimate_store)
-returns void
+-- The chairs a new ticket may use, per service of the shop and chosen barber ('service/' for any).
+create function private.queue_estimates_joiner_chairs(p_listing uuid, p_ctx private.queue_shop_context)
+returns jsonb
 language sql
+stable
 security definer
 set search_path = ''
 as $$
-  delete from private.queue_estimate_next n where n.listing_id = p_store.listing_id;
-  insert into private.queue_estimate_next (listing_id, service_name, barber_id, wait_low, wait_high, strict_low, strict_high)
-  select p_store.listing_id, s.service_name, pr.barber_id, a.wait_low, a.wait_high,
-         case when not (p_store.strict_void or private.queue_any_chair(j.chairs & (p_store.ctx).overdue)) then a.wait_low end,
-         case when not (p_store.strict_void or private.queue_any_chair(j.chairs & (p_store.ctx).overdue)) then a.wait_high end
+  select coalesce(jsonb_object_agg(s.service_name || '/' || coalesce(pr.barber_id::text, ''),
+                                   private.queue_joiner_chairs(p_ctx, s.service_name, pr.barber_id)::text), '{}'::jsonb)
     from private.queue_services s
    cross join (select null::uuid as barber_id
                union all
-               select c.id from unnest((p_store.ctx).chairs) as c(id) where (p_store.ctx).per_barber) pr
-   cross join lateral (select private.queue_joiner_chairs(p_store.ctx, s.service_name, pr.barber_id) as chairs) j
-   cross join lateral private.queue_wait_answer(
-     private.queue_wait_on(p_store.loads, private.queue_best_chairs(p_store.loads, j.chairs)), p_store.ctx) a
-   where s.listing_id = p_store.listing_id;
+               select c.id from unnest(p_ctx.chairs) as c(id) where p_ctx.per_barber) pr
+   where s.listing_id = p_listing;
+$$;
+
+-- The wait of a new ticket for `p_service` (with `p_barber`, for that barber) from a stored walk: its
+-- earliest chair's load; none for a service the shop does not offer or a barber who is not a chair.
+create function private.queue_stored_next_wait(p_store private.queue_estimate_store, p_service text, p_barber uuid,
+                                               p_strict boolean, out wait_low int, out wait_high int)
+language plpgsql
+immutable
+set search_path = ''
+as $$
+declare
+  v_chairs varbit := (p_store.joiner_chairs ->> (p_service || '/' || coalesce(case when (p_store.ctx).per_barber then p_barber::text end, '')))::varbit;
+  v_wait record;
+begin
+  if v_chairs is null
+     or (p_strict and (p_store.strict_void or private.queue_any_chair(v_chairs & (p_store.ctx).overdue))) then
+    return;
+  end if;
+  select a.wait_low, a.wait_high into v_wait
+    from private.queue_wait_answer(private.queue_wait_on(p_store.loads, private.queue_best_chairs(p_store.loads, v_chairs)),
+                                   p_store.ctx) a;
+  wait_low := v_wait.wait_low;
+  wait_high := v_wait.wait_high;
+end;
 $$;
 
 -- Keeps each ticket's wait from a walk.
@@ -282,22 +311,22 @@ declare
 begin
   v_line := private.queue_shop_line(p_listing, v_ctx, null, null);
   select w.loads, w.waits into v_walk from private.queue_walk(v_ctx, v_line, v_ctx.starts, null) w;
-  select coalesce(bit_or(c.chairs), private.queue_chair_set(cardinality(v_ctx.chairs), '{}'))
+  select coalesce(bit_or(c.chairs)::varbit, private.queue_chair_set(cardinality(v_ctx.chairs), '{}'))
     into v_line_chairs from unnest(v_line.chairs) as c(chairs);
   insert into private.queue_estimate_store as s (listing_id, revision, computed_at, fresh_until, walks, ctx, loads,
-                                                 line_chairs, strict_void, waiting, last_order_no)
+                                                 joiner_chairs, line_chairs, strict_void, waiting, last_order_no)
   values (p_listing, p_revision, p_now,
           p_now + (select c.store_seconds from private.queue_estimate_settings c) * interval '1 second', 1, v_ctx,
-          v_walk.loads, v_line_chairs, private.queue_any_chair(v_line_chairs & v_ctx.overdue),
+          v_walk.loads, private.queue_estimates_joiner_chairs(p_listing, v_ctx), v_line_chairs, private.queue_any_chair(v_line_chairs & v_ctx.overdue),
           cardinality(v_line.tickets), v_line.order_nos[cardinality(v_line.order_nos)])
   on conflict (listing_id) do update
     set revision = excluded.revision, computed_at = excluded.computed_at, fresh_until = excluded.fresh_until,
-        walks = s.walks + 1, ctx = excluded.ctx, loads = excluded.loads, line_chairs = excluded.line_chairs,
+        walks = s.walks + 1, ctx = excluded.ctx, loads = excluded.loads, joiner_chairs = excluded.joiner_chairs,
+        line_chairs = excluded.line_chairs,
         strict_void = excluded.strict_void, waiting = excluded.waiting, last_order_no = excluded.last_order_no
   returning * into v_store;
   delete from private.queue_estimate_tickets t where t.listing_id = p_listing;
   perform private.queue_estimates_keep_tickets(p_listing, v_ctx, v_line, v_walk.waits);
-  perform private.queue_estimates_keep_next(v_store);
   return v_store;
 end;
 $$;
@@ -314,7 +343,6 @@ declare
   v_walk record;
   v_line_chairs varbit := p_store.line_chairs;
   v_store private.queue_estimate_store;
-  k int;
 begin
   select w.loads, w.waits into v_walk from private.queue_walk(p_store.ctx, v_line, p_store.loads, null) w;
   for k in 1 .. cardinality(v_line.tickets) loop
@@ -329,7 +357,6 @@ begin
    where s.listing_id = p_store.listing_id
   returning * into v_store;
   perform private.queue_estimates_keep_tickets(p_store.listing_id, p_store.ctx, v_line, v_walk.waits);
-  perform private.queue_estimates_keep_next(v_store);
   return v_store;
 end;
 $$;
@@ -392,7 +419,7 @@ $$;
 
 -- The wait of a new ticket for `p_service` (with `p_barber`, for that barber) from the shop's stored
 -- estimates; none when they are not current (nothing is walked here). Strict: as a shop with a queue
--- per barber shows it. For lists of shops: one lookup per shop.
+-- per barber shows it. For lists of shops: one row read per shop.
 create function private.queue_next_estimate(p_listing uuid, p_service text, p_barber uuid default null,
                                             p_strict boolean default false,
                                             out wait_low int, out wait_high int)
@@ -401,15 +428,12 @@ stable
 security definer
 set search_path = ''
 as $$
-  select case when p_strict then n.strict_low else n.wait_low end,
-         case when p_strict then n.strict_high else n.wait_high end
+  select w.wait_low, w.wait_high
     from (select 1) one
     left join private.queue_estimate_store s
       on s.listing_id = p_listing
      and private.queue_estimates_fresh(s, private.queue_estimates_revision(p_listing), private.now())
-    left join private.queue_estimate_next n
-      on n.listing_id = s.listing_id and n.service_name = p_service
-     and n.barber_id is not distinct from case when (s.ctx).per_barber then p_barber end;
+    left join lateral private.queue_stored_next_wait(s, p_service, p_barber, p_strict) w on s.listing_id is not null;
 $$;
 
 -- The wait of the caller's ticket, as the shop page shows it (0–0 once called or in service).
@@ -475,8 +499,7 @@ begin
            case when s.service_name = v_mine.service_name then w.wait_low else n.wait_low end,
            case when s.service_name = v_mine.service_name then w.wait_high else n.wait_high end
       from private.queue_services s
-      left join private.queue_estimate_next n
-        on n.listing_id = target_listing and n.service_name = s.service_name and n.barber_id is null
+     cross join lateral private.queue_stored_next_wait(v_store, s.service_name, null, false) n
       left join private.queue_stored_wait(v_store, v_mine.id, false) w on v_mine.id is not null
      where s.listing_id = target_listing
      order by s.position;
@@ -528,7 +551,7 @@ begin
   end if;
   v_store := private.queue_estimates(target_listing);
   return query select e.wait_low, e.wait_high
-    from private.queue_next_estimate(target_listing, p_service_name, p_barber, (v_store.ctx).per_barber) e;
+    from private.queue_stored_next_wait(v_store, p_service_name, p_barber, (v_store.ctx).per_barber) e;
 end;
 $$;
 
