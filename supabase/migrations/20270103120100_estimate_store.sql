@@ -12,8 +12,9 @@
 -- walk also ends `store_seconds` after it was made (and when the clock reads earlier than it).
 --
 -- A join adds one ticket at the back of the line: when the store was current before the joining
--- transaction, the new ticket is placed from the chairs' stored loads (no walk), and the estimate
--- recorded for it is the one every reader of the shop was shown for a new ticket of its service.
+-- transaction (or was made in it), the new ticket is placed from the chairs' stored loads (no walk),
+-- and the estimate recorded for it is the one every reader of the shop was shown for a new ticket of
+-- its service.
 
 alter table private.queue_estimate_settings
   add column store_seconds int not null default 30 check (store_seconds between 1 and 600);
@@ -31,6 +32,8 @@ create table private.queue_estimate_revisions (
 create table private.queue_estimate_store (
   listing_id uuid primary key references private.queue_shops (listing_id) on delete cascade,
   revision bigint not null,
+  -- the transaction that brought it to that revision
+  made_by xid8 not null,
   computed_at timestamptz not null,
   fresh_until timestamptz not null,
   -- walks of the line made for this shop, and tickets placed after a join without one
@@ -313,14 +316,15 @@ begin
   select w.loads, w.waits into v_walk from private.queue_walk(v_ctx, v_line, v_ctx.starts, null) w;
   select coalesce(bit_or(c.chairs)::varbit, private.queue_chair_set(cardinality(v_ctx.chairs), '{}'))
     into v_line_chairs from unnest(v_line.chairs) as c(chairs);
-  insert into private.queue_estimate_store as s (listing_id, revision, computed_at, fresh_until, walks, ctx, loads,
-                                                 joiner_chairs, line_chairs, strict_void, waiting, last_order_no)
-  values (p_listing, p_revision, p_now,
+  insert into private.queue_estimate_store as s (listing_id, revision, made_by, computed_at, fresh_until, walks, ctx,
+                                                 loads, joiner_chairs, line_chairs, strict_void, waiting, last_order_no)
+  values (p_listing, p_revision, pg_current_xact_id(), p_now,
           p_now + (select c.store_seconds from private.queue_estimate_settings c) * interval '1 second', 1, v_ctx,
           v_walk.loads, private.queue_estimates_joiner_chairs(p_listing, v_ctx), v_line_chairs, private.queue_any_chair(v_line_chairs & v_ctx.overdue),
           cardinality(v_line.tickets), v_line.order_nos[cardinality(v_line.order_nos)])
   on conflict (listing_id) do update
-    set revision = excluded.revision, computed_at = excluded.computed_at, fresh_until = excluded.fresh_until,
+    set revision = excluded.revision, made_by = excluded.made_by, computed_at = excluded.computed_at,
+        fresh_until = excluded.fresh_until,
         walks = s.walks + 1, ctx = excluded.ctx, loads = excluded.loads, joiner_chairs = excluded.joiner_chairs,
         line_chairs = excluded.line_chairs,
         strict_void = excluded.strict_void, waiting = excluded.waiting, last_order_no = excluded.last_order_no
@@ -349,7 +353,7 @@ begin
     v_line_chairs := v_line_chairs | v_line.chairs[k];
   end loop;
   update private.queue_estimate_store s
-     set revision = p_revision, loads = v_walk.loads, line_chairs = v_line_chairs,
+     set revision = p_revision, made_by = pg_current_xact_id(), loads = v_walk.loads, line_chairs = v_line_chairs,
          strict_void = private.queue_any_chair(v_line_chairs & (p_store.ctx).overdue),
          waiting = s.waiting + cardinality(v_line.tickets),
          last_order_no = coalesce(v_line.order_nos[cardinality(v_line.order_nos)], s.last_order_no),
@@ -389,7 +393,8 @@ begin
     return v_store;
   end if;
   if p_joined is not null and v_store.listing_id is not null
-     and v_changes.changed_by = pg_current_xact_id() and v_store.revision = v_changes.base_revision
+     and v_changes.changed_by = pg_current_xact_id()
+     and (v_store.revision = v_changes.base_revision or v_store.made_by = pg_current_xact_id())
      and private.queue_estimates_timely(v_store, v_now) then
     select q.order_no into v_joined_order from public.queue_tickets q
      where q.id = p_joined and q.listing_id = p_listing and q.status = 'waiting';
