@@ -238,6 +238,8 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
         must(frontCustomer.rpc('queue_my_position', { target_ticket: bigFront.id })),
       'queue_my_position (long queue, at the back)': () =>
         must(backCustomer.rpc('queue_my_position', { target_ticket: bigBack.id })),
+      'queue_ticket_estimate (long queue, at the back)': () =>
+        must(backCustomer.rpc('queue_ticket_estimate', { target_ticket: bigBack.id })),
       'queue_board (long queue, next 50)': () =>
         must(bigStaff.rpc('queue_board', { target_listing: big.listing_id, p_waiting_limit: 50 })),
       'queue_board_waiting_count (long queue)': () =>
@@ -263,9 +265,20 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
         medians[key].push(cost);
       }
     }
+    // how often the long line was walked for its estimates, against the changes it had
+    const store = (await db.query("select to_regclass('private.queue_estimate_store') is not null as kept"))
+      .rows[0].kept
+      ? await pick(
+          `select s.walks::int, s.appended::int, r.revision::int as changes
+             from private.queue_estimate_store s join private.queue_estimate_revisions r using (listing_id)
+            where s.listing_id = $1`,
+          [big.listing_id],
+        )
+      : null;
     return {
       label,
       shops,
+      store,
       tickets: ticketCount,
       bigWaiting,
       loadSeconds,
@@ -300,6 +313,11 @@ for (const s of scenarios) {
     `\n${s.label}: ${s.shops} shops, ${s.tickets} tickets (one shop with ${s.bigWaiting} waiting), loaded in ${s.loadSeconds} s`,
   );
   console.log(`  trivial rpc (bench_add)                    median ${s.trivial.toFixed(2)} ms`);
+  if (s.store) {
+    console.log(
+      `  estimates of the long queue: ${s.store.walks} walks of the line, ${s.store.appended} joins placed without one, over ${s.store.changes} changes`,
+    );
+  }
 }
 const first = scenarios[0];
 const last = scenarios[scenarios.length - 1];

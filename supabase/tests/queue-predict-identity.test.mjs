@@ -1,21 +1,69 @@
-// The one-walk prediction against the three-walk one it replaced: the previous body of
-// private.queue_predict_with, read from its migration and created under another name, must give the
-// same estimate for every waiting ticket and for a new ticket of every service and chair, over
-// randomized lines of several shop shapes and estimate settings.
+// The prediction against a reference: the body of private.queue_predict_with before it was rewritten
+// in named steps, kept in fixtures/queue-predict-reference.sql and created under another name, must
+// give the same estimate for every waiting ticket and for a new ticket of every service and chair,
+// over randomized lines of several shop shapes and estimate settings; and the shop's stored estimates
+// must be the prediction's.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { admin, shop, daily, jordanMorning } from './queue-fixtures.mjs';
 
-const previous = readFileSync(
-  new URL('../migrations/20261224170000_estimate_spread.sql', import.meta.url),
-  'utf8',
-);
-const start = previous.indexOf('create or replace function private.queue_predict_with(');
-const reference = previous
-  .slice(start, previous.indexOf('\n$$;\n', start) + 4)
-  .replace('private.queue_predict_with(', 'private.queue_predict_with_reference(');
+const reference = readFileSync(new URL('./fixtures/queue-predict-reference.sql', import.meta.url), 'utf8');
+
+// The shop's stored estimates (worked out by the first read after a change, then kept current by the
+// tickets in `p_joins` joining at the back one after another) and the direct prediction, in one call so
+// that all see the same time: every waiting ticket and a new ticket of every service and chair, as a
+// shop with one line reads them and strictly; and the walks the joins made.
+const storedAndDirect = `
+create function private.test_stored_and_direct(p_listing uuid, p_joins jsonb) returns jsonb language plpgsql as $$
+declare
+  v_store private.queue_estimate_store := private.queue_estimates(p_listing);
+  v_prefs uuid[] := array[null::uuid] || coalesce((select array_agg(b.barber_id order by b.position)
+                      from private.queue_barbers b where b.listing_id = p_listing and b.active), '{}');
+  v_walks bigint := v_store.walks;
+  v_join jsonb;
+  v_ticket uuid;
+  v_stored jsonb;
+  v_direct jsonb;
+begin
+  for v_join in select j from jsonb_array_elements(p_joins) as j loop
+    insert into public.queue_tickets (listing_id, shop_owner_id, source, service_day, daily_number, order_no,
+      status, arrival, service_name, minutes_low, minutes_high, preferred_barber)
+    select s.listing_id, s.owner_id, 'walk_in', private.jordan_date(private.now()), m.n, m.n, 'waiting', 'not_arrived',
+           v_join -> 'services' -> 0 ->> 'name', 15, 30, (v_join ->> 'pref')::uuid
+      from private.queue_shops s,
+           (select coalesce(max(q.order_no), 0) + 1 as n from public.queue_tickets q where q.listing_id = p_listing) m
+     where s.listing_id = p_listing
+    returning id into v_ticket;
+    insert into private.queue_ticket_services (ticket_id, position, service_name, minutes_low, minutes_high)
+    select v_ticket, e.i, e.s ->> 'name', (e.s ->> 'low')::int, (e.s ->> 'high')::int
+      from jsonb_array_elements(v_join -> 'services') with ordinality as e(s, i);
+    v_store := private.queue_estimates(p_listing, v_ticket);
+  end loop;
+  select jsonb_agg(x order by x.k) into v_stored from (
+    select 't' || t.order_no || '/' || v.st as k, w.wait_low, w.wait_high
+      from public.queue_tickets t cross join (values (true), (false)) v(st),
+           lateral private.queue_stored_wait(v_store, t.id, v.st) w
+     where t.listing_id = p_listing and t.status = 'waiting'
+    union all
+    select 'new/' || v.st || '/' || pr.i || '/' || s.service_name, e.wait_low, e.wait_high
+      from (values (true), (false)) v(st), unnest(v_prefs) with ordinality pr(id, i), private.queue_services s,
+           lateral private.queue_next_estimate(p_listing, s.service_name, pr.id, v.st) e
+     where s.listing_id = p_listing) x;
+  select jsonb_agg(x order by x.k) into v_direct from (
+    select 't' || t.order_no || '/' || v.st as k, p.wait_low, p.wait_high
+      from public.queue_tickets t cross join (values (true), (false)) v(st),
+           lateral private.queue_predict(p_listing, v.st, t.id, null, null) p
+     where t.listing_id = p_listing and t.status = 'waiting'
+    union all
+    select 'new/' || v.st || '/' || pr.i || '/' || s.service_name, p.wait_low, p.wait_high
+      from (values (true), (false)) v(st), unnest(v_prefs) with ordinality pr(id, i), private.queue_services s,
+           lateral private.queue_predict(p_listing, v.st, null, array[s.service_name], pr.id) p
+     where s.listing_id = p_listing) x;
+  return jsonb_build_object('stored', v_stored, 'direct', v_direct, 'walks', v_store.walks - v_walks);
+end;
+$$`;
 
 const services = [
   { name: 'Haircut', low: 20, high: 30 },
@@ -63,6 +111,7 @@ const pick = (xs) => xs[Math.floor(random() * xs.length)];
 before(async () => {
   be = await startTestBackend();
   await be.sql(reference);
+  await be.sql(storedAndDirect);
   await jordanMorning(be);
   // every shop first: the comparisons below only speak SQL
   const reviewer = await admin(be);
@@ -201,7 +250,7 @@ function estimates(chairs, settings, fn) {
 }
 
 for (const shape of SHAPES) {
-  test(`one-walk prediction gives the previous estimates: ${shape.name}`, async () => {
+  test(`the prediction gives the reference estimates: ${shape.name}`, async () => {
     const listingId = shops.get(shape);
     const chairs = (
       await be.sql(
@@ -228,6 +277,22 @@ for (const shape of SHAPES) {
         compared += now.length;
         ranges += now.filter((e) => e.wait_high !== null && e.wait_high > 0).length;
       }
+      // and after up to four joins placed from the stored chairs, without a walk
+      const joins = Array.from({ length: Math.floor(random() * 5) }, () => ({
+        pref: chairs.length && random() < 0.4 ? pick(chairs) : null,
+        services: random() < 0.8 ? [pick(services)] : [services[0], pick(services.slice(1))],
+      }));
+      const [{ both }] = await be.sql('select private.test_stored_and_direct($1, $2) as both', [
+        listingId,
+        JSON.stringify(joins),
+      ]);
+      assert.deepEqual(
+        both.stored,
+        both.direct,
+        `${shape.name}, round ${round}, ${joins.length} joins: stored and direct`,
+      );
+      assert.equal(both.walks, 0, `${shape.name}, round ${round}: ${joins.length} joins walked the line`);
+      assert.ok(both.stored.length > 0);
     }
     // not a comparison of empty answers: most of them are real ranges
     assert.ok(ranges > compared / 3, `${ranges} ranges of ${compared} estimates`);
