@@ -4,9 +4,6 @@ CREATE OR REPLACE FUNCTION private.queue_predict(p_listing uuid, p_strict boolea
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select p.*
-    from private.queue_estimate_settings c,
-         private.queue_predict_with(p_listing, p_strict, p_target, p_services, p_pref,
-                                    true, c.sample_n, c.sample_k, c.window_days, c.q_low, c.q_high, c.hour_minutes,
-                                    c.prior_weight, c.agree_z, c.spread_z, c.spread_union, c.hour_ahead) p;
+  select p.service_name, p.wait_low, p.wait_high
+    from private.queue_predict_by(p_listing, p_strict, p_target, p_services, p_pref, private.queue_shop_settings()) p;
 $function$;

@@ -10,7 +10,8 @@ create table private.queue_estimate_settings (
   agree_z double precision default 0 not null,
   spread_z double precision default 0 not null,
   spread_union boolean default false not null,
-  hour_ahead boolean default false not null
+  hour_ahead boolean default false not null,
+  store_seconds integer default 30 not null
 );
 
 alter table private.queue_estimate_settings add constraint queue_estimate_settings_pkey PRIMARY KEY (id);
@@ -23,6 +24,7 @@ alter table private.queue_estimate_settings add constraint queue_estimate_settin
 alter table private.queue_estimate_settings add constraint queue_estimate_settings_sample_k_check CHECK (sample_k >= 1 AND sample_k <= 500);
 alter table private.queue_estimate_settings add constraint queue_estimate_settings_sample_n_check CHECK (sample_n >= 1 AND sample_n <= 500);
 alter table private.queue_estimate_settings add constraint queue_estimate_settings_spread_z_check CHECK (spread_z >= 0::double precision);
+alter table private.queue_estimate_settings add constraint queue_estimate_settings_store_seconds_check CHECK (store_seconds >= 1 AND store_seconds <= 600);
 alter table private.queue_estimate_settings add constraint queue_estimate_settings_window_days_check CHECK (window_days >= 1 AND window_days <= 60);
 
 alter table private.queue_estimate_settings enable row level security;

@@ -5,11 +5,11 @@ CREATE OR REPLACE FUNCTION public.queue_barber_estimate(target_listing uuid, p_s
  SET search_path TO ''
 AS $function$
 declare
-  v_mine uuid;
-  v_strict boolean;
+  v_mine public.queue_tickets;
+  v_store private.queue_estimate_store;
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
+    raise exception 'Sign in required' using errcode = '42501';
   end if;
   if not private.queue_shop_visible(target_listing)
      and not exists (select 1 from private.queue_shops s
@@ -18,13 +18,20 @@ begin
     return;
   end if;
   perform private.queue_current(target_listing);
-  v_strict := private.queue_has_barbers(target_listing);
-  select q.id into v_mine from public.queue_tickets q
+  select * into v_mine from public.queue_tickets q
    where q.listing_id = target_listing and q.customer_id = auth.uid()
      and q.is_live
    order by q.joined_at desc limit 1;
-  if v_mine is not null then
-    return query select p.wait_low, p.wait_high from private.queue_predict(target_listing, v_strict, v_mine, null, null) p;
+  if v_mine.id is not null then
+    if v_mine.status in ('called', 'in_service') then
+      return query select 0, 0;
+    elsif v_mine.status = 'waiting' then
+      v_store := private.queue_estimates(target_listing);
+      return query select w.wait_low, w.wait_high
+        from private.queue_stored_wait(v_store, v_mine.id, (v_store.ctx).per_barber) w;
+    else
+      return query select null::int, null::int;
+    end if;
     return;
   end if;
   if not exists (select 1 from private.queue_services q
@@ -32,9 +39,9 @@ begin
     return query select null::int, null::int;
     return;
   end if;
-  return query
-    select p.wait_low, p.wait_high
-      from private.queue_predict(target_listing, v_strict, null, array[p_service_name], p_barber) p;
+  v_store := private.queue_estimates(target_listing);
+  return query select e.wait_low, e.wait_high
+    from private.queue_stored_next_wait(v_store, p_service_name, p_barber, (v_store.ctx).per_barber) e;
 end;
 $function$;
 

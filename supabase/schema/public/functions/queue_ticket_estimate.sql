@@ -6,15 +6,25 @@ CREATE OR REPLACE FUNCTION public.queue_ticket_estimate(target_ticket uuid)
 AS $function$
 declare
   t public.queue_tickets;
+  v_store private.queue_estimate_store;
 begin
   t := private.queue_read_ticket(target_ticket);
   if t.customer_id is distinct from auth.uid() then
-    raise exception 'Not your ticket' using errcode = '42501', hint = 'not_your_ticket';
+    raise exception 'Not your ticket' using errcode = '42501';
   end if;
   perform private.queue_current(t.listing_id);
-  return query
-    select p.wait_low, p.wait_high
-      from private.queue_predict(t.listing_id, private.queue_has_barbers(t.listing_id), t.id, null, null) p;
+  select * into t from public.queue_tickets q where q.id = target_ticket;
+  if t.status in ('called', 'in_service') then
+    return query select 0, 0;
+    return;
+  end if;
+  if t.status is distinct from 'waiting' then
+    return query select null::int, null::int;
+    return;
+  end if;
+  v_store := private.queue_estimates(t.listing_id);
+  return query select w.wait_low, w.wait_high
+    from private.queue_stored_wait(v_store, t.id, (v_store.ctx).per_barber) w;
 end;
 $function$;
 

@@ -6,11 +6,10 @@ CREATE OR REPLACE FUNCTION public.queue_wait_estimate(target_listing uuid)
 AS $function$
 declare
   v_mine public.queue_tickets;
-  v_services text[];
-  r record;
+  v_store private.queue_estimate_store;
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
+    raise exception 'Sign in required' using errcode = '42501';
   end if;
   if not private.queue_shop_visible(target_listing)
      and not exists (select 1 from private.queue_shops s
@@ -18,21 +17,22 @@ begin
     return;
   end if;
   perform private.queue_current(target_listing);
-  select array_agg(q.service_name order by q.position) into v_services
-    from private.queue_services q where q.listing_id = target_listing;
-  if v_services is null then
+  if not exists (select 1 from private.queue_services q where q.listing_id = target_listing) then
     return;
   end if;
   select * into v_mine from public.queue_tickets q
    where q.listing_id = target_listing and q.customer_id = auth.uid() and q.status = 'waiting'
    order by q.joined_at desc limit 1;
-  for r in select * from private.queue_predict(target_listing, false, null, v_services, null) loop
-    if v_mine.id is not null and r.service_name = v_mine.service_name then
-      return query select * from private.queue_predict(target_listing, false, v_mine.id, null, null);
-    else
-      return query select r.service_name, r.wait_low, r.wait_high;
-    end if;
-  end loop;
+  v_store := private.queue_estimates(target_listing);
+  return query
+    select s.service_name,
+           case when s.service_name = v_mine.service_name then w.wait_low else n.wait_low end,
+           case when s.service_name = v_mine.service_name then w.wait_high else n.wait_high end
+      from private.queue_services s
+     cross join lateral private.queue_stored_next_wait(v_store, s.service_name, null, false) n
+      left join private.queue_stored_wait(v_store, v_mine.id, false) w on v_mine.id is not null
+     where s.listing_id = target_listing
+     order by s.position;
 end;
 $function$;
 

@@ -1,0 +1,9 @@
+CREATE OR REPLACE FUNCTION private.queue_estimates_timely(p_store private.queue_estimate_store, p_now timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(p_now < p_store.fresh_until
+                  and p_now > p_store.computed_at - (p_store.fresh_until - p_store.computed_at), false);
+$function$;

@@ -1,0 +1,61 @@
+CREATE OR REPLACE FUNCTION private.queue_shop_context(p_listing uuid, p_settings private.queue_predict_settings, p_now timestamp with time zone)
+ RETURNS private.queue_shop_context
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_ctx private.queue_shop_context;
+  v_on_break boolean[];
+  v_open double precision;
+  v_pace record;
+  v_starts record;
+begin
+  v_ctx.per_barber := private.queue_has_barbers(p_listing);
+  if v_ctx.per_barber then
+    select coalesce(array_agg(b.barber_id order by b.position), '{}'), coalesce(array_agg(b.on_break order by b.position), '{}')
+      into v_ctx.chairs, v_on_break
+      from private.queue_barbers b where b.listing_id = p_listing and b.active;
+  else
+    v_ctx.chairs := array[null::uuid];
+    v_on_break := array[false];
+  end if;
+  v_ctx.all_chairs := private.queue_chair_set(cardinality(v_ctx.chairs), array(select generate_series(1, cardinality(v_ctx.chairs))));
+  v_ctx.no_chairs := private.queue_chair_set(cardinality(v_ctx.chairs), '{}');
+  select coalesce(array_agg(private.queue_chair_set(cardinality(v_ctx.chairs), array[c.i]) order by c.i), '{}')
+    into v_ctx.chair_alone
+    from generate_series(1, cardinality(v_ctx.chairs)) as c(i);
+  v_ctx.service_chairs := private.queue_service_chairs(v_ctx);
+
+  -- Durations at the time of day a ticket is expected to start (half-hour steps up to four hours
+  -- ahead), so that a wait running into or out of a rush hour counts the rush where it falls.
+  v_ctx.slots := case when p_settings.hour_ahead and p_settings.hour_minutes > 0 then 9 else 1 end;
+  select coalesce(jsonb_object_agg(sl.s || '/' || d.chair || '/' || d.service_name,
+                                   jsonb_build_array(d.lo, d.hi, d.mean, d.var)), '{}'::jsonb),
+         coalesce(bool_or(d.learned), false)
+    into v_ctx.durations, v_ctx.learned
+    from generate_series(0, v_ctx.slots - 1) as sl(s)
+   cross join lateral private.queue_duration_stats(
+     p_listing, v_ctx.chairs, p_settings.learn, p_settings.sample_n, p_settings.sample_k, p_settings.window_days,
+     p_settings.q_low, p_settings.q_high, p_settings.hour_minutes, p_settings.prior_weight, p_settings.agree_z,
+     p_now + sl.s * interval '30 minutes') d;
+
+  -- Durations that all agree with the declared ones: the declared estimate, calls and no-shows aside.
+  select p.share, p.minutes, p.handover into v_pace
+    from private.queue_pace(p_listing, p_settings.learn and (v_ctx.learned or p_settings.agree_z = 0),
+                            p_settings.sample_n, p_settings.sample_k, p_settings.window_days) p;
+  v_ctx.no_show_share := v_pace.share;
+  v_ctx.no_show_minutes := v_pace.minutes;
+  v_ctx.handover := v_pace.handover;
+  v_ctx.spread := v_ctx.learned and p_settings.spread_z > 0;
+  v_ctx.z := p_settings.spread_z;
+  v_ctx.spread_union := p_settings.spread_union;
+
+  select private.queue_opening_wait(s.hours, p_now) into v_open from private.queue_shops s where s.listing_id = p_listing;
+  select c.starts, c.overdue into v_starts
+    from private.queue_chair_starts(p_listing, v_ctx, v_on_break, coalesce(v_open, 0), p_now) c;
+  v_ctx.starts := v_starts.starts;
+  v_ctx.overdue := v_starts.overdue;
+  return v_ctx;
+end;
+$function$;

@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_barbers_estimates_delete AFTER DELETE ON private.queue_barbers REFERENCING OLD TABLE AS queue_old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_estimates_follow_listing();

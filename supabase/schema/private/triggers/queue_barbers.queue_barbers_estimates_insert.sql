@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_barbers_estimates_insert AFTER INSERT ON private.queue_barbers REFERENCING NEW TABLE AS queue_new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_estimates_follow_listing();

@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_samples_estimates_insert AFTER INSERT ON private.queue_duration_samples REFERENCING NEW TABLE AS queue_new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_estimates_follow_listing();

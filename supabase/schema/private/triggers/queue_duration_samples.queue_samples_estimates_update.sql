@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_samples_estimates_update AFTER UPDATE ON private.queue_duration_samples REFERENCING OLD TABLE AS queue_old_rows NEW TABLE AS queue_new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_estimates_follow_listing();

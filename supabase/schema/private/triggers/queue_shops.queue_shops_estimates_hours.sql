@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_shops_estimates_hours AFTER UPDATE OF hours ON private.queue_shops FOR EACH ROW WHEN (old.hours IS DISTINCT FROM new.hours) EXECUTE FUNCTION private.queue_estimates_follow_hours();

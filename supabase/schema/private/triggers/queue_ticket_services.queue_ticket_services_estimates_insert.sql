@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_ticket_services_estimates_insert AFTER INSERT ON private.queue_ticket_services REFERENCING NEW TABLE AS queue_new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_estimates_follow_ticket();
