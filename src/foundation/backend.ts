@@ -3,8 +3,9 @@
  * channel. Every request carries the standard 15-second deadline (tied to the caller's signal when
  * given) and answers `{ data, error: null }` or `{ data: null, error: BackendError }`; nothing here
  * throws, and every failure — a refusal of the backend, a timeout, a cancel, no network — is one
- * `BackendError { code, message, status }`. Callers test `error` and map it to fixed texts by code or
- * message substring. Inside a load of several requests `dataOf` turns an error into a thrown
+ * `BackendError { code, message, status, kind }`. Callers test `error` and map it to fixed texts by
+ * code or message substring, and by `kind` when what matters is that no answer came (no connection,
+ * a deadline, a cancel). Inside a load of several requests `dataOf` turns an error into a thrown
  * `BackendFailure`, which the loading hooks catch and hand on as a `BackendError` again. Auth calls
  * are in `backendAuth.ts`.
  */
@@ -17,8 +18,31 @@ import { requestDeadline, STANDARD_DEADLINE_MS } from './requestDeadline';
 export type { Json } from './database.types';
 export type { RealtimeChannel, RealtimePostgresChangesPayload };
 
-/** code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0. */
-export type BackendError = { code: string; message: string; status: number };
+/**
+ * Where a failure came from:
+ * - 'answer': the backend answered with an error (a refusal, a missing procedure, a server fault);
+ * - 'network': no answer came: the connection failed or the request could not be sent;
+ * - 'timeout' / 'cancelled': the request's deadline passed, or its caller cancelled it;
+ * - 'unexpected': anything else thrown on the way (e.g. the device's session storage failed).
+ */
+export type BackendErrorKind = 'answer' | 'network' | 'timeout' | 'cancelled' | 'unexpected';
+export const BACKEND_ERROR_KINDS: readonly BackendErrorKind[] = [
+  'answer',
+  'network',
+  'timeout',
+  'cancelled',
+  'unexpected',
+];
+/** No answer came from the backend (no connection, its deadline, a cancel). */
+export const NO_ANSWER_KINDS: readonly BackendErrorKind[] = ['network', 'timeout', 'cancelled'];
+export const noAnswer = (error: BackendError | null): boolean =>
+  !!error && NO_ANSWER_KINDS.includes(error.kind);
+
+/**
+ * code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0;
+ * kind: where the failure came from (above).
+ */
+export type BackendError = { code: string; message: string; status: number; kind: BackendErrorKind };
 export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
 /**
  * signal: the caller's cancel signal; range: rows from..to (both inclusive) of a set-returning
@@ -45,17 +69,47 @@ export const MISSING_PROCEDURE_CODES = ['PGRST202', '42883'];
 export const isMissingProcedure = (error: BackendError | null): boolean =>
   !!error && MISSING_PROCEDURE_CODES.includes(error.code);
 
-/** Any failure as a `BackendError`: the backend's own error object, or anything thrown. */
-export function toBackendError(failure: unknown, status = 0): BackendError {
+const isKind = (value: unknown): value is BackendErrorKind =>
+  typeof value === 'string' && (BACKEND_ERROR_KINDS as readonly string[]).includes(value);
+
+/**
+ * A failure that is the transport's, not the backend's: fetch's own failure (a TypeError), the auth
+ * client's retryable fetch failure, or the REST client's answer for a request that never got a
+ * response (status 0 with no code).
+ */
+function transportFailure(failure: object, status: number, answered: boolean): boolean {
+  const { name, code } = failure as { name?: unknown; code?: unknown };
+  if (failure instanceof TypeError || name === 'TypeError' || name === 'AuthRetryableFetchError') return true;
+  return answered && status === 0 && (code == null || code === '');
+}
+
+/**
+ * Any failure as a `BackendError`: the backend's own error object (`answered`: it came as the error
+ * of a response), a `BackendError` or `BackendFailure` again, or anything thrown.
+ */
+export function toBackendError(failure: unknown, status = 0, answered = false): BackendError {
   if (failure && typeof failure === 'object') {
-    const { code, message, status: own } = failure as { code?: unknown; message?: unknown; status?: unknown };
+    const {
+      code,
+      message,
+      status: own,
+      kind,
+    } = failure as { code?: unknown; message?: unknown; status?: unknown; kind?: unknown };
+    const httpStatus = typeof own === 'number' ? own : status;
     return {
       code: code == null ? '' : String(code),
       message: message == null ? '' : String(message),
-      status: typeof own === 'number' ? own : status,
+      status: httpStatus,
+      kind: isKind(kind)
+        ? kind
+        : transportFailure(failure, httpStatus, answered)
+          ? 'network'
+          : answered
+            ? 'answer'
+            : 'unexpected',
     };
   }
-  return { code: '', message: failure == null ? '' : String(failure), status };
+  return { code: '', message: failure == null ? '' : String(failure), status, kind: 'unexpected' };
 }
 
 /** A response of the client: data, and an error object or null. */
@@ -70,7 +124,8 @@ export async function settle<R extends Response>(
 ): Promise<Result<SuccessData<R>>> {
   try {
     const response = await requestDeadline(run, options.deadlineMs ?? STANDARD_DEADLINE_MS, options.signal);
-    if (response.error) return { data: null, error: toBackendError(response.error, response.status ?? 0) };
+    if (response.error)
+      return { data: null, error: toBackendError(response.error, response.status ?? 0, true) };
     return { data: response.data as SuccessData<R>, error: null };
   } catch (failure) {
     return { data: null, error: toBackendError(failure) };
@@ -96,11 +151,13 @@ export function callProcedure<N extends ProcedureName>(
 export class BackendFailure extends Error implements BackendError {
   readonly code: string;
   readonly status: number;
-  constructor({ code, message, status }: BackendError) {
+  readonly kind: BackendErrorKind;
+  constructor({ code, message, status, kind }: BackendError) {
     super(message);
     this.name = 'BackendFailure';
     this.code = code;
     this.status = status;
+    this.kind = kind;
   }
 }
 
