@@ -168,7 +168,6 @@ describe('without a connection', () => {
 
   test('a procedure call, a table read and an auth call fail with kind "network"', async () => {
     const client = loadClientAt(await deadPort());
-    const auth = jest.requireActual('./backendAuth') as typeof import('./backendAuth');
     const call = await client.callProcedure('can_review_listings', {});
     const read = await client.queryTable((from, signal) =>
       from('customer_profiles').select('*').abortSignal(signal).maybeSingle(),
