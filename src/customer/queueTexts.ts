@@ -38,11 +38,21 @@ const SUSPENDED: TextPair = {
   ar: 'حسابك موقوف. تواصل مع دعم سارفو.',
 };
 
+/** A service or chair that the shop's approved change removes takes no new tickets. */
+const HELD_REMOVAL: ErrorRow = {
+  match: 'removed by an approved change',
+  text: {
+    en: 'This service or barber is leaving this shop and takes no new customers. Choose another.',
+    ar: 'هذه الخدمة أو هذا الحلاق لن يكون متاحاً في هذا المحل ولا يستقبل منضمين جدداً. اختر غيره.',
+  },
+};
+
 export const JOIN_ERRORS: readonly ErrorRow[] = [
   {
     match: 'Your account is suspended',
     text: SUSPENDED,
   },
+  HELD_REMOVAL,
   {
     match: 'Service not offered',
     text: {
@@ -84,6 +94,7 @@ export const ACTION_ERRORS: readonly ErrorRow[] = [
     match: 'Your account is suspended',
     text: SUSPENDED,
   },
+  HELD_REMOVAL,
   {
     match: 'Shop closing time has passed',
     text: {

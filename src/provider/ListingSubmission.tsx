@@ -9,6 +9,7 @@ import { Action, Badge, Card, ErrorDialog, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { supabaseListingBackend, type ListingBackend, type Submission } from './listingBackend';
+import { HeldChangeNotice } from './HeldChangeNotice';
 import { ListingReview } from './ListingReview';
 import { Snapshot } from './ListingSnapshotView';
 import { ListingStatusMessage } from './ListingStatusCard';
@@ -50,6 +51,7 @@ function ProviderView({
   return (
     <View style={{ gap: 16 }}>
       {submission ? <ListingStatusMessage status={submission.status} /> : null}
+      <HeldChangeNotice />
       {submission ? (
         <Card style={{ gap: 12 }}>
           <Badge outline style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
