@@ -259,3 +259,34 @@ test(
     await page.context().close();
   },
 );
+
+test(
+  'the owner of a team shop who does not cut hair adds a walk-in from the shop card (en, light)',
+  { timeout: 180000 },
+  async () => {
+    const lang: Lang = 'en';
+    const listing = await listingOf('demo-barber-3@example.com');
+    await openFor(stack, listing, 30);
+    const page = await providerPage(lang, 'demo-barber-3@example.com', 'light');
+    await button(page, 'Set up barber queue').click();
+    await button(page, 'Confirm setup').click();
+    await sees(page, 'Rami');
+    await button(page, 'Resume new joins').click();
+    await sees(page, 'Pause new joins');
+    // No chair is the owner's: walk-ins and the emergency leave sit on the shop's own card.
+    assert.equal(await page.getByText('Shop owner', { exact: true }).count(), 0);
+    const shopCard = page.getByTestId('shop-actions');
+    await shopCard.getByRole('button', { name: 'Emergency Leave', exact: true }).waitFor();
+    await shopCard.getByRole('button', { name: 'Add walk-in', exact: true }).click();
+    await page.getByTestId('barber-waiting').getByText('Walk-in').waitFor({ timeout: 15000 });
+    await shot(page, 'provider-shop-walk-in-en-light');
+    const tickets = await stack.backend.sql(
+      "select source, status, preferred_barber, service_name from public.queue_tickets where listing_id = $1 and source = 'walk_in'",
+      [listing],
+    );
+    assert.deepEqual(tickets, [
+      { source: 'walk_in', status: 'waiting', preferred_barber: null, service_name: 'Haircut' },
+    ]);
+    await page.context().close();
+  },
+);

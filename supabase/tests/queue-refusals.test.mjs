@@ -66,6 +66,7 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['queue_ticket_estimate', { target_ticket: nobody }],
     ['push_delivery_status', {}],
     ['queue_board_waiting_count', { target_listing: nobody }],
+    ['queue_held_change', {}],
     ['queue_shop_services', { target_listing: nobody }],
     ['queue_wait_estimate', { target_listing: nobody }],
     ['queue_my_ticket', { target_listing: nobody }],
