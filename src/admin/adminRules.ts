@@ -1,6 +1,7 @@
 // Rules of the administrator's dashboard: paging, the "Tickets today" range, Jordan-time display,
 // value labels of the record tables, and the small figure helpers of the overview. Pure: no React.
 import type { AdminSection } from './adminBackend';
+import { jordanDay, jordanWallClock } from '../foundation/jordanTime';
 import { isolateNumbers } from '../foundation/text';
 import type { Filters } from './filters';
 
@@ -11,18 +12,10 @@ export const SEARCH_DELAY_MS = 350;
 type Pick = (english: string, arabic: string) => string;
 
 const DAY_MS = 86400000;
-const JORDAN_ZONE = 'Asia/Amman';
 
-/** Today's date in Jordan as YYYY-MM-DD. */
+/** Today's date in Jordan (fixed +03:00) as YYYY-MM-DD. */
 export function jordanDate(now: Date): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: JORDAN_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  return jordanDay(now.getTime());
 }
 
 /** The filters of the "Tickets today" tile: today 00:00 Jordan time and 24 hours later, in UTC. */
@@ -36,10 +29,12 @@ export function formatJordanTime(value: unknown, language: 'ar' | 'en'): string 
   if (typeof value !== 'string' && typeof value !== 'number') return '—';
   const ms = typeof value === 'number' ? value : Date.parse(value);
   if (!Number.isFinite(ms)) return '—';
-  if (language === 'en') return new Date(ms).toLocaleString('en-GB', { timeZone: JORDAN_ZONE });
+  // Jordan's wall clock read in UTC: the fixed offset, whatever zone data the device has.
+  const wall = jordanWallClock(ms);
+  if (language === 'en') return wall.toLocaleString('en-GB', { timeZone: 'UTC' });
   // Arabic keeps its date form with Latin digits, the digits of every other figure on these screens,
   // and the date and the time each in their own left-to-right run.
-  return isolateNumbers(new Date(ms).toLocaleString('ar-JO-u-nu-latn', { timeZone: JORDAN_ZONE }));
+  return isolateNumbers(wall.toLocaleString('ar-JO-u-nu-latn', { timeZone: 'UTC' }));
 }
 
 /** Whether the filters record holds anything (a chosen sort counts). */
