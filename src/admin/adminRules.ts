@@ -146,3 +146,68 @@ export function searchPlaceholder(section: AdminSection, t: Pick): string {
       );
   }
 }
+
+/** A backend message substring of an account operation's refusal and the text shown for it. */
+const ACCOUNT_REFUSALS: readonly { match: string; text: readonly [string, string] }[] = [
+  {
+    match: 'already suspended',
+    text: ['This account is already suspended.', 'هذا الحساب موقوف بالفعل.'],
+  },
+  {
+    match: 'not suspended',
+    text: ['This account is not suspended.', 'هذا الحساب غير موقوف.'],
+  },
+  {
+    match: 'differs from the one confirmed',
+    text: [
+      'The account changed since it was shown. Check its state and try again.',
+      'تغيّر الحساب منذ عرضه. راجع حالته وحاول مرة أخرى.',
+    ],
+  },
+  {
+    match: 'listings or tickets changed',
+    text: [
+      'The account’s listings or tickets changed. Check the new figures and try again.',
+      'تغيّرت إدراجات الحساب أو تذاكره. راجع الأرقام الجديدة وحاول مرة أخرى.',
+    ],
+  },
+  {
+    match: 'Administrator account is protected',
+    text: ['The administrator account is protected.', 'حساب المسؤول محمي.'],
+  },
+  { match: 'Account not found', text: ['This account no longer exists.', 'هذا الحساب لم يعد موجوداً.'] },
+  {
+    match: 'not blocked for that registration type',
+    text: [
+      'This email was not blocked for that type. Nothing changed.',
+      'هذا البريد لم يكن محظوراً لهذا النوع. لم يتغيّر شيء.',
+    ],
+  },
+  {
+    match: 'is not blocked',
+    text: ['This email is not blocked. Nothing changed.', 'هذا البريد غير محظور. لم يتغيّر شيء.'],
+  },
+  {
+    match: 'Reviewer access required',
+    text: ['Administrator access required.', 'يلزم أن تكون المسؤول.'],
+  },
+];
+
+/**
+ * The text of a failed account operation or unblock: the refusal's own text, the connection text
+ * when no answer came, else `fallback`.
+ */
+export function accountControlError(
+  error: { message: string; kind: string },
+  fallback: readonly [string, string],
+  t: Pick,
+): string {
+  const row = ACCOUNT_REFUSALS.find((refusal) => error.message.includes(refusal.match));
+  if (row) return t(...row.text);
+  if (error.kind === 'network' || error.kind === 'timeout')
+    return t(
+      'Could not reach the server. Check your connection and try again.',
+      'تعذّر الوصول إلى الخادم. تحقق من اتصالك وحاول مرة أخرى.',
+    );
+  return t(...fallback);
+}
