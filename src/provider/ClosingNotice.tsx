@@ -50,6 +50,13 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
   }
   const decided = notice.decision !== null;
   const keepEnds = formatDeadline(notice.keep_until, language);
+  const deleteAt = formatDeadline(notice.delete_at, language);
+  // A shop that closes late: the deletion deadline is already the end of the service day, so keeping
+  // would give no more time.
+  const keepIsMoot =
+    notice.keep_capped &&
+    notice.keep_until !== '' &&
+    Date.parse(notice.keep_until) <= Date.parse(notice.delete_at);
   return (
     <Card testID="closing-notice" style={{ borderColor: fixedColors.danger, borderWidth: 2 }}>
       <CardHeading>{t('Closing time', 'وقت الإغلاق')}</CardHeading>
@@ -64,33 +71,40 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
                 'Kept for three hours. Unfinished tickets will then be deleted.',
                 'تم الإبقاء عليها لمدة ثلاث ساعات. بعد ذلك تُحذف التذاكر غير المنتهية.',
               )
-            : notice.keep_capped
+            : keepIsMoot
               ? t(
-                  `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now. Without a response, they are deleted one hour after notification.`,
-                  `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.`,
+                  `Today’s unfinished tickets are deleted at the end of the service day (${deleteAt}); keeping them cannot give more time. Serve them until then, or delete them now.`,
+                  `تُحذف تذاكر اليوم غير المنتهية عند نهاية يوم العمل (${isolate(deleteAt)})، ولا يمنح الإبقاء عليها وقتاً إضافياً. اخدمها حتى ذلك الحين، أو احذفها الآن.`,
                 )
-              : t(
-                  'Keep today’s unfinished tickets for three hours, or delete them now. Without a response, they are deleted one hour after notification.',
-                  'أبقِ تذاكر اليوم غير المنتهية لمدة ثلاث ساعات، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.',
-                )}
+              : notice.keep_capped
+                ? t(
+                    `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now. Without a response, they are deleted one hour after notification.`,
+                    `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.`,
+                  )
+                : t(
+                    'Keep today’s unfinished tickets for three hours, or delete them now. Without a response, they are deleted one hour after notification.',
+                    'أبقِ تذاكر اليوم غير المنتهية لمدة ثلاث ساعات، أو احذفها الآن. بدون رد، تُحذف بعد ساعة من التنبيه.',
+                  )}
       </Copy>
       <Copy style={{ fontWeight: '700' }}>
         {t('Deletion deadline: ', 'موعد الحذف: ')}
-        {formatDeadline(notice.delete_at, language)}
+        {deleteAt}
       </Copy>
       <Muted>{t('These tickets never enter tomorrow’s queue.', 'هذه التذاكر لا تدخل دور الغد أبداً.')}</Muted>
       {!decided ? (
         <Row style={{ alignItems: 'stretch' }}>
-          <Action
-            style={{ flex: 1 }}
-            title={
-              notice.keep_capped
-                ? t('Keep until the end of the day', 'إبقاء حتى نهاية اليوم')
-                : t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')
-            }
-            disabled={sending}
-            onPress={() => void decide('keep')}
-          />
+          {keepIsMoot ? null : (
+            <Action
+              style={{ flex: 1 }}
+              title={
+                notice.keep_capped
+                  ? t('Keep until the end of the day', 'إبقاء حتى نهاية اليوم')
+                  : t('Keep for 3 hours', 'إبقاء لمدة 3 ساعات')
+              }
+              disabled={sending}
+              onPress={() => void decide('keep')}
+            />
+          )}
           <Action
             danger
             style={{ flex: 1 }}
