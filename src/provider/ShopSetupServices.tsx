@@ -61,7 +61,8 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
       {draft.services.map((service, index) => {
         const n = index + 1;
         const invalid = showErrors && !validService(service, draft);
-        const duplicate = showErrors && duplicateServiceName(draft.services, index);
+        // Marked at once: a setup saved before names had to differ opens with its duplicate shown.
+        const duplicate = duplicateServiceName(draft.services, index);
         // A name typed earlier (not a preset) stays editable even after the wizard reopened.
         const customShown =
           custom[index] === true || (service.name.trim() !== '' && !isPresetName(service.name));

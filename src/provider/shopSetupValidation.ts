@@ -109,12 +109,21 @@ export function validService(service: ShopService | null | undefined, draft: Sta
   return service.staff.length === staffNames(draft).length && service.staff.some((flag) => flag === true);
 }
 
-export function validServices(draft: ShopDraft): boolean {
+/**
+ * How strictly a setup is checked: 'new' for what the owner saves or submits now; 'stored' for a setup
+ * read back, which may predate the rules on the texts shown to customers (unique service names,
+ * readable addresses and service names): it still loads, and the wizard marks what must change
+ * before it can be saved again.
+ */
+export type SetupRules = 'new' | 'stored';
+
+export function validServices(draft: ShopDraft, rules: SetupRules = 'new'): boolean {
   return (
     Array.isArray(draft.services) &&
     draft.services.length <= SERVICES_MAX &&
     draft.services.every(
-      (service, index) => validService(service, draft) && !duplicateServiceName(draft.services, index),
+      (service, index) =>
+        validService(service, draft) && (rules === 'stored' || !duplicateServiceName(draft.services, index)),
     )
   );
 }
@@ -147,7 +156,7 @@ function validShopDetails(draft: ShopDraft): boolean {
  * Wizard steps: 0 owner, 1 shop details, 2 working hours, 3 team, 4 services; 5 (or any other number)
  * the whole setup.
  */
-export function validShopStep(draft: ShopDraft, step: number): boolean {
+export function validShopStep(draft: ShopDraft, step: number, rules: SetupRules = 'new'): boolean {
   if (!draft || typeof draft !== 'object') return false;
   switch (step) {
     case 0:
@@ -161,8 +170,8 @@ export function validShopStep(draft: ShopDraft, step: number): boolean {
     case 3:
       return validTeam(draft);
     case 4:
-      return validServices(draft);
+      return validServices(draft, rules);
     default:
-      return [0, 1, 2, 3, 4].every((each) => validShopStep(draft, each));
+      return [0, 1, 2, 3, 4].every((each) => validShopStep(draft, each, rules));
   }
 }
