@@ -12,7 +12,7 @@ import {
   type ShopService,
 } from './shopSetup';
 import { AlertLine, Note, SetupField } from './SetupField';
-import { CUSTOM_SERVICE, DURATION_CHOICES, SERVICE_PRESETS, isPresetName, lengthWrong } from './setupTexts';
+import { CUSTOM_SERVICE, DURATION_CHOICES, SERVICE_PRESETS, isPresetName, textError } from './setupTexts';
 import { replaceAt, type StepProps } from './setupStep';
 
 const durations: ChoiceOption[] = DURATION_CHOICES.map((value) => ({ value, label: value }));
@@ -94,11 +94,13 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
                 label={t('Custom service name', 'اسم الخدمة')}
                 value={service.name}
                 onChange={(name) => editService(index, (latest) => ({ ...latest, name }))}
-                error={
-                  lengthWrong(service.name, 2, 60)
-                    ? t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.')
-                    : ''
-                }
+                error={(() => {
+                  const wrong = textError(service.name, 2, 60, [
+                    'Enter a name of 2–60 characters.',
+                    'أدخل اسماً من 2 إلى 60 حرفاً.',
+                  ]);
+                  return wrong ? t(...wrong) : '';
+                })()}
                 showErrors={showErrors}
                 maxLength={60}
               />
