@@ -53,7 +53,7 @@ export function LiveQueueBoard() {
     <View style={{ gap: 16 }} testID="live-board">
       <ErrorDialog message={board.message} onDismiss={board.clearMessage} />
       <ClosingNotice listingId={listing} />
-      <HeldChangeNotice listingId={listing} />
+      <HeldChangeNotice waitingOn={board.heldWaitingOn} />
       {board.refreshFailed ? (
         <NoticeLine testID="live-refresh-failed">
           {t(
