@@ -259,3 +259,99 @@ test(
     await page.context().close();
   },
 );
+
+test(
+  'the owner of a team shop who does not cut hair adds a walk-in from the shop card (en, light)',
+  { timeout: 180000 },
+  async () => {
+    const lang: Lang = 'en';
+    const listing = await listingOf('demo-barber-3@example.com');
+    await openFor(stack, listing, 30);
+    const page = await providerPage(lang, 'demo-barber-3@example.com', 'light');
+    await button(page, 'Set up barber queue').click();
+    await button(page, 'Confirm setup').click();
+    await sees(page, 'Rami');
+    await button(page, 'Resume new joins').click();
+    await sees(page, 'Pause new joins');
+    // No chair is the owner's: walk-ins and the emergency leave sit on the shop's own card.
+    assert.equal(await page.getByText('Shop owner', { exact: true }).count(), 0);
+    const shopCard = page.getByTestId('shop-actions');
+    await shopCard.getByRole('button', { name: 'Emergency Leave', exact: true }).waitFor();
+    await shopCard.getByRole('button', { name: 'Add walk-in', exact: true }).click();
+    await page.getByTestId('barber-waiting').getByText('Walk-in').waitFor({ timeout: 15000 });
+    await shot(page, 'provider-shop-walk-in-en-light');
+    const tickets = await stack.backend.sql(
+      "select source, status, preferred_barber, service_name from public.queue_tickets where listing_id = $1 and source = 'walk_in'",
+      [listing],
+    );
+    assert.deepEqual(tickets, [
+      { source: 'walk_in', status: 'waiting', preferred_barber: null, service_name: 'Haircut' },
+    ]);
+    await page.context().close();
+  },
+);
+
+test(
+  'an approved change held by a waiting customer is shown to the owner on the board (ar, dark)',
+  { timeout: 180000 },
+  async () => {
+    const lang: Lang = 'ar';
+    const email = 'demo-barber-3@example.com';
+    const listing = await listingOf(email);
+    await openFor(stack, listing, 30);
+    const customer = await stack.backend.signIn('demo-customer-1@example.com', SEED_PASSWORD);
+    const joined = await customer.client.rpc('queue_join_barber', {
+      target_listing: listing,
+      p_service_name: 'Hair styling',
+      p_barber: null,
+      request_id: `e2e-held-${Date.now()}`,
+    });
+    assert.equal(joined.error, null, joined.error?.message);
+
+    // The owner drops "Hair styling" and the administrator approves: the waiting customer holds it.
+    const owner = await stack.backend.signIn(email, SEED_PASSWORD);
+    const setup = await owner.client.from('owner_shop_setups').select('details').single();
+    assert.equal(setup.error, null, setup.error?.message);
+    const details = setup.data!.details as { services: { name: string }[] };
+    const changed = { ...details, services: details.services.filter((s) => s.name !== 'Hair styling') };
+    const saved = await owner.client
+      .from('owner_shop_setups')
+      .update({ details: changed })
+      .eq('owner_id', owner.user.id)
+      .select();
+    assert.equal(saved.error, null, saved.error?.message);
+    const [{ snapshot }] = await stack.backend.sql(
+      'select private.listing_snapshot_from_details($1::jsonb) as snapshot',
+      [JSON.stringify(changed)],
+    );
+    const submitted = await owner.client.rpc('submit_shop_listing', { expected_snapshot: snapshot });
+    assert.equal(submitted.error, null, submitted.error?.message);
+    const reviewer = await stack.backend.signIn(stack.backend.adminEmail, stack.backend.adminPassword);
+    const reviewed = await reviewer.client.rpc('review_shop_listing', {
+      target_owner: owner.user.id,
+      expected_revision: (submitted.data as { revision: number }).revision,
+      approve: true,
+      note: '',
+    });
+    assert.equal(reviewed.error, null, reviewed.error?.message);
+
+    const page = await providerPage(lang, email, 'dark');
+    const notice = page.getByTestId('held-change-notice');
+    await notice.waitFor({ timeout: 20000 });
+    assert.match(
+      (await notice.textContent()) ?? '',
+      /تُطبَّق تغييراتك المعتمدة عندما تتم خدمة الزبون الذي يعتمد عليها/,
+    );
+    await shot(page, 'provider-held-change-ar-dark');
+    // Nobody new can join the service on its way out.
+    const late = await stack.backend.signIn('demo-customer-2@example.com', SEED_PASSWORD);
+    const refused = await late.client.rpc('queue_join_barber', {
+      target_listing: listing,
+      p_service_name: 'Hair styling',
+      p_barber: null,
+      request_id: `e2e-held-late-${Date.now()}`,
+    });
+    assert.match(refused.error?.message ?? '', /removed by an approved change/);
+    await page.context().close();
+  },
+);

@@ -358,6 +358,8 @@ export function createAuth({
 
   async function putUser(req, res) {
     const { user } = await caller(req);
+    // As the hosted auth service does: a banned (suspended) user's still-valid token changes nothing.
+    if (user.banned) throw authError(403, 'user_banned', 'User is banned');
     const b = await body(req);
     if (b.email !== undefined && b.email !== null && String(b.email).trim().toLowerCase() !== user.email) {
       throw authError(

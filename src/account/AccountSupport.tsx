@@ -25,7 +25,7 @@ async function deleteAccount(_closing: AbortSignal, reason: string): Promise<Res
   if (error) return { data: null, error };
   const confirmed = !!data && typeof data === 'object' && !Array.isArray(data) && data.ok === true;
   if (confirmed) return { data: true, error: null };
-  return { data: null, error: { code: '', message: 'Deletion not confirmed', status: 0 } };
+  return { data: null, error: { code: '', message: 'Deletion not confirmed', status: 200, kind: 'answer' } };
 }
 
 /** Support by e-mail and deleting the own account, behind one text button. */

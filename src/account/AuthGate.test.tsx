@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
+import { authUnreachable, standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
 import type { ProcedureName } from '../foundation/backend';
 import { chooseEntry, renderGate, workspaceMounts } from './gateTestKit';
 
@@ -94,6 +94,33 @@ describe('screen selection', () => {
     const view = await renderGate();
     await waitFor(() => expect(view.onReady).toHaveBeenLastCalledWith(true));
     expect(view.onReady).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('session restore', () => {
+  const restoreFailed = 'Could not restore your session. Try again with a connection.';
+  const storageFailed = 'Secure session storage could not be opened. Restart the app.';
+  test.each([
+    [
+      'no connection to refresh an expired session',
+      async () => ({ data: { session: null }, error: authUnreachable().error }),
+      restoreFailed,
+    ],
+    [
+      'a refusal of the refresh',
+      async () => ({
+        data: { session: null },
+        error: { message: 'Invalid Refresh Token', code: 'refresh_token_not_found', status: 400 },
+      }),
+      restoreFailed,
+    ],
+    ['unreadable storage', async () => Promise.reject(new Error('keystore unavailable')), storageFailed],
+  ])('%s gives its own message on the landing', async (_, read, text) => {
+    standIn.storedRead = read as typeof standIn.storedRead;
+    await renderGate();
+    await screen.findByRole('button', { name: 'Sign up / Sign in' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(text === restoreFailed ? storageFailed : restoreFailed)).toBeNull();
   });
 });
 
@@ -234,6 +261,21 @@ describe('the mounted workspace', () => {
     );
     expect(workspaceMounts.count).toBe(1);
     expect(view.onEntry).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed automatic re-check clears its banner once a later automatic re-check succeeds', async () => {
+    await signedInWorkspace();
+    standIn.rpcs.my_account_role = () => ({ error: { message: 'TypeError: Failed to fetch' } });
+    await act(async () => standIn.refresh());
+    expect(await screen.findByText('Could not verify account type. Reconnect and retry.')).toBeTruthy();
+    standIn.rpcs.my_account_role = () => ({ data: 'customer' });
+    await act(async () => standIn.refresh());
+    await waitFor(() => expect(standIn.called('my_account_role')).toBe(4));
+    await waitFor(() =>
+      expect(screen.queryByText('Could not verify account type. Reconnect and retry.')).toBeNull(),
+    );
+    expect(screen.getByText('workspace:customer')).toBeTruthy();
+    expect(workspaceMounts.count).toBe(1);
   });
 
   test('a re-check that rejects the account leaves the workspace for the form', async () => {

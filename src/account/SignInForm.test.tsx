@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
+import { authUnreachable, standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
 import { chooseEntry, renderGate } from './gateTestKit';
 
 jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
@@ -294,5 +294,37 @@ describe('sign-in', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Verify and sign in' }));
     await screen.findByText('workspace:customer', {}, { timeout: 3000 });
     expect(view.onEntry).toHaveBeenCalledWith({ role: 'customer', mode: 'signin' });
+  });
+});
+
+describe('checking a code', () => {
+  test.each([
+    [
+      'without a connection',
+      authUnreachable(),
+      'Could not complete the request. Check your connection and try again. No code is logged.',
+    ],
+    [
+      'with a wrong code',
+      { data: null, error: { message: 'Token has expired or is invalid', code: 'otp_expired', status: 403 } },
+      'Code not accepted. It may be incorrect, expired or already used.',
+    ],
+    [
+      'after too many attempts',
+      { data: null, error: { message: 'Too many requests', code: 'over_request_rate_limit', status: 429 } },
+      'Too many attempts. Wait before retrying.',
+    ],
+  ])('%s says so', async (_, answer, text) => {
+    standIn.authAnswers.signInWithOtp = () => ({ error: null });
+    standIn.authAnswers.verifyOtp = () => answer;
+    await renderGate();
+    await chooseEntry('customer', 'Sign in');
+    await typeInto('email-input', address);
+    await fireEvent.press(screen.getByRole('button', { name: 'Use email code instead' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
+    await typeInto('signin-code-input', '8765 4321');
+    await fireEvent.press(screen.getByRole('button', { name: 'Verify and sign in' }));
+    await waitFor(() => expect(screen.getByTestId('form-message')).toHaveTextContent(text));
+    expect(standIn.called('verifyOtp')).toBe(1);
   });
 });

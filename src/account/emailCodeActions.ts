@@ -1,5 +1,5 @@
 /** Sending and checking the 8-digit e-mail codes of the sign-in form (its store and the gate's). */
-import { callProcedure } from '../foundation/backend';
+import { callProcedure, noAnswer } from '../foundation/backend';
 import { sendEmailCode, verifyEmailCode } from '../foundation/backendAuth';
 import { settings } from '../foundation/settings';
 import { TEXT, deliveryFailed } from './authTexts';
@@ -121,11 +121,14 @@ export async function verify(ctx: FormContext, given?: string): Promise<void> {
       gate.set({ recovery: 'password', message: '' });
     }
     if (error) {
-      const text = isBanAnswer(error)
-        ? TEXT.suspendedReview
-        : error.status === 429
-          ? TEXT.tooManyAttempts
-          : TEXT.codeNotAccepted;
+      // Without an answer the code was never checked: the connection text, not "not accepted".
+      const text = noAnswer(error)
+        ? TEXT.generic
+        : isBanAnswer(error)
+          ? TEXT.suspendedReview
+          : error.status === 429
+            ? TEXT.tooManyAttempts
+            : TEXT.codeNotAccepted;
       gate.set({ message: say(text) });
     }
   } catch (failure) {

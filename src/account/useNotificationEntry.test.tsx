@@ -1,6 +1,6 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { standIn, fakeSession, fakeUser } from '../testing/backendStandIn';
+import { deferred, standIn, fakeSession, fakeUser, type FakeResponse } from '../testing/backendStandIn';
 import { renderGate } from './gateTestKit';
 
 jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
@@ -59,13 +59,29 @@ test.each([
   ['another kind of notification', tap('promotion'), 'customer'],
 ])('%s stays on the landing screen', async (_name, response, role) => {
   mockLastResponse.mockResolvedValue(response);
-  standIn.rpcs.my_account_role = () => ({ data: role });
+  // The role's answer is held until the test lets it land, inside act, however slow the machine.
+  const answer = deferred<FakeResponse>();
+  standIn.rpcs.my_account_role = () => answer.promise;
   const view = await renderGate();
   await screen.findByRole('button', { name: 'Sign up / Sign in' });
   await waitFor(() => expect(mockLastResponse).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The tap's answer has been read and what it decided has run: a lookup, if any, has started
+  // (its request starts on the next timer turn; every chain of promises ends before setImmediate).
+  await act(settled);
+  // Only an accepted tap looks the role up.
+  const looked = role === 'both';
+  await waitFor(() => expect(standIn.called('my_account_role')).toBe(looked ? 1 : 0));
+  await act(async () => {
+    answer.resolve({ data: role });
+    await settled();
+  });
   expect(screen.getByRole('button', { name: 'Sign up / Sign in' })).toBeTruthy();
   expect(view.onEntry).not.toHaveBeenCalled();
-  // Only an accepted tap looks the role up.
-  expect(standIn.called('my_account_role')).toBe(role === 'both' ? 1 : 0);
+  expect(standIn.called('my_account_role')).toBe(looked ? 1 : 0);
 });
+
+/** Lets every timer due now and every promise chain waiting on them run to its end. */
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setImmediate(resolve));
+}

@@ -69,7 +69,13 @@ export function useRoleCheck(
             : allowsAccountRole(result.data, entry.role);
         if (accepted) {
           if (!store.get().accountConfirmed) onEntry(entry);
-          store.set({ verifiedKey: key, accountConfirmed: true });
+          // An earlier failed check's message (in either language) no longer holds; others stay.
+          const stale: readonly string[] = [...TEXT.verifyFailedReconnect, ...TEXT.verifyFailedRetry];
+          store.set({
+            verifiedKey: key,
+            accountConfirmed: true,
+            ...(stale.includes(store.get().message) ? { message: '' } : {}),
+          });
           return;
         }
         store.set({ accountConfirmed: false });

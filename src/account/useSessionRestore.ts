@@ -23,9 +23,9 @@ export function useSessionRestore(store: GateStore, say: (pair: Pair) => string)
     });
     void readSession().then(({ data: stored, error }) => {
       if (!alive) return;
-      // A backend refusal means the stored session could not be restored; anything thrown on the way
-      // (no code, no status) means the storage itself could not be read.
-      const unreadable = error && error.code === '' && error.status === 0;
+      // A refusal of the backend, no connection or the deadline mean the stored session could not be
+      // restored now; only a failure that is none of these means the storage itself could not be read.
+      const unreadable = error?.kind === 'unexpected';
       store.set({
         ...(error ? { message: say(unreadable ? TEXT.storageFailed : TEXT.restoreFailed) } : {}),
         session: unreadable ? store.get().session : confirmedSession(stored?.session ?? null),

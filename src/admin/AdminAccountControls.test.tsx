@@ -128,6 +128,33 @@ describe('AdminAccountControls', () => {
     expect(backend.callsOf('admin_account_control').filter((args) => !args.operation)).toHaveLength(2);
   });
 
+  test.each([
+    [
+      failure('P0001', 'The account is already suspended. Reload the account state and try again.'),
+      'This account is already suspended.',
+    ],
+    [
+      failure('P0001', "The account's listings or tickets changed. Reload the account state and try again."),
+      'The account’s listings or tickets changed. Check the new figures and try again.',
+    ],
+    [
+      { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 },
+      'Could not reach the server. Check your connection and try again.',
+    ],
+    [failure('XX000', 'internal'), 'The action was not completed. Try again.'],
+  ])('a failed operation says why once the state is read again (%#)', async (outcome, text) => {
+    const backend = accountBackend(account, outcome as FakeResponse);
+    await showAccount(backend);
+    await screen.findByText('Suspend account');
+    await press('Suspend account');
+    await press('Confirm');
+    expect(await screen.findByTestId('account-action-failed')).toHaveTextContent(text);
+    expect(screen.getByText('Suspend account')).toBeTruthy();
+    // The next attempt starts clean.
+    await press('Suspend account');
+    expect(screen.queryByTestId('account-action-failed')).toBeNull();
+  });
+
   test('a failed read offers "Reload account" and no controls until a read succeeds', async () => {
     let reads = 0;
     const backend = answering({
@@ -173,6 +200,21 @@ describe('AdminUnblockControls', () => {
       operation: 'unblock_provider',
       confirmation_email: 'gone@example.com',
     });
+  });
+
+  test('unblocking a type the address was not blocked for says so and reports nothing', async () => {
+    const backend = answering({
+      admin_account_control: () =>
+        failure('P0001', 'This email address is not blocked for that registration type'),
+    });
+    const changed = await showUnblock(backend);
+    await press('Customer');
+    await press('Confirm unblock');
+    expect(
+      await screen.findByText('This email was not blocked for that type. Nothing changed.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Could not unblock. Please retry.')).toBeNull();
+    expect(changed).not.toHaveBeenCalled();
   });
 });
 

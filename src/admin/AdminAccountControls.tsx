@@ -10,7 +10,7 @@ import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
 import { useAction, useRemote } from '../foundation/useRemote';
-import { figure } from './adminRules';
+import { accountControlError, figure } from './adminRules';
 
 export type AccountState = {
   email?: string;
@@ -90,7 +90,15 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
         },
         { signal },
       ),
-    { onDone: onChanged },
+    {
+      onDone: onChanged,
+      message: (error) =>
+        accountControlError(
+          error,
+          ['The action was not completed. Try again.', 'لم يكتمل الإجراء. حاول مرة أخرى.'],
+          t,
+        ),
+    },
   );
   const saving = save.busy;
 
@@ -230,6 +238,11 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
 
   return (
     <View style={{ gap: 12 }}>
+      {save.message && step === null ? (
+        <Copy role="alert" testID="account-action-failed" style={{ color: fixedColors.danger }}>
+          {save.message}
+        </Copy>
+      ) : null}
       <Row style={{ flexWrap: 'wrap' }}>
         <Copy style={{ fontWeight: '700' }}>{status}</Copy>
         {missed !== null ? (

@@ -7,6 +7,7 @@ import { Action, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
 import { useAction } from '../foundation/useRemote';
+import { accountControlError } from './adminRules';
 
 type UnblockType = 'customer' | 'provider' | 'both';
 
@@ -20,10 +21,18 @@ export function AdminUnblockControls({ email, onChanged }: { email: string; onCh
         { target_user: null, operation: `unblock_${type}`, confirmation_email: email },
         { signal },
       ),
-    { onDone: onChanged },
+    {
+      onDone: onChanged,
+      message: (error) =>
+        accountControlError(
+          error,
+          ['Could not unblock. Please retry.', 'تعذّر إلغاء الحظر. يرجى المحاولة مجدداً.'],
+          t,
+        ),
+    },
   );
   const saving = unblock.busy;
-  const failed = unblock.error !== null;
+  const failed = unblock.error !== null && unblock.message !== '';
 
   const confirm = () => {
     if (chosen !== null) void unblock.run(chosen);
@@ -61,7 +70,7 @@ export function AdminUnblockControls({ email, onChanged }: { email: string; onCh
       </Copy>
       {failed ? (
         <Copy role="alert" style={{ color: fixedColors.danger }}>
-          {t('Could not unblock. Please retry.', 'تعذّر إلغاء الحظر. يرجى المحاولة مجدداً.')}
+          {unblock.message}
         </Copy>
       ) : null}
       <Action

@@ -9,6 +9,7 @@ import {
   deferred,
   failure,
   ok,
+  standIn,
   type BackendStandIn,
   type FakeResponse,
 } from '../testing/backendStandIn';
@@ -26,6 +27,7 @@ const listingBackend: ListingBackend = {
   submit: async () => undefined,
   review: async () => undefined,
   status: async () => null,
+  heldChange: async () => 0,
 };
 
 const dashboard: Location = { role: 'admin', page: 'dashboard', language: 'en' };
@@ -52,9 +54,28 @@ async function show(backend: BackendStandIn, location = dashboard) {
   return { ...props, move };
 }
 
-/** Granted access opens the dashboard, which loads its records at once: wait until they are in. */
-const recordsLoaded = (loading = 'Loading live records…') =>
-  waitFor(() => expect(screen.queryByText(loading)).toBeNull());
+/**
+ * Granted access opens the dashboard, which loads its records, the lifetime total and the delivery
+ * status at once: wait until the records are in and the other two reads have been sent, then let
+ * their answers land inside act (the stand-in answers without a timer, so every promise chain after
+ * a sent request ends before setImmediate), whatever the machine's speed.
+ */
+async function recordsLoaded(loading = 'Loading live records…') {
+  await waitFor(() => expect(screen.queryByText(loading)).toBeNull());
+  // Each opening of the dashboard reads each of the three once.
+  const sent = (name: string) => standIn.calls.filter((call) => call.name === name).length;
+  await waitFor(() =>
+    expect(
+      ['admin_ticket_lifetime_total', 'push_delivery_status'].every(
+        (name) => sent(name) >= sent('admin_workspace_filtered'),
+      ),
+    ).toBe(true),
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
 
 describe('AdminWorkspace', () => {
   test.each([

@@ -1,6 +1,7 @@
 // Rules of the administrator's dashboard: paging, the "Tickets today" range, Jordan-time display,
 // value labels of the record tables, and the small figure helpers of the overview. Pure: no React.
 import type { AdminSection } from './adminBackend';
+import { jordanDay, jordanWallClock } from '../foundation/jordanTime';
 import { isolateNumbers } from '../foundation/text';
 import type { Filters } from './filters';
 
@@ -11,18 +12,10 @@ export const SEARCH_DELAY_MS = 350;
 type Pick = (english: string, arabic: string) => string;
 
 const DAY_MS = 86400000;
-const JORDAN_ZONE = 'Asia/Amman';
 
-/** Today's date in Jordan as YYYY-MM-DD. */
+/** Today's date in Jordan (fixed +03:00) as YYYY-MM-DD. */
 export function jordanDate(now: Date): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: JORDAN_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  return jordanDay(now.getTime());
 }
 
 /** The filters of the "Tickets today" tile: today 00:00 Jordan time and 24 hours later, in UTC. */
@@ -36,10 +29,12 @@ export function formatJordanTime(value: unknown, language: 'ar' | 'en'): string 
   if (typeof value !== 'string' && typeof value !== 'number') return '—';
   const ms = typeof value === 'number' ? value : Date.parse(value);
   if (!Number.isFinite(ms)) return '—';
-  if (language === 'en') return new Date(ms).toLocaleString('en-GB', { timeZone: JORDAN_ZONE });
+  // Jordan's wall clock read in UTC: the fixed offset, whatever zone data the device has.
+  const wall = jordanWallClock(ms);
+  if (language === 'en') return wall.toLocaleString('en-GB', { timeZone: 'UTC' });
   // Arabic keeps its date form with Latin digits, the digits of every other figure on these screens,
   // and the date and the time each in their own left-to-right run.
-  return isolateNumbers(new Date(ms).toLocaleString('ar-JO-u-nu-latn', { timeZone: JORDAN_ZONE }));
+  return isolateNumbers(wall.toLocaleString('ar-JO-u-nu-latn', { timeZone: 'UTC' }));
 }
 
 /** Whether the filters record holds anything (a chosen sort counts). */
@@ -150,4 +145,90 @@ export function searchPlaceholder(section: AdminSection, t: Pick): string {
         'ابحث بالاسم أو البريد أو الخدمة أو رقم السجل',
       );
   }
+}
+
+/**
+ * An account operation's refusal: its stable key, the message part an older backend is known by, and
+ * the text shown for it.
+ */
+const ACCOUNT_REFUSALS: readonly {
+  refusal: string;
+  match: string;
+  text: readonly [string, string];
+}[] = [
+  {
+    refusal: 'already_suspended',
+    match: 'already suspended',
+    text: ['This account is already suspended.', 'هذا الحساب موقوف بالفعل.'],
+  },
+  {
+    refusal: 'not_suspended',
+    match: 'not suspended',
+    text: ['This account is not suspended.', 'هذا الحساب غير موقوف.'],
+  },
+  {
+    refusal: 'account_differs',
+    match: 'differs from the one confirmed',
+    text: [
+      'The account changed since it was shown. Check its state and try again.',
+      'تغيّر الحساب منذ عرضه. راجع حالته وحاول مرة أخرى.',
+    ],
+  },
+  {
+    refusal: 'account_changed',
+    match: 'listings or tickets changed',
+    text: [
+      'The account’s listings or tickets changed. Check the new figures and try again.',
+      'تغيّرت إدراجات الحساب أو تذاكره. راجع الأرقام الجديدة وحاول مرة أخرى.',
+    ],
+  },
+  {
+    refusal: 'account_protected',
+    match: 'Administrator account is protected',
+    text: ['The administrator account is protected.', 'حساب المسؤول محمي.'],
+  },
+  {
+    refusal: 'target_not_found',
+    match: 'Account not found',
+    text: ['This account no longer exists.', 'هذا الحساب لم يعد موجوداً.'],
+  },
+  {
+    refusal: 'email_type_not_blocked',
+    match: 'not blocked for that registration type',
+    text: [
+      'This email was not blocked for that type. Nothing changed.',
+      'هذا البريد لم يكن محظوراً لهذا النوع. لم يتغيّر شيء.',
+    ],
+  },
+  {
+    refusal: 'email_not_blocked',
+    match: 'is not blocked',
+    text: ['This email is not blocked. Nothing changed.', 'هذا البريد غير محظور. لم يتغيّر شيء.'],
+  },
+  {
+    refusal: 'reviewer_required',
+    match: 'Reviewer access required',
+    text: ['Administrator access required.', 'يلزم أن تكون المسؤول.'],
+  },
+];
+
+/**
+ * The text of a failed account operation or unblock: the refusal's own text, the connection text
+ * when no answer came, else `fallback`.
+ */
+export function accountControlError(
+  error: { message: string; kind: string; key?: string },
+  fallback: readonly [string, string],
+  t: Pick,
+): string {
+  const row = error.key
+    ? ACCOUNT_REFUSALS.find((refusal) => refusal.refusal === error.key)
+    : ACCOUNT_REFUSALS.find((refusal) => error.message.includes(refusal.match));
+  if (row) return t(...row.text);
+  if (error.kind === 'network' || error.kind === 'timeout')
+    return t(
+      'Could not reach the server. Check your connection and try again.',
+      'تعذّر الوصول إلى الخادم. تحقق من اتصالك وحاول مرة أخرى.',
+    );
+  return t(...fallback);
 }

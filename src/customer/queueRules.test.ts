@@ -147,6 +147,10 @@ describe('friendly errors', () => {
     ['Service not offered by this shop', 'That service is no longer offered. Refresh the shop page.'],
     ['Queue is not open; Service not offered', 'That service is no longer offered. Refresh the shop page.'],
     ['Verified account required', 'Verify your account first.'],
+    [
+      'This service or barber is removed by an approved change of the shop',
+      'This service or barber is leaving this shop and takes no new customers. Choose another.',
+    ],
     ['Save a customer profile first', 'Save your profile in Account before joining.'],
     ['Queue is not open', 'The queue is closed right now.'],
     ['Queue is not active yet', 'This shop has not finished setting up its queue yet. Check back soon.'],

@@ -49,8 +49,19 @@ const SIGNED_OUT: TextPair = {
   ar: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
 };
 
+/** A service or chair that the shop's approved change removes takes no new tickets. */
+const HELD_REMOVAL: ErrorRow = {
+  refusal: 'removed_by_approved_change',
+  match: 'removed by an approved change',
+  text: {
+    en: 'This service or barber is leaving this shop and takes no new customers. Choose another.',
+    ar: 'هذه الخدمة أو هذا الحلاق لن يكون متاحاً في هذا المحل ولا يستقبل منضمين جدداً. اختر غيره.',
+  },
+};
+
 export const JOIN_ERRORS: readonly ErrorRow[] = [
   { refusal: 'account_suspended', match: 'Your account is suspended', text: SUSPENDED },
+  HELD_REMOVAL,
   {
     refusal: 'service_not_offered',
     match: 'Service not offered',
@@ -107,6 +118,7 @@ export const JOIN_ERROR_FALLBACK: TextPair = {
 
 export const ACTION_ERRORS: readonly ErrorRow[] = [
   { refusal: 'account_suspended', match: 'Your account is suspended', text: SUSPENDED },
+  HELD_REMOVAL,
   {
     refusal: 'closing_time_passed',
     match: 'Shop closing time has passed',

@@ -11,7 +11,7 @@
  * `loadShopFeed()`, `peekShopFeed()`, `invalidateShopFeed()`, `refreshShopListing(id)` and
  * `applyListingChange(id, change)`.
  */
-import { withDeadline } from '../foundation/requestDeadline';
+import { cancelled, withDeadline } from '../foundation/requestDeadline';
 
 export { filterApproved, searchForm } from './shopSearch';
 
@@ -198,7 +198,7 @@ export function createShopFeed(
         for (const hear of [...listeners]) hear(soFar);
       }
       // A load cut by its deadline must not go on reading.
-      if (signal.aborted) throw new Error('Request cancelled');
+      if (signal.aborted) throw cancelled();
       const last = data[data.length - 1];
       if (typeof last.listed_at !== 'string') throw new Error('Invalid shop feed');
       after = { listed_at: last.listed_at, listing_id: last.listing_id };
@@ -215,7 +215,7 @@ export function createShopFeed(
     const startedIn = generation;
     const load = withDeadline(async (signal) => {
       const result = await readAll(signal);
-      if (signal.aborted) throw new Error('Request cancelled');
+      if (signal.aborted) throw cancelled();
       rows = result;
       // Invalidated while loading: keep the rows, but load again next time.
       freshUntil =

@@ -3,8 +3,10 @@
  * channel. Every request carries the standard 15-second deadline (tied to the caller's signal when
  * given) and answers `{ data, error: null }` or `{ data: null, error: BackendError }`; nothing here
  * throws, and every failure — a refusal of the backend, a timeout, a cancel, no network — is one
- * `BackendError { code, message, status, key? }`. Callers test `error` and map it to fixed texts by its
- * refusal key (the SQL's `hint`), or for an older backend by code or message substring. Inside a load of several requests `dataOf` turns an error into a thrown
+ * `BackendError { code, message, status, kind, key? }`. Callers test `error` and map it to fixed texts by
+ * its refusal key (the SQL's `hint`), or for an older backend by code or message substring, and by `kind`
+ * when what matters is that no answer came (no connection, a deadline, a cancel). Inside a load of
+ * several requests `dataOf` turns an error into a thrown
  * `BackendFailure`, which the loading hooks catch and hand on as a `BackendError` again. Auth calls
  * are in `backendAuth.ts`.
  */
@@ -18,11 +20,38 @@ export type { Json } from './database.types';
 export type { RealtimeChannel, RealtimePostgresChangesPayload };
 
 /**
- * code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0;
- * key: the refusal's stable key (`queue_closed`, `not_your_ticket`, …), which the SQL raises as the
- * error's hint; absent for other failures.
+/**
+ * Where a failure came from:
+ * - 'answer': the backend answered with an error (a refusal, a missing procedure, a server fault);
+ * - 'network': no answer came: the connection failed or the request could not be sent;
+ * - 'timeout' / 'cancelled': the request's deadline passed, or its caller cancelled it;
+ * - 'unexpected': anything else thrown on the way (e.g. the device's session storage failed).
  */
-export type BackendError = { code: string; message: string; status: number; key?: string };
+export type BackendErrorKind = 'answer' | 'network' | 'timeout' | 'cancelled' | 'unexpected';
+export const BACKEND_ERROR_KINDS: readonly BackendErrorKind[] = [
+  'answer',
+  'network',
+  'timeout',
+  'cancelled',
+  'unexpected',
+];
+/** No answer came from the backend (no connection, its deadline, a cancel). */
+export const NO_ANSWER_KINDS: readonly BackendErrorKind[] = ['network', 'timeout', 'cancelled'];
+export const noAnswer = (error: BackendError | null): boolean =>
+  !!error && NO_ANSWER_KINDS.includes(error.kind);
+
+/**
+ * code: the backend's code (SQLSTATE, "PGRST…", an auth code) or empty; status: HTTP status or 0;
+ * kind: where the failure came from (above); key: the refusal's stable key (`queue_closed`,
+ * `not_your_ticket`, …), which the SQL raises as the error's hint; absent for other failures.
+ */
+export type BackendError = {
+  code: string;
+  message: string;
+  status: number;
+  kind: BackendErrorKind;
+  key?: string;
+};
 
 /** A hint that names a refusal rule: lowercase words joined by underscores (other hints are prose). */
 const REFUSAL_KEY = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;
@@ -52,8 +81,25 @@ export const MISSING_PROCEDURE_CODES = ['PGRST202', '42883'];
 export const isMissingProcedure = (error: BackendError | null): boolean =>
   !!error && MISSING_PROCEDURE_CODES.includes(error.code);
 
-/** Any failure as a `BackendError`: the backend's own error object, or anything thrown. */
-export function toBackendError(failure: unknown, status = 0): BackendError {
+const isKind = (value: unknown): value is BackendErrorKind =>
+  typeof value === 'string' && (BACKEND_ERROR_KINDS as readonly string[]).includes(value);
+
+/**
+ * A failure that is the transport's, not the backend's: fetch's own failure (a TypeError), the auth
+ * client's retryable fetch failure, or the REST client's answer for a request that never got a
+ * response (status 0 with no code).
+ */
+function transportFailure(failure: object, status: number, answered: boolean): boolean {
+  const { name, code } = failure as { name?: unknown; code?: unknown };
+  if (failure instanceof TypeError || name === 'TypeError' || name === 'AuthRetryableFetchError') return true;
+  return answered && status === 0 && (code == null || code === '');
+}
+
+/**
+ * Any failure as a `BackendError`: the backend's own error object (`answered`: it came as the error
+ * of a response), a `BackendError` or `BackendFailure` again, or anything thrown.
+ */
+export function toBackendError(failure: unknown, status = 0, answered = false): BackendError {
   if (failure && typeof failure === 'object') {
     const {
       code,
@@ -61,16 +107,32 @@ export function toBackendError(failure: unknown, status = 0): BackendError {
       status: own,
       hint,
       key,
-    } = failure as { code?: unknown; message?: unknown; status?: unknown; hint?: unknown; key?: unknown };
+      kind,
+    } = failure as {
+      code?: unknown;
+      message?: unknown;
+      status?: unknown;
+      hint?: unknown;
+      key?: unknown;
+      kind?: unknown;
+    };
     const refusal = typeof key === 'string' ? key : hint;
+    const httpStatus = typeof own === 'number' ? own : status;
     return {
       code: code == null ? '' : String(code),
       message: message == null ? '' : String(message),
-      status: typeof own === 'number' ? own : status,
+      status: httpStatus,
+      kind: isKind(kind)
+        ? kind
+        : transportFailure(failure, httpStatus, answered)
+          ? 'network'
+          : answered
+            ? 'answer'
+            : 'unexpected',
       ...(typeof refusal === 'string' && REFUSAL_KEY.test(refusal) ? { key: refusal } : {}),
     };
   }
-  return { code: '', message: failure == null ? '' : String(failure), status };
+  return { code: '', message: failure == null ? '' : String(failure), status, kind: 'unexpected' };
 }
 
 /** A response of the client: data, and an error object or null. */
@@ -85,7 +147,8 @@ export async function settle<R extends Response>(
 ): Promise<Result<SuccessData<R>>> {
   try {
     const response = await requestDeadline(run, options.deadlineMs ?? STANDARD_DEADLINE_MS, options.signal);
-    if (response.error) return { data: null, error: toBackendError(response.error, response.status ?? 0) };
+    if (response.error)
+      return { data: null, error: toBackendError(response.error, response.status ?? 0, true) };
     return { data: response.data as SuccessData<R>, error: null };
   } catch (failure) {
     return { data: null, error: toBackendError(failure) };
@@ -111,12 +174,14 @@ export function callProcedure<N extends ProcedureName>(
 export class BackendFailure extends Error implements BackendError {
   readonly code: string;
   readonly status: number;
+  readonly kind: BackendErrorKind;
   readonly key?: string;
-  constructor({ code, message, status, key }: BackendError) {
+  constructor({ code, message, status, kind, key }: BackendError) {
     super(message);
     this.name = 'BackendFailure';
     this.code = code;
     this.status = status;
+    this.kind = kind;
     if (key !== undefined) this.key = key;
   }
 }

@@ -527,6 +527,7 @@ export type Database = {
       };
       queue_closing_notice: { Args: { target_listing: string | null }; Returns: Json };
       queue_emergency_leave: { Args: { target_listing: string | null }; Returns: number };
+      queue_held_change: { Args: never; Returns: { listing_id: string; waiting_on: number }[] };
       queue_join: {
         Args: {
           target_listing: string | null;

@@ -15,6 +15,17 @@ describe('readableName', () => {
     ['😀😀', true],
     ['Zaid-2', true],
     ['', false],
+    ['\u200eSalon Noor', false],
+    ['Salon\u200fNoor', false],
+    ['صالون\u061cنور', false],
+    ['Sal\u200bon', false],
+    ['Sal\u2060on', false],
+    ['\ufeffSalon', false],
+    ['Salon\tNoor', false],
+    ['Salon\u{E0041}\u{E007F}', false],
+    ['Salon\u206aNoor', false],
+    ['Fade 👨‍👩‍👧', true],
+    ['شارع الرينبو، جبل عمّان', true],
   ])('%j → %s', (name, expected) => {
     expect(readableName(name)).toBe(expected);
   });

@@ -6,13 +6,30 @@
  *
  * `withDeadline(run, outer?)` is `requestDeadline(run, STANDARD_DEADLINE_MS, outer)`: run gets a signal
  * that aborts at the deadline or when `outer` aborts; the call then fails with "Request timed out" or
- * "Request cancelled". A response whose own `error` is set is returned unchanged (callers test it).
+ * "Request cancelled" (a `RequestStopped` of kind 'timeout' or 'cancelled'). A response whose own
+ * `error` is set is returned unchanged (callers test it).
  * As a safety net the backend client's fetch also aborts any request still open after 15 s.
  */
 
 export const STANDARD_DEADLINE_MS = 15000;
 export const TIMED_OUT = 'Request timed out';
 export const CANCELLED = 'Request cancelled';
+
+/** How a request was stopped before it answered: its deadline passed, or its caller cancelled it. */
+export type StopKind = 'timeout' | 'cancelled';
+
+/** The failure of a stopped request; callers tell the two apart by `kind`, never by the message. */
+export class RequestStopped extends Error {
+  readonly kind: StopKind;
+  constructor(kind: StopKind) {
+    super(kind === 'timeout' ? TIMED_OUT : CANCELLED);
+    this.name = 'RequestStopped';
+    this.kind = kind;
+  }
+}
+
+export const timedOut = (): RequestStopped => new RequestStopped('timeout');
+export const cancelled = (): RequestStopped => new RequestStopped('cancelled');
 
 export function requestDeadline<T>(
   run: (signal: AbortSignal) => PromiseLike<T> | T,
@@ -33,17 +50,17 @@ export function requestDeadline<T>(
       outer?.removeEventListener('abort', onOuterAbort);
       settle();
     };
-    const fail = (message: string) => {
-      controller.abort(new Error(message));
-      finish(() => reject(new Error(message)));
+    const fail = (stop: () => RequestStopped) => {
+      controller.abort(stop());
+      finish(() => reject(stop()));
     };
     function onOuterAbort() {
-      fail(CANCELLED);
+      fail(cancelled);
     }
 
-    timer = setTimeout(() => fail(TIMED_OUT), milliseconds);
+    timer = setTimeout(() => fail(timedOut), milliseconds);
     if (outer?.aborted) {
-      fail(CANCELLED);
+      fail(cancelled);
       return;
     }
     outer?.addEventListener('abort', onOuterAbort, { once: true });
@@ -51,7 +68,7 @@ export function requestDeadline<T>(
     started = setTimeout(() => {
       started = undefined;
       if (controller.signal.aborted) {
-        fail(CANCELLED);
+        fail(cancelled);
         return;
       }
       let result: PromiseLike<T> | T;
@@ -92,7 +109,7 @@ export function fetchWithDeadline(base: FetchLike, milliseconds: number = STANDA
     const controller = new AbortController();
     // The timer also covers reading the body, so it is left to run out; aborting a finished request
     // does nothing.
-    const timer = setTimeout(() => controller.abort(new Error(TIMED_OUT)), milliseconds);
+    const timer = setTimeout(() => controller.abort(timedOut()), milliseconds);
     (timer as { unref?: () => void }).unref?.();
     return base(input, { ...init, signal: controller.signal });
   };

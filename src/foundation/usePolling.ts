@@ -29,7 +29,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { CANCELLED, withDeadline } from './requestDeadline';
+import { cancelled, withDeadline } from './requestDeadline';
 
 export type PollingOptions<T> = {
   intervalMs: number;
@@ -44,7 +44,7 @@ export type PollingOptions<T> = {
 const foreground = (state: AppStateStatus | null | undefined) =>
   state !== 'background' && state !== 'inactive';
 
-const closedRefresh = () => Promise.reject(new Error(CANCELLED));
+const closedRefresh = () => Promise.reject(cancelled());
 
 export function usePolling<T>(
   load: (signal: AbortSignal) => Promise<T>,
@@ -73,7 +73,7 @@ export function usePolling<T>(
       pending = false;
       const own = new AbortController();
       current = own;
-      const cut = () => own.abort(new Error(CANCELLED));
+      const cut = () => own.abort(cancelled());
       session.signal.addEventListener('abort', cut, { once: true });
       latest.current.onStart?.();
       const answer = withDeadline((signal) => latest.current.load(signal), own.signal);
@@ -105,7 +105,7 @@ export function usePolling<T>(
     /** The answer of the latest refresh, which an overtaken one follows. */
     let newest: Promise<T> | null = null;
     overtake.current = () => {
-      current?.abort(new Error(CANCELLED));
+      current?.abort(cancelled());
       const followed: Promise<T> = start().catch((error: unknown) => {
         if (newest && newest !== followed && !session.signal.aborted) return newest;
         throw error;

@@ -16,7 +16,8 @@ function heldLoads<T>() {
   return { load, pending };
 }
 
-const failed = (code: string) => new BackendFailure({ code, message: `failed ${code}`, status: 400 });
+const failed = (code: string) =>
+  new BackendFailure({ code, message: `failed ${code}`, status: 400, kind: 'answer' });
 
 test('data, then a failed reload keeps it with the message; new keys start empty and drop the old answer', async () => {
   const { load, pending } = heldLoads<string>();
@@ -78,7 +79,10 @@ test('an action runs once at a time, reports busy, turns an error into the messa
   expect(perform.mock.calls[0][1]).toBe('one');
 
   await act(async () =>
-    finish({ data: null, error: { code: 'P0001', message: 'Queue is not open', status: 400 } }),
+    finish({
+      data: null,
+      error: { code: 'P0001', message: 'Queue is not open', status: 400, kind: 'answer' },
+    }),
   );
   await act(async () => void (await first));
   expect(view.result.current).toMatchObject({

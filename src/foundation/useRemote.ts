@@ -48,7 +48,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { toBackendError, type BackendError, type Result } from './backend';
-import { CANCELLED, STANDARD_DEADLINE_MS, TIMED_OUT } from './requestDeadline';
+import { cancelled, STANDARD_DEADLINE_MS, timedOut, type RequestStopped } from './requestDeadline';
 import { usePolling } from './usePolling';
 
 /** Shows an early, partial answer of the running load (see the header). */
@@ -199,16 +199,16 @@ async function withActionDeadline<T>(
   deadlineMs: number,
 ): Promise<Result<T>> {
   const controller = new AbortController();
-  let stop: (message: string) => void = () => undefined;
+  let stop: (failure: RequestStopped) => void = () => undefined;
   const stopped = new Promise<Result<T>>((resolve) => {
-    stop = (message) => {
-      controller.abort(new Error(message));
-      resolve({ data: null, error: toBackendError(new Error(message)) });
+    stop = (failure) => {
+      controller.abort(failure);
+      resolve({ data: null, error: toBackendError(failure) });
     };
   });
-  const onClose = () => stop(CANCELLED);
+  const onClose = () => stop(cancelled());
   screen.addEventListener('abort', onClose, { once: true });
-  const timer = setTimeout(() => stop(TIMED_OUT), deadlineMs);
+  const timer = setTimeout(() => stop(timedOut()), deadlineMs);
   try {
     const running = Promise.resolve()
       .then(() => perform(controller.signal))

@@ -147,3 +147,38 @@ test.each([
   expect(await screen.findByRole('button', { name: keep })).toBeTruthy();
   expect(screen.getByText(text)).toBeTruthy();
 });
+
+test.each(['en', 'ar'] as const)(
+  'a shop closing late, whose deadline is already the end of the day, is told so with the time and offered no keep (%s)',
+  async (language) => {
+    // Closing at 23:30: the notice at 23:30, deletion at the end of the day (00:00), keep capped there too.
+    backend.on('queue_closing_notice', {
+      data: {
+        ...NOTICE,
+        delete_at: '2026-12-22T21:00:00Z',
+        keep_until: '2026-12-22T21:00:00Z',
+        keep_capped: true,
+      },
+    });
+    await render(
+      <LanguageContext.Provider value={language}>
+        <ClosingNotice listingId="shop-1" />
+      </LanguageContext.Provider>,
+    );
+    await screen.findByTestId('closing-notice');
+    if (language === 'en')
+      expect(
+        screen.getByText(
+          'Today’s unfinished tickets are deleted at the end of the service day (23 Dec 2026, 0:00); keeping them cannot give more time. Serve them until then, or delete them now.',
+        ),
+      ).toBeTruthy();
+    else expect(screen.getByText(/تُحذف تذاكر اليوم غير المنتهية عند نهاية يوم العمل/)).toBeTruthy();
+    expect(screen.queryByText(/after notification|من التنبيه/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Keep|إبقاء/ })).toBeNull();
+    expect(
+      screen.getByRole('button', {
+        name: language === 'en' ? 'Delete unfinished tickets' : 'حذف التذاكر غير المنتهية',
+      }),
+    ).toBeTruthy();
+  },
+);

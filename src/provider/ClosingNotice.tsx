@@ -62,6 +62,13 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
         `بدون رد، تُحذف بعد ${answer.ar} من التنبيه.`,
       )
     : t('Without a response, they are deleted at the deadline below.', 'بدون رد، تُحذف في الموعد أدناه.');
+  const deleteAt = formatDeadline(notice.delete_at, language);
+  // A shop that closes late: the deletion deadline is already the end of the service day, so keeping
+  // would give no more time.
+  const keepIsMoot =
+    notice.keep_capped &&
+    notice.keep_until !== '' &&
+    Date.parse(notice.keep_until) <= Date.parse(notice.delete_at);
   return (
     <Card testID="closing-notice" style={{ borderColor: fixedColors.danger, borderWidth: 2 }}>
       <CardHeading>{t('Closing time', 'وقت الإغلاق')}</CardHeading>
@@ -81,42 +88,49 @@ export function ClosingNotice({ listingId }: { listingId: string }) {
                   `Kept until ${keepEnds}. Unfinished tickets will then be deleted.`,
                   `تم الإبقاء عليها حتى ${isolate(keepEnds)}. بعد ذلك تُحذف التذاكر غير المنتهية.`,
                 )
-            : notice.keep_capped
-              ? `${t(
-                  `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now.`,
-                  `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن.`,
-                )} ${unanswered}`
-              : `${
-                  keep
-                    ? t(
-                        `Keep today’s unfinished tickets for ${keep.en}, or delete them now.`,
-                        `أبقِ تذاكر اليوم غير المنتهية لمدة ${keep.ar}، أو احذفها الآن.`,
-                      )
-                    : t(
-                        `Keep today’s unfinished tickets until ${keepEnds}, or delete them now.`,
-                        `أبقِ تذاكر اليوم غير المنتهية حتى ${isolate(keepEnds)}، أو احذفها الآن.`,
-                      )
-                } ${unanswered}`}
+            : keepIsMoot
+              ? t(
+                  `Today’s unfinished tickets are deleted at the end of the service day (${deleteAt}); keeping them cannot give more time. Serve them until then, or delete them now.`,
+                  `تُحذف تذاكر اليوم غير المنتهية عند نهاية يوم العمل (${isolate(deleteAt)})، ولا يمنح الإبقاء عليها وقتاً إضافياً. اخدمها حتى ذلك الحين، أو احذفها الآن.`,
+                )
+              : notice.keep_capped
+                ? `${t(
+                    `Keep today’s unfinished tickets until the end of the service day (${keepEnds}), or delete them now.`,
+                    `أبقِ تذاكر اليوم غير المنتهية حتى نهاية يوم العمل (${isolate(keepEnds)})، أو احذفها الآن.`,
+                  )} ${unanswered}`
+                : `${
+                    keep
+                      ? t(
+                          `Keep today’s unfinished tickets for ${keep.en}, or delete them now.`,
+                          `أبقِ تذاكر اليوم غير المنتهية لمدة ${keep.ar}، أو احذفها الآن.`,
+                        )
+                      : t(
+                          `Keep today’s unfinished tickets until ${keepEnds}, or delete them now.`,
+                          `أبقِ تذاكر اليوم غير المنتهية حتى ${isolate(keepEnds)}، أو احذفها الآن.`,
+                        )
+                  } ${unanswered}`}
       </Copy>
       <Copy style={{ fontWeight: '700' }}>
         {t('Deletion deadline: ', 'موعد الحذف: ')}
-        {formatDeadline(notice.delete_at, language)}
+        {deleteAt}
       </Copy>
       <Muted>{t('These tickets never enter tomorrow’s queue.', 'هذه التذاكر لا تدخل دور الغد أبداً.')}</Muted>
       {!decided ? (
         <Row style={{ alignItems: 'stretch' }}>
-          <Action
-            style={{ flex: 1 }}
-            title={
-              notice.keep_capped
-                ? t('Keep until the end of the day', 'إبقاء حتى نهاية اليوم')
-                : keep
-                  ? t(`Keep for ${keep.en}`, `إبقاء لمدة ${keep.ar}`)
-                  : t(`Keep until ${keepEnds}`, `إبقاء حتى ${isolate(keepEnds)}`)
-            }
-            disabled={sending}
-            onPress={() => void decide('keep')}
-          />
+          {keepIsMoot ? null : (
+            <Action
+              style={{ flex: 1 }}
+              title={
+                notice.keep_capped
+                  ? t('Keep until the end of the day', 'إبقاء حتى نهاية اليوم')
+                  : keep
+                    ? t(`Keep for ${keep.en}`, `إبقاء لمدة ${keep.ar}`)
+                    : t(`Keep until ${keepEnds}`, `إبقاء حتى ${isolate(keepEnds)}`)
+              }
+              disabled={sending}
+              onPress={() => void decide('keep')}
+            />
+          )}
           <Action
             danger
             style={{ flex: 1 }}

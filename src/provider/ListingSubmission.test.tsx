@@ -169,6 +169,23 @@ describe('the provider', () => {
     if (status === 'changes_requested') expect(screen.getByText('Add a phone')).toBeTruthy();
   });
 
+  test.each([
+    [
+      [{ listing_id: 'shop-1', waiting_on: 4 }],
+      'Your approved changes apply when the 4 customers who depend on them are served.',
+    ],
+    [[], null],
+    [{ error: { message: 'Could not find the function', code: 'PGRST202' } }, null],
+  ])('an approved change the shop still holds is told on the listing screen (%#)', async (answer, text) => {
+    const { backend } = fakeBackend(details(), { status: 'approved' });
+    standIn.on('queue_held_change', Array.isArray(answer) ? { data: answer } : answer);
+    await show(backend);
+    await screen.findByText(ALREADY);
+    expect(standIn.called('queue_held_change')).toBeGreaterThan(0);
+    if (text) expect(screen.getByTestId('held-change-notice')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('held-change-notice')).toBeNull();
+  });
+
   test('a failed submission shows the error state until the status is reloaded', async () => {
     const { state, backend } = fakeBackend(details());
     state.fail.add('submit');

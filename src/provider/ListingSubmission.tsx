@@ -9,6 +9,7 @@ import { Action, Badge, Card, ErrorDialog, Row } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import { supabaseListingBackend, type ListingBackend, type Submission } from './listingBackend';
+import { HeldChangeNotice } from './HeldChangeNotice';
 import { ListingReview } from './ListingReview';
 import { Snapshot } from './ListingSnapshotView';
 import { ListingStatusMessage } from './ListingStatusCard';
@@ -32,12 +33,14 @@ function statusLabel(status: string, t: (english: string, arabic: string) => str
 function ProviderView({
   rows,
   expected,
+  heldWaitingOn,
   confirming,
   onConfirming,
   onSubmit,
 }: {
   rows: readonly Submission[];
   expected: ListingSnapshot | null;
+  heldWaitingOn: number;
   confirming: boolean;
   onConfirming: (open: boolean) => void;
   onSubmit: () => void;
@@ -50,6 +53,7 @@ function ProviderView({
   return (
     <View style={{ gap: 16 }}>
       {submission ? <ListingStatusMessage status={submission.status} /> : null}
+      <HeldChangeNotice waitingOn={heldWaitingOn} />
       {submission ? (
         <Card style={{ gap: 12 }}>
           <Badge outline style={{ alignSelf: rtl ? 'flex-end' : 'flex-start' }}>
@@ -184,6 +188,7 @@ export function ListingSubmission({
             <ProviderView
               rows={screen.rows}
               expected={screen.expected}
+              heldWaitingOn={screen.heldWaitingOn}
               confirming={screen.confirmSubmit}
               onConfirming={screen.setConfirmSubmit}
               onSubmit={screen.submit}

@@ -266,3 +266,28 @@ test('an account without a linked shop sees the setup hint', async () => {
   );
   expect(backend.callsOf('queue_board')).toEqual([]);
 });
+
+test.each([
+  [
+    'waits on three customers',
+    [{ listing_id: 'shop-1', waiting_on: 3 }],
+    'Your approved changes apply when the 3 customers who depend on them are served.',
+  ],
+  [
+    'waits on one customer',
+    [{ listing_id: 'shop-1', waiting_on: 1 }],
+    'Your approved changes apply when the 1 customer who depends on them is served.',
+  ],
+  ['is held for another shop only', [{ listing_id: 'shop-2', waiting_on: 2 }], null],
+  ['is not held', [], null],
+])('an approved change that %s: the board says so', async (_name, rows, text) => {
+  serve([ticket('t1')]);
+  backend.on('queue_held_change', { data: rows });
+  await openBoard();
+  await waitFor(() => expect(backend.callsOf('queue_held_change').length).toBeGreaterThan(0));
+  if (text) expect(await screen.findByText(text)).toBeTruthy();
+  else {
+    await act(async () => undefined);
+    expect(screen.queryByTestId('held-change-notice')).toBeNull();
+  }
+});

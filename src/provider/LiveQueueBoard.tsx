@@ -10,6 +10,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors, useTheme } from '../foundation/theme';
 import { AlertLine, NoticeLine } from './BoardParts';
 import { ClosingNotice } from './ClosingNotice';
+import { HeldChangeNotice } from './HeldChangeNotice';
 import { SingleChairBoard } from './SingleChairBoard';
 import { useLiveBoard } from './useLiveBoard';
 
@@ -52,6 +53,7 @@ export function LiveQueueBoard() {
     <View style={{ gap: 16 }} testID="live-board">
       <ErrorDialog message={board.message} onDismiss={board.clearMessage} />
       <ClosingNotice listingId={listing} />
+      <HeldChangeNotice waitingOn={board.heldWaitingOn} />
       {board.refreshFailed ? (
         <NoticeLine testID="live-refresh-failed">
           {t(

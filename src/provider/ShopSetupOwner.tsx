@@ -2,12 +2,13 @@ import { Card } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { validPhone } from './shopSetup';
 import { Note, SetupField } from './SetupField';
-import { PHONE_ERROR, lengthError, lengthWrong } from './setupTexts';
+import { PHONE_ERROR, textError } from './setupTexts';
 import type { StepProps } from './setupStep';
 
 /** Step 1: the owner's private name and phone. */
 export function ShopSetupOwner({ draft, edit, showErrors }: StepProps) {
   const { t } = useLanguage();
+  const ownerError = textError(draft.owner, 2, 80);
   return (
     <Card>
       <Note>
@@ -20,7 +21,7 @@ export function ShopSetupOwner({ draft, edit, showErrors }: StepProps) {
         label={t('Owner name', 'اسم المالك')}
         value={draft.owner}
         onChange={(owner) => edit((latest) => ({ ...latest, owner }))}
-        error={lengthWrong(draft.owner, 2, 80) ? t(...lengthError(2, 80)) : ''}
+        error={ownerError ? t(...ownerError) : ''}
         showErrors={showErrors}
       />
       <SetupField

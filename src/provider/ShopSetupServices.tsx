@@ -12,7 +12,7 @@ import {
   type ShopService,
 } from './shopSetup';
 import { AlertLine, Note, SetupField } from './SetupField';
-import { CUSTOM_SERVICE, DURATION_CHOICES, SERVICE_PRESETS, isPresetName, lengthWrong } from './setupTexts';
+import { CUSTOM_SERVICE, DURATION_CHOICES, SERVICE_PRESETS, isPresetName, textError } from './setupTexts';
 import { replaceAt, type StepProps } from './setupStep';
 
 const durations: ChoiceOption[] = DURATION_CHOICES.map((value) => ({ value, label: value }));
@@ -61,7 +61,8 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
       {draft.services.map((service, index) => {
         const n = index + 1;
         const invalid = showErrors && !validService(service, draft);
-        const duplicate = showErrors && duplicateServiceName(draft.services, index);
+        // Marked at once: a setup saved before names had to differ opens with its duplicate shown.
+        const duplicate = duplicateServiceName(draft.services, index);
         // A name typed earlier (not a preset) stays editable even after the wizard reopened.
         const customShown =
           custom[index] === true || (service.name.trim() !== '' && !isPresetName(service.name));
@@ -93,11 +94,13 @@ export function ShopSetupServices({ draft, edit, showErrors, custom, onCustom }:
                 label={t('Custom service name', 'اسم الخدمة')}
                 value={service.name}
                 onChange={(name) => editService(index, (latest) => ({ ...latest, name }))}
-                error={
-                  lengthWrong(service.name, 2, 60)
-                    ? t('Enter a name of 2–60 characters.', 'أدخل اسماً من 2 إلى 60 حرفاً.')
-                    : ''
-                }
+                error={(() => {
+                  const wrong = textError(service.name, 2, 60, [
+                    'Enter a name of 2–60 characters.',
+                    'أدخل اسماً من 2 إلى 60 حرفاً.',
+                  ]);
+                  return wrong ? t(...wrong) : '';
+                })()}
                 showErrors={showErrors}
                 maxLength={60}
               />

@@ -2,14 +2,16 @@ import { Card } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { validPhone } from './shopSetup';
 import { Note, SetupField } from './SetupField';
-import { PHONE_ERROR, lengthError, lengthWrong, nameWrong } from './setupTexts';
+import { PHONE_ERROR, textError } from './setupTexts';
 import type { StepProps } from './setupStep';
 import { ShopLocationPicker } from './ShopLocationPicker';
 
 /** Step 2: the intended public details and the confirmed map pin. */
 export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
   const { t } = useLanguage();
-  const englishWrong = draft.englishName.trim() !== '' && nameWrong(draft.englishName, 2, 80);
+  const englishError = draft.englishName.trim() === '' ? null : textError(draft.englishName, 2, 80);
+  const nameError = textError(draft.name, 2, 80);
+  const addressError = textError(draft.address, 3, 200);
   const publicWrong = draft.publicPhone.trim() !== '' && !validPhone(draft.publicPhone);
   return (
     <Card>
@@ -23,14 +25,14 @@ export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
         label={t('Shop name', 'اسم المحل')}
         value={draft.name}
         onChange={(name) => edit((latest) => ({ ...latest, name }))}
-        error={nameWrong(draft.name, 2, 80) ? t(...lengthError(2, 80)) : ''}
+        error={nameError ? t(...nameError) : ''}
         showErrors={showErrors}
       />
       <SetupField
         label={t('English name (optional)', 'الاسم بالإنجليزية (اختياري)')}
         value={draft.englishName}
         onChange={(englishName) => edit((latest) => ({ ...latest, englishName }))}
-        error={englishWrong ? t(...lengthError(2, 80)) : ''}
+        error={englishError ? t(...englishError) : ''}
         showErrors={showErrors}
         latin
       />
@@ -38,7 +40,7 @@ export function ShopSetupShop({ draft, edit, showErrors }: StepProps) {
         label={t('Address / nearby landmark', 'العنوان / معلم قريب')}
         value={draft.address}
         onChange={(address) => edit((latest) => ({ ...latest, address }))}
-        error={lengthWrong(draft.address, 3, 200) ? t(...lengthError(3, 200)) : ''}
+        error={addressError ? t(...addressError) : ''}
         showErrors={showErrors}
         maxLength={200}
       />

@@ -4,7 +4,7 @@ import { Action, Card, Choice } from '../foundation/kit';
 import { useLanguage } from '../foundation/language';
 import { BARBERS_MAX, effectiveBarbers, type ShopDraft } from './shopSetup';
 import { Note, SetupField } from './SetupField';
-import { nameWrong } from './setupTexts';
+import { textError } from './setupTexts';
 import { removeAt, replaceAt, type StepProps } from './setupStep';
 
 /** A team that needs a barber besides the owner always offers at least one name field. */
@@ -58,11 +58,13 @@ export function ShopSetupTeam({ draft, edit, showErrors }: StepProps) {
             onChange={(text) =>
               team((latest) => ({ ...latest, barbers: replaceAt(latest.barbers, index, text) }))
             }
-            error={
-              nameWrong(typeof name === 'string' ? name : '', 2, 80)
-                ? t('Enter a name of 2–80 characters.', 'أدخل اسماً من 2 إلى 80 حرفاً.')
-                : ''
-            }
+            error={(() => {
+              const wrong = textError(typeof name === 'string' ? name : '', 2, 80, [
+                'Enter a name of 2–80 characters.',
+                'أدخل اسماً من 2 إلى 80 حرفاً.',
+              ]);
+              return wrong ? t(...wrong) : '';
+            })()}
             showErrors={showErrors}
           />
           {multiple && names.length > 1 ? (

@@ -1,6 +1,7 @@
 /**
  * The staff's per-barber board: pause/resume, one card per chair (call, serve, skip, breaks; on the
- * owner's chair also walk-ins and the emergency leave), the waiting customers and "Team & services".
+ * owner's chair also walk-ins and the emergency leave, which sit on a card of the shop when the owner
+ * has no chair), the waiting customers and "Team & services".
  */
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
@@ -95,40 +96,67 @@ function ChairCard({ barber, queue }: { barber: Barber; queue: BarberQueueModel 
         </View>
       )}
       {barber.isOwner ? (
-        <View style={{ gap: 10 }}>
-          <Action
-            secondary
-            title={t('Add walk-in', 'إضافة زبون حضوري')}
-            disabled={busy || !ready || !queue.open || barber.onBreak}
-            onPress={() => void actions.walkIn(barber.id, firstService)}
-          />
-          <Action
-            danger
-            title={t('Emergency Leave', 'مغادرة طارئة')}
-            disabled={busy || !ready}
-            onPress={() => queue.setConfirmLeave(true)}
-          />
-          {queue.confirmLeave ? (
-            <View style={styles.leave} testID="emergency-question">
-              <Copy style={{ fontWeight: '600' }}>
-                {t(
-                  'Close the queue and cancel all waiting, called and skipped tickets? Services already in progress can finish. Reopening will not restore cancelled tickets.',
-                  'إغلاق الدور وإلغاء كل التذاكر المنتظرة والمُناداة والمتخطاة؟ الخدمات الجارية يمكن إكمالها. إعادة الفتح لا تعيد التذاكر الملغاة.',
-                )}
-              </Copy>
-              <Action
-                danger
-                title={t('Confirm emergency leave', 'تأكيد المغادرة الطارئة')}
-                disabled={busy}
-                onPress={() => void actions.emergencyLeave()}
-              />
-              <Action secondary title={t('Cancel', 'إلغاء')} onPress={() => queue.setConfirmLeave(false)} />
-            </View>
-          ) : null}
-        </View>
+        <ShopActions queue={queue} barber={barber.id} service={firstService} onBreak={barber.onBreak} />
       ) : null}
     </Card>
   );
+}
+
+/**
+ * Walk-ins and the emergency leave: on the owner's chair (a walk-in for that chair), or on a card of
+ * the shop when the owner has no chair (a walk-in for any barber).
+ */
+function ShopActions({
+  queue,
+  barber,
+  service,
+  onBreak = false,
+}: {
+  queue: BarberQueueModel;
+  barber: string | null;
+  service: string | undefined;
+  onBreak?: boolean;
+}) {
+  const { t } = useLanguage();
+  const { busy, ready, actions } = queue;
+  return (
+    <View style={{ gap: 10 }}>
+      <Action
+        secondary
+        title={t('Add walk-in', 'إضافة زبون حضوري')}
+        disabled={busy || !ready || !queue.open || onBreak || !service}
+        onPress={() => void actions.walkIn(barber, service)}
+      />
+      <Action
+        danger
+        title={t('Emergency Leave', 'مغادرة طارئة')}
+        disabled={busy || !ready}
+        onPress={() => queue.setConfirmLeave(true)}
+      />
+      {queue.confirmLeave ? (
+        <View style={styles.leave} testID="emergency-question">
+          <Copy style={{ fontWeight: '600' }}>
+            {t(
+              'Close the queue and cancel all waiting, called and skipped tickets? Services already in progress can finish. Reopening will not restore cancelled tickets.',
+              'إغلاق الدور وإلغاء كل التذاكر المنتظرة والمُناداة والمتخطاة؟ الخدمات الجارية يمكن إكمالها. إعادة الفتح لا تعيد التذاكر الملغاة.',
+            )}
+          </Copy>
+          <Action
+            danger
+            title={t('Confirm emergency leave', 'تأكيد المغادرة الطارئة')}
+            disabled={busy}
+            onPress={() => void actions.emergencyLeave()}
+          />
+          <Action secondary title={t('Cancel', 'إلغاء')} onPress={() => queue.setConfirmLeave(false)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The shop's first service that a barber not on break offers (else its first service at all). */
+function shopWalkInService(rows: BarberQueueModel['rows']): string | undefined {
+  return (rows.find((row) => !row.on_break) ?? rows[0])?.service_name;
 }
 
 export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
@@ -162,6 +190,12 @@ export function StaffBarberBoard({ queue }: { queue: BarberQueueModel }) {
           </NoticeLine>
         ) : null}
       </Card>
+      {barbers.some((barber) => barber.isOwner) ? null : (
+        <Card testID="shop-actions" style={styles.chair}>
+          <CardHeading>{t('Shop', 'المحل')}</CardHeading>
+          <ShopActions queue={queue} barber={null} service={shopWalkInService(queue.rows)} />
+        </Card>
+      )}
       {barbers.map((barber) => (
         <ChairCard key={barber.id} barber={barber} queue={queue} />
       ))}

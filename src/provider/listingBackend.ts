@@ -3,6 +3,7 @@
  * submissions, submitting and reviewing, over the app's backend layer. Each takes the signal of its
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
+import { readHeldChange } from './heldChange';
 import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
 import type { ListingSnapshot } from './shopSetup';
 
@@ -28,6 +29,8 @@ export type ListingBackend = {
   review(decision: ReviewDecision, signal: AbortSignal): Promise<void>;
   /** The status of the user's submission, or null when there is none. */
   status(userId: string, signal: AbortSignal): Promise<string | null>;
+  /** The customers an approved change of the owner's shop still waits on (0: none, or unknown). */
+  heldChange(signal: AbortSignal): Promise<number>;
 };
 
 export const PENDING_LIMIT = 100;
@@ -36,6 +39,7 @@ const COLUMNS = 'owner_id, revision, status, snapshot, review_note';
 const check = dataOf;
 
 export const supabaseListingBackend: ListingBackend = {
+  heldChange: (signal) => readHeldChange(signal),
   async canReview(signal) {
     return check(await callProcedure('can_review_listings', {}, { signal })) === true;
   },

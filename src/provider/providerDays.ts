@@ -2,24 +2,26 @@
  * Day and time texts of the closing-time notice and the activity history, and the shapes of their
  * backend answers.
  */
+import { jordanWallClock } from '../foundation/jordanTime';
 import type { Language } from '../foundation/text';
 
+/** Jordan's zone by name; times are computed with its fixed offset (foundation/jordanTime.ts). */
 export const JORDAN_TIME_ZONE = 'Asia/Amman';
 
 const localeOf = (language: Language) => (language === 'ar' ? 'ar-JO' : 'en-GB');
 
-/** A moment as date and time in Jordan, whatever the phone's time zone. */
+/** A moment as date and time in Jordan (fixed +03:00), whatever the phone's time zone and zone data. */
 export function formatDeadline(moment: string, language: Language): string {
   const date = new Date(moment);
   if (!Number.isFinite(date.getTime())) return moment;
   return new Intl.DateTimeFormat(localeOf(language), {
-    timeZone: JORDAN_TIME_ZONE,
+    timeZone: 'UTC',
     day: 'numeric',
     month: 'short',
     year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
-  }).format(date);
+  }).format(jordanWallClock(date.getTime()));
 }
 
 /** A calendar day ("2026-12-22") as day and short month, read at noon UTC so no zone moves it. */

@@ -49,6 +49,25 @@ export function nameWrong(text: string, min: number, limit: number): boolean {
   return lengthWrong(text, min, limit) || !readableName(text);
 }
 
+export const UNREADABLE_ERROR: TextPair = [
+  'Remove line breaks, tabs and invisible or direction marks.',
+  'احذف فواصل الأسطر والمسافات الجدولية والعلامات غير المرئية أو علامات الاتجاه.',
+];
+
+/**
+ * The error of a text people will read: `lengthText` (default "Enter {min}–{limit} characters.")
+ * for a wrong length, the unreadable-text error for one with marks people cannot see, else null.
+ */
+export function textError(
+  text: string,
+  min: number,
+  limit: number,
+  lengthText: TextPair = lengthError(min, limit),
+): TextPair | null {
+  if (lengthWrong(text, min, limit)) return lengthText;
+  return readableName(text) ? null : UNREADABLE_ERROR;
+}
+
 /** Trimmed length (code points) outside min…limit. */
 export function lengthWrong(text: string, min: number, limit: number): boolean {
   const size = Array.from(text.trim()).length;

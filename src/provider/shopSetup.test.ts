@@ -1,6 +1,7 @@
 import {
   clearStaffChoices,
   digits,
+  duplicateServiceName,
   listingSnapshot,
   newShopDraft,
   newShopService,
@@ -605,5 +606,38 @@ describe('saveShopConfirmed', () => {
       read: async () => ({ data: { details: { ...details, owner: 'O' } }, error: null }),
     };
     await expect(readStoredShop(broken)).rejects.toThrow('invalid-shop');
+  });
+
+  it.each([
+    ['an address', (d: ShopDetails) => ({ ...d, address: 'Rainbow\u202eStreet' })],
+    ['a service name', (d: ShopDetails) => ({ ...d, services: [{ ...d.services[0], name: 'Hair\ncut' }] })],
+    ['a shop name', (d: ShopDetails) => ({ ...d, name: '\u200eصالون عمر' })],
+    ['an owner name', (d: ShopDetails) => ({ ...d, owner: 'Omar\u200b Haddad' })],
+  ])('a stored setup with marks in %s loads; saving it again needs them removed', async (_label, spoil) => {
+    const spoiled = spoil(details);
+    const stored: ShopStorage = {
+      ...table().storage,
+      read: async () => ({ data: { details: spoiled }, error: null }),
+    };
+    await expect(readStoredShop(stored)).resolves.toEqual(spoiled);
+    expect(() => shopPayload(spoiled)).toThrow('invalid-shop');
+  });
+
+  it('loads a setup saved before service names had to differ; saving it again needs a rename', async () => {
+    const first = details.services[0];
+    const twice = { ...details, services: [first, { ...first, name: ` ${first.name.toUpperCase()} ` }] };
+    const stored: ShopStorage = {
+      ...table().storage,
+      read: async () => ({ data: { details: twice }, error: null }),
+    };
+    const loaded = await readStoredShop(stored);
+    expect(loaded?.services.map((service) => service.name)).toEqual([first.name, first.name.toUpperCase()]);
+    expect(duplicateServiceName(loaded!.services, 1)).toBe(true);
+    expect(() => shopPayload(loaded)).toThrow('invalid-shop');
+    const renamed = {
+      ...loaded!,
+      services: [loaded!.services[0], { ...loaded!.services[1], name: 'Beard trim' }],
+    };
+    expect(shopPayload(renamed).services[1].name).toBe('Beard trim');
   });
 });

@@ -18,7 +18,7 @@ import {
   type ShopDraft,
   type ShopService,
 } from './shopSetupModel';
-import { validShopStep } from './shopSetupValidation';
+import { validShopStep, type SetupRules } from './shopSetupValidation';
 
 export * from './shopSetupModel';
 export * from './shopSetupValidation';
@@ -78,13 +78,16 @@ function invalidShop(): never {
   throw new Error(INVALID_SHOP);
 }
 
-/** The stored `ShopDetails` of a draft or of a record read back; fails with "invalid-shop". */
-export function shopPayload(input: unknown): ShopDetails {
+/**
+ * The stored `ShopDetails` of a draft or of a record read back; fails with "invalid-shop". A record
+ * read back is checked with the rules it was saved under (`rules` 'stored').
+ */
+export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDetails {
   if (!input || typeof input !== 'object' || Array.isArray(input)) invalidShop();
   const record = input as ShopDraft;
   const draft: ShopDraft = { ...record, services: Array.isArray(record.services) ? record.services : [] };
   if (
-    !validShopStep(draft, 5) ||
+    !validShopStep(draft, 5, rules) ||
     draft.hours.some((day) => Array.isArray(day.intervals) && day.intervals.length > INTERVALS_MAX) ||
     draft.barbers.length > BARBERS_MAX ||
     draft.services.length > SERVICES_MAX
@@ -253,7 +256,7 @@ async function write(run: () => PromiseLike<BackendResponse>): Promise<unknown> 
 /** The owner's stored setup, normalised; null when none is saved. Fails with "invalid-shop". */
 export async function readStoredShop(storage: ShopStorage): Promise<ShopDetails | null> {
   const details = await readRow(storage);
-  return details === undefined || details === null ? null : shopPayload(details);
+  return details === undefined || details === null ? null : shopPayload(details, 'stored');
 }
 
 const isUniqueViolation = (failure: unknown) =>

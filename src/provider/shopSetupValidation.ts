@@ -28,9 +28,20 @@ const between = (value: unknown, low: number, high: number) => {
 
 const emptyText = (value: unknown) => typeof value === 'string' && value.trim() === '';
 
-/** A name of low–high characters that people can read (see readableName). */
-const nameBetween = (value: unknown, low: number, high: number) =>
-  between(value, low, high) && readableName(value as string);
+/**
+ * How strictly a setup is checked: 'new' for what the owner saves or submits now; 'stored' for a setup
+ * read back, which may predate the rules on the texts shown to customers (unique service names,
+ * readable addresses and service names): it still loads, and the wizard marks what must change
+ * before it can be saved again.
+ */
+export type SetupRules = 'new' | 'stored';
+
+/**
+ * A text shown to people (a name, an address, a service) of low–high characters that they can read
+ * (see readableName); a stored setup is held only to the lengths (see `SetupRules`).
+ */
+const textBetween = (value: unknown, low: number, high: number, rules: SetupRules = 'new') =>
+  between(value, low, high) && (rules === 'stored' || readableName(value as string));
 
 /** Whether an earlier service of the list has the same name, ignoring case and spaces. */
 export function duplicateServiceName(services: readonly ShopService[], index: number): boolean {
@@ -99,8 +110,12 @@ function minutes(value: unknown): number | null {
 type StaffSource = Pick<ShopDraft, 'owner' | 'team' | 'ownerBarber' | 'barbers'>;
 
 /** A name of 2–60 characters, a duration range within 5–240 minutes, and at least one provider. */
-export function validService(service: ShopService | null | undefined, draft: StaffSource): boolean {
-  if (!service || typeof service !== 'object' || !between(service.name, 2, 60)) return false;
+export function validService(
+  service: ShopService | null | undefined,
+  draft: StaffSource,
+  rules: SetupRules = 'new',
+): boolean {
+  if (!service || typeof service !== 'object' || !textBetween(service.name, 2, 60, rules)) return false;
   const low = minutes(service.minutesLow);
   const high = minutes(service.minutesHigh);
   if (low === null || high === null || low >= high) return false;
@@ -109,32 +124,34 @@ export function validService(service: ShopService | null | undefined, draft: Sta
   return service.staff.length === staffNames(draft).length && service.staff.some((flag) => flag === true);
 }
 
-export function validServices(draft: ShopDraft): boolean {
+export function validServices(draft: ShopDraft, rules: SetupRules = 'new'): boolean {
   return (
     Array.isArray(draft.services) &&
     draft.services.length <= SERVICES_MAX &&
     draft.services.every(
-      (service, index) => validService(service, draft) && !duplicateServiceName(draft.services, index),
+      (service, index) =>
+        validService(service, draft, rules) &&
+        (rules === 'stored' || !duplicateServiceName(draft.services, index)),
     )
   );
 }
 
-function validTeam(draft: ShopDraft): boolean {
+function validTeam(draft: ShopDraft, rules: SetupRules): boolean {
   if (draft.team !== 'solo' && draft.team !== 'multiple') return false;
   if (typeof draft.ownerBarber !== 'boolean' || !Array.isArray(draft.barbers)) return false;
   const barbers = effectiveBarbers(draft);
-  if (!barbers.every((name) => nameBetween(name, 2, 80))) return false;
+  if (!barbers.every((name) => textBetween(name, 2, 80, rules))) return false;
   // A solo shop whose owner does not cut needs its one barber.
   if (draft.team === 'solo') return draft.ownerBarber || barbers.length === 1;
   return barbers.length + (draft.ownerBarber ? 1 : 0) >= 2;
 }
 
-function validShopDetails(draft: ShopDraft): boolean {
+function validShopDetails(draft: ShopDraft, rules: SetupRules): boolean {
   const location = draft.location;
   return (
-    nameBetween(draft.name, 2, 80) &&
-    (emptyText(draft.englishName) || nameBetween(draft.englishName, 2, 80)) &&
-    between(draft.address, 3, 200) &&
+    textBetween(draft.name, 2, 80, rules) &&
+    (emptyText(draft.englishName) || textBetween(draft.englishName, 2, 80, rules)) &&
+    textBetween(draft.address, 3, 200, rules) &&
     !!location &&
     typeof location === 'object' &&
     location.confirmed === true &&
@@ -147,22 +164,22 @@ function validShopDetails(draft: ShopDraft): boolean {
  * Wizard steps: 0 owner, 1 shop details, 2 working hours, 3 team, 4 services; 5 (or any other number)
  * the whole setup.
  */
-export function validShopStep(draft: ShopDraft, step: number): boolean {
+export function validShopStep(draft: ShopDraft, step: number, rules: SetupRules = 'new'): boolean {
   if (!draft || typeof draft !== 'object') return false;
   switch (step) {
     case 0:
-      return between(draft.owner, 2, 80) && validPhone(draft.privatePhone);
+      return textBetween(draft.owner, 2, 80, rules) && validPhone(draft.privatePhone);
     case 1:
-      return validShopDetails(draft);
+      return validShopDetails(draft, rules);
     case 2:
       return (
         Array.isArray(draft.hours) && draft.hours.length === DAYS_IN_WEEK && draft.hours.every(validHours)
       );
     case 3:
-      return validTeam(draft);
+      return validTeam(draft, rules);
     case 4:
-      return validServices(draft);
+      return validServices(draft, rules);
     default:
-      return [0, 1, 2, 3, 4].every((each) => validShopStep(draft, each));
+      return [0, 1, 2, 3, 4].every((each) => validShopStep(draft, each, rules));
   }
 }

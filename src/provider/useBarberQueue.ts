@@ -165,9 +165,10 @@ export function useBarberQueue(
       }),
     setBreak: (barber: string, onBreak: boolean) =>
       void perform('queue_barber_break', { ...target, p_barber: barber, p_break: onBreak }),
-    walkIn: async (barber: string, service: string | undefined) => {
+    /** barber: the chair, or null for any barber. */
+    walkIn: async (barber: string | null, service: string | undefined) => {
       if (!service) return;
-      const request = requestFor(pendingWalkIn.current, `${listingId}|${barber}|${service}`);
+      const request = requestFor(pendingWalkIn.current, `${listingId}|${barber ?? ''}|${service}`);
       pendingWalkIn.current = request;
       const done = await perform('queue_walk_in_barber', {
         ...target,

@@ -16,12 +16,15 @@ export const LISTING_REFRESH_MS = 10000;
 
 export type ListingScreenStatus = 'loading' | 'ready' | 'busy' | 'error' | 'denied';
 
-type Loaded = { denied: true } | { denied: false; rows: Submission[]; expected: ListingSnapshot | null };
+type Loaded =
+  | { denied: true }
+  | { denied: false; rows: Submission[]; expected: ListingSnapshot | null; heldWaitingOn: number };
 
 export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
   const [status, setStatus] = useState<ListingScreenStatus>('loading');
   const [rows, setRows] = useState<Submission[]>([]);
   const [expected, setExpected] = useState<ListingSnapshot | null>(null);
+  const [heldWaitingOn, setHeldWaitingOn] = useState(0);
   const [confirmSubmit, setConfirmSubmit] = useState(false);
   const [approving, setApproving] = useState<string | null>(null);
   const [notes, setNotes] = useState<Record<string, string>>({});
@@ -50,12 +53,21 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
     if (blocked.current) return null;
     if (reviewer) {
       if ((await backend.canReview(signal)) !== true) return { denied: true };
-      return { denied: false, rows: await backend.submissions({ pending: true }, signal), expected: null };
+      return {
+        denied: false,
+        rows: await backend.submissions({ pending: true }, signal),
+        expected: null,
+        heldWaitingOn: 0,
+      };
     }
     if (!owner) throw new Error('Not signed in');
     const details = await backend.savedDetails(owner, signal);
     const snapshot = details === null || details === undefined ? null : listingSnapshot(shopPayload(details));
-    return { denied: false, rows: await backend.submissions({ owner }, signal), expected: snapshot };
+    const [rows, heldWaitingOn] = await Promise.all([
+      backend.submissions({ owner }, signal),
+      backend.heldChange(signal),
+    ]);
+    return { denied: false, rows, expected: snapshot, heldWaitingOn };
   };
 
   usePolling(load, {
@@ -69,6 +81,7 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
       }
       setRows(loaded.rows);
       setExpected(loaded.expected);
+      setHeldWaitingOn(loaded.heldWaitingOn);
       setStatus('ready');
     },
     onError: () => {
@@ -99,6 +112,7 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
     status,
     rows,
     expected,
+    heldWaitingOn,
     confirmSubmit,
     setConfirmSubmit,
     approving,

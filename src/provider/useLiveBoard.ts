@@ -11,6 +11,7 @@ import { useLanguage } from '../foundation/language';
 import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
 import { readableName } from '../foundation/names';
 import { useAction, useRemote } from '../foundation/useRemote';
+import { readHeldChange } from './heldChange';
 import { decodeBoardLoad, keptService, queueLoadState, type BoardLoad } from './liveBoard';
 
 export const BOARD_INTERVAL_MS = 15000;
@@ -19,20 +20,24 @@ export const BOARD_WAITING_SHOWN = 50;
 
 export type WalkInCategory = 'adult' | 'child';
 
-async function loadBoard(signal: AbortSignal): Promise<BoardLoad> {
+/** The board, and the customers an approved change of the shop still waits on (0: none). */
+type LiveBoardLoad = BoardLoad & { heldWaitingOn: number };
+
+async function loadBoard(signal: AbortSignal): Promise<LiveBoardLoad> {
   const shops = await dataOf(await callProcedure('queue_staff_shops', {}, { signal }));
   const first = decodeBoardLoad(shops, [], []).shops[0];
-  if (!first) return decodeBoardLoad(shops, [], []);
+  if (!first) return { ...decodeBoardLoad(shops, [], []), heldWaitingOn: 0 };
   const target = { target_listing: first.listing_id };
-  const [tickets, services, waitingCount] = await Promise.all([
+  const [tickets, services, waitingCount, heldWaitingOn] = await Promise.all([
     callProcedure('queue_board', { ...target, p_waiting_limit: BOARD_WAITING_SHOWN }, { signal }).then(
       dataOf,
     ),
     callProcedure('queue_shop_services', target, { signal }).then(dataOf),
     // the count only adds to the board: without it the board counts the tickets it holds
     callProcedure('queue_board_waiting_count', target, { signal }).then((result) => result.data),
+    readHeldChange(signal, first.listing_id),
   ]);
-  return decodeBoardLoad(shops, tickets, services, waitingCount);
+  return { ...decodeBoardLoad(shops, tickets, services, waitingCount), heldWaitingOn };
 }
 
 export function useLiveBoard() {
@@ -103,6 +108,7 @@ export function useLiveBoard() {
     shop,
     tickets: data?.tickets ?? [],
     waitingCount: data?.waitingCount ?? null,
+    heldWaitingOn: data?.heldWaitingOn ?? 0,
     services,
     refreshFailed,
     busy: action.busy,

@@ -28,10 +28,12 @@ export type FakeError = {
   message: string;
   code?: string;
   status?: number;
+  name?: string;
   hint?: string | null;
   details?: string | null;
 };
-export type FakeResponse<T = unknown> = { data?: T; error?: FakeError | null };
+/** status: the HTTP status; an error answer without one is answered with 400, as the REST layer would. */
+export type FakeResponse<T = unknown> = { data?: T; error?: FakeError | null; status?: number };
 /** An answer, or an Error that the request throws (a dropped connection). */
 export type FakeAnswer<T = unknown> = FakeResponse<T> | Error;
 export type Responder<A = Record<string, unknown> | undefined, T = unknown> = (
@@ -197,7 +199,8 @@ export class BackendStandIn {
     if (!responder) return fallback;
     const answer = await responder(args);
     if (answer instanceof Error) throw answer;
-    return { data: null, error: null, ...answer };
+    const response: FakeResponse = { data: null, error: null, ...answer };
+    return response.error && response.status === undefined ? { ...response, status: 400 } : response;
   }
 
   private procedure(name: string, args: Record<string, unknown> | undefined): Promise<FakeResponse> {
@@ -298,6 +301,19 @@ export const ok = (data: unknown): FakeResponse => ({ data, error: null });
 export const failure = (code = 'XX000', message = 'failed'): FakeResponse => ({
   data: null,
   error: { code, message },
+});
+/**
+ * No connection, answered as the real clients answer it: the REST client's error for a request that
+ * got no response (status 0, no code); the auth client's retryable fetch failure.
+ */
+export const unreachable = (): FakeResponse => ({
+  data: null,
+  error: { message: 'TypeError: Failed to fetch', code: '' },
+  status: 0,
+});
+export const authUnreachable = (): FakeResponse => ({
+  data: null,
+  error: { name: 'AuthRetryableFetchError', message: 'Failed to fetch', status: 0 },
 });
 
 /**

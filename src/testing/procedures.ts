@@ -54,6 +54,7 @@ export const procedures: Record<
   queue_closing_decide: [{ names: ['target_listing', 'p_day', 'p_decision'], required: 3 }],
   queue_closing_notice: [{ names: ['target_listing'], required: 1 }],
   queue_emergency_leave: [{ names: ['target_listing'], required: 1 }],
+  queue_held_change: [{ names: [], required: 0 }],
   queue_join: [
     {
       names: ['target_listing', 'p_service_name', 'p_minutes_low', 'p_minutes_high', 'request_id'],

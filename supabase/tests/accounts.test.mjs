@@ -430,6 +430,15 @@ describe('deletion', () => {
     );
     assert.deepEqual([await inUse('customer'), await inUse('provider')], [false, true]);
     assert.equal(await signUpRefused(blocked.email, 'provider'), 403);
+    // The customer type is no longer blocked: unblocking it again changes nothing and says so.
+    const repeat = await boss.client.rpc('admin_account_control', {
+      target_user: null,
+      operation: 'unblock_customer',
+      confirmation_email: blocked.email,
+    });
+    assert.equal(repeat.error?.code, 'P0001');
+    assert.match(repeat.error?.message ?? '', /not blocked for that registration type/);
+    assert.deepEqual([await inUse('customer'), await inUse('provider')], [false, true]);
     await ok(
       boss.client.rpc('admin_account_control', {
         target_user: null,

@@ -110,23 +110,15 @@ const NOT_SHOWN = {
   ],
   // The screens of these show a fixed "reload and try again" or general text for any refusal.
   generalText: [
-    'account_changed',
-    'account_differs',
     'account_not_found',
-    'account_protected',
     'account_type_set',
     'admin_not_deletable',
-    'already_suspended',
     'email_blocked',
-    'email_not_blocked',
     'no_closing_notice',
     'no_submission',
-    'not_suspended',
-    'reviewer_required',
     'setup_changed',
     'setup_not_saved',
     'submission_changed',
-    'target_not_found',
   ],
 };
 const notShown = Object.values(NOT_SHOWN).flat();

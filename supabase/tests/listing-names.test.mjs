@@ -37,11 +37,32 @@ const BAD_NAMES = [
   ['a C1 control', 'Barber\u0085Shop'],
   ['only zero-width characters', '\u200b\u200b\u200b'],
   ['only blank fillers and joiners', '\u3164\u200d\u2800 \u00ad'],
+  ['a left-to-right mark', '\u200eSalon Noor'],
+  ['an Arabic letter mark', 'صالون\u061cنور'],
+  ['a zero-width space inside', 'Sal\u200bon'],
+  ['a word joiner', 'Sal\u2060on'],
+  ['a byte-order mark', '\ufeffSalon'],
+  ['a tab', 'Salon\tNoor'],
+  ['tag characters', 'Salon\u{E0041}\u{E007F}'],
 ];
 
 test('names with controls, overrides or nothing visible are refused where they are stored', async () => {
   for (const [label, name] of BAD_NAMES) {
     await refused(submit(shopDetails({ name })), 'Invalid listing: name', '22023');
+    // An address or a service name with the mark among visible words (texts of blank marks only
+    // are refused above, having nothing visible).
+    if (!label.startsWith('only')) {
+      await refused(
+        submit({ ...shopDetails(), address: `${name} Street, Amman` }),
+        'Invalid listing: address',
+        '22023',
+      );
+      await refused(
+        submit(shopDetails({ services: [service(`${name} cut`)] })),
+        'Invalid listing: service',
+        '22023',
+      );
+    }
     await refused(submit(shopDetails({ englishName: name })), 'Invalid listing: englishName', '22023');
     const team = shopDetails({ barbers: [name] });
     team.services = [{ ...service('Haircut'), staff: [true, true] }];
@@ -65,6 +86,12 @@ test('names with controls, overrides or nothing visible are refused where they a
   }
   // Names in either script, with digits, emoji and joiners inside words, are accepted.
   await ok(submit(shopDetails({ name: 'صالون ٣ نجوم', englishName: 'Barber 3 Stars' })));
+  await ok(
+    submit({
+      ...shopDetails({ services: [service('حلاقة‌رأس'), service('Fade 👨‍👩‍👧')] }),
+      address: 'شارع الرينبو، جبل عمّان',
+    }),
+  );
   for (const name of ['عبد‌الله', '😀😀', 'Zaid-2']) await customer(be, name);
   await ok(
     owner.client.rpc('queue_walk_in', {

@@ -15,6 +15,7 @@ import {
   requestId,
   jordanMorning,
   reapprove,
+  refused,
 } from './queue-fixtures.mjs';
 
 let be;
@@ -27,6 +28,7 @@ before(async () => {
 after(async () => be?.stop());
 
 const HAIRCUT = { name: 'Haircut', low: 20, high: 30 };
+const HELD_REMOVAL = 'removed by an approved change';
 const WASH = { name: 'Wash', low: 5, high: 10 };
 
 /** Chairs: owner, Ahmad, Samer; Haircut by everyone, Wash by the owner and Ahmad. */
@@ -119,7 +121,7 @@ test('a change held back by waiting tickets applies at the day’s roll-over', a
   await edit(s, withoutWash);
   assert.deepEqual(await serviceNames(s), ['Haircut', 'Wash']);
   const stillHere = await customer(be, 'Joins the held service');
-  await ok(join(stillHere.client, s.listingId, WASH));
+  await refused(join(stillHere.client, s.listingId, WASH), HELD_REMOVAL, 'P0001');
 
   await jordanMorning(be, '09:00');
   await be.sql('select private.queue_housekeeping()');
@@ -144,4 +146,75 @@ test('an approval that strands nobody applies at once', async () => {
   assert.deepEqual(await serviceNames(s), ['Haircut']);
   const [waiting] = await board(s, s.listingId);
   assert.equal(waiting.preferred_barber, null, 'the preference for the barber who left is dropped');
+});
+
+test('a held change: its dependents are counted, it gets no new tickets, and a skipped customer of a chair it removes returns to the chairs that stay', async () => {
+  const s = await barberShop();
+  const heldChange = () => ok(s.client.rpc('queue_held_change', {}));
+  const joinBarber = (who, service, barber) =>
+    who.client.rpc('queue_join_barber', {
+      target_listing: s.listingId,
+      p_service_name: service,
+      p_barber: barber,
+      request_id: requestId(),
+    });
+  const skipped = await customer(be, 'Chose Samer');
+  const ticket = await ok(joinBarber(skipped, 'Haircut', s.chairs.ids.Samer));
+  const washer = await customer(be, 'Wants a wash');
+  const wash = await ok(joinBarber(washer, 'Wash', null));
+  const called = await ok(
+    s.client.rpc('queue_call_barber', { target_listing: s.listingId, p_barber: s.chairs.ids.Samer }),
+  );
+  assert.equal(called?.id, ticket.id);
+  await be.clockAdvance(3);
+  await ok(act(s.client, ticket.id, 'skip'));
+  assert.deepEqual(await heldChange(), [], 'nothing is held before the approval');
+
+  // Samer leaves and Wash goes; the waiting wash holds the change.
+  await edit(s, (d) => withoutWash(withoutSamer(d)));
+  assert.deepEqual(await serviceNames(s), ['Haircut', 'Wash'], 'held while the wash waits');
+  assert.deepEqual(await heldChange(), [{ listing_id: s.listingId, waiting_on: 1 }]);
+
+  const newcomer = await customer(be, 'Comes while the change is held');
+  await refused(joinBarber(newcomer, 'Wash', null), HELD_REMOVAL, 'P0001');
+  await refused(joinBarber(newcomer, 'Haircut', s.chairs.ids.Samer), HELD_REMOVAL, 'P0001');
+  await refused(
+    s.client.rpc('queue_walk_in_barber', {
+      target_listing: s.listingId,
+      p_name: 'Walk-in wash',
+      p_category: 'adult',
+      p_service_name: 'Wash',
+      p_barber: null,
+      request_id: requestId(),
+    }),
+    HELD_REMOVAL,
+    'P0001',
+  );
+  // What stays is still open to everyone, and does not hold the change.
+  const anyone = await ok(joinBarber(newcomer, 'Haircut', null));
+  assert.deepEqual(await heldChange(), [{ listing_id: s.listingId, waiting_on: 1 }]);
+  await ok(act(newcomer.client, anyone.id, 'cancel'));
+
+  // The wash is served; the change applies and Samer's chair goes.
+  const next = await ok(
+    s.client.rpc('queue_call_barber', { target_listing: s.listingId, p_barber: s.chairs.ids.Ahmad }),
+  );
+  assert.equal(next?.id, wash.id);
+  for (const step of ['arrived', 'start', 'finish']) await ok(act(s.client, wash.id, step));
+  assert.deepEqual(await heldChange(), []);
+  assert.deepEqual(Object.keys((await chairs(s)).ids), ['owner', 'Ahmad']);
+
+  // The skipped customer comes back: no longer tied to the chair that left, the next call finds them.
+  await ok(act(skipped.client, ticket.id, 'return'));
+  const [back] = await board(s, s.listingId);
+  assert.equal(back.id, ticket.id);
+  assert.equal(back.preferred_barber, null, 'the returned ticket is for any barber');
+  const [estimate] = await ok(
+    skipped.client.rpc('queue_barber_estimate', { target_listing: s.listingId, p_service_name: 'Haircut' }),
+  );
+  assert.ok(estimate.wait_low !== null, 'the returned customer has an estimate');
+  const served = await ok(
+    s.client.rpc('queue_call_barber', { target_listing: s.listingId, p_barber: s.chairs.ids.owner }),
+  );
+  assert.equal(served?.id, ticket.id, '"Call next" on a chair that stays calls the returned customer');
 });

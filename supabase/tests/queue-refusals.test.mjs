@@ -66,6 +66,7 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['queue_ticket_estimate', { target_ticket: nobody }],
     ['push_delivery_status', {}],
     ['queue_board_waiting_count', { target_listing: nobody }],
+    ['queue_held_change', {}],
     ['queue_shop_services', { target_listing: nobody }],
     ['queue_wait_estimate', { target_listing: nobody }],
     ['queue_my_ticket', { target_listing: nobody }],
@@ -196,12 +197,27 @@ test('a suspended account is refused every queue action with the suspension text
     act(waiting.client, second.id, 'nearby'),
     waiting.client.rpc('queue_add_service', { target_ticket: second.id, p_service_name: 'Wash' }),
     join(newcomer.client, owner.listingId, HAIRCUT),
+    waiting.client.rpc('queue_wait_estimate', { target_listing: owner.listingId }),
+    newcomer.client.rpc('queue_barber_estimate', {
+      target_listing: owner.listingId,
+      p_service_name: 'Haircut',
+    }),
   ];
   for (const call of customerCalls) await refused(call, SUSPENDED, '42501');
+  // The account's own data cannot be changed with the token it still holds either.
+  const update = await waiting.client.auth.updateUser({ data: { contact_phone: '+962791111111' } });
+  assert.equal(update.error?.code, 'user_banned');
+  assert.equal(update.error?.status, 403);
+  const [meta] = await be.sql(
+    "select raw_user_meta_data->>'contact_phone' as phone from auth.users where id = $1",
+    [waiting.id],
+  );
+  assert.notEqual(meta.phone, '+962791111111');
   const staffCalls = [
     owner.client.rpc('queue_call', { target_listing: owner.listingId }),
     owner.client.rpc('queue_set_open', { target_listing: owner.listingId, p_open: true }),
     owner.client.rpc('queue_board', { target_listing: owner.listingId }),
+    owner.client.rpc('queue_wait_estimate', { target_listing: owner.listingId }),
     act(owner.client, second.id, 'arrived'),
     owner.client.rpc('queue_walk_in', {
       target_listing: owner.listingId,

@@ -25,7 +25,8 @@ begin
     perform private.invalid_listing('englishName');
   end if;
   if jsonb_typeof(p_snapshot -> 'address') is distinct from 'string'
-     or char_length(p_snapshot ->> 'address') not between 3 and 200 then
+     or char_length(p_snapshot ->> 'address') not between 3 and 200
+     or not private.name_readable(p_snapshot ->> 'address') then
     perform private.invalid_listing('address');
   end if;
   v_text := p_snapshot ->> 'publicPhone';
@@ -77,6 +78,7 @@ begin
   for v_service in select value from jsonb_array_elements(p_snapshot -> 'services') loop
     if jsonb_typeof(v_service -> 'name') is distinct from 'string'
        or char_length(v_service ->> 'name') not between 2 and 60
+       or not private.name_readable(v_service ->> 'name')
        or jsonb_typeof(v_service -> 'minutesLow') is distinct from 'number'
        or jsonb_typeof(v_service -> 'minutesHigh') is distinct from 'number'
        or (v_service ->> 'minutesLow') !~ '^[0-9]+$' or (v_service ->> 'minutesHigh') !~ '^[0-9]+$'

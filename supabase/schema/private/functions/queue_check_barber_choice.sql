@@ -5,6 +5,10 @@ CREATE OR REPLACE FUNCTION private.queue_check_barber_choice(p_listing uuid, p_s
  SET search_path TO ''
 AS $function$
 begin
+  -- An approved change held back by live tickets gets no new tickets for what it removes.
+  if private.queue_held_removal(p_listing, p_service, p_barber) then
+    raise exception 'This service or barber is removed by an approved change of the shop' using errcode = 'P0001', hint = 'removed_by_approved_change';
+  end if;
   if not private.queue_has_barbers(p_listing) then
     if p_barber is not null then
       raise exception 'Barber unavailable for that service' using errcode = 'P0001', hint = 'barber_not_eligible';

@@ -27,10 +27,12 @@ begin
     from private.queue_snapshot_barbers(p_snapshot) x
     join private.queue_barbers b on b.listing_id = p_listing and b.barber_key = x.barber_key;
 
+  -- Every live ticket, also a skipped or called one that can come back to the line, lets go of a
+  -- chair that left: "any barber" serves it.
   update public.queue_tickets t
      set preferred_barber = null
     from private.queue_barbers b
-   where t.listing_id = p_listing and t.status = 'waiting'
+   where t.listing_id = p_listing and t.is_live
      and b.barber_id = t.preferred_barber and not b.active;
 
   select count(*) into v_count from private.queue_barbers b where b.listing_id = p_listing and b.active;

@@ -1,13 +1,20 @@
 CREATE OR REPLACE FUNCTION private.shop_glance_wait(p_listing uuid)
  RETURNS TABLE(wait_low integer, wait_high integer)
- LANGUAGE sql
- STABLE SECURITY DEFINER
+ LANGUAGE plpgsql
+ SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select p.wait_low, p.wait_high
-    from (select q.service_name from private.queue_services q
-           where q.listing_id = p_listing order by q.position limit 1) first_service
-   cross join lateral private.queue_predict(
-     p_listing, private.queue_has_barbers(p_listing), null, array[first_service.service_name], null) p
-   limit 1;
+declare
+  v_service text;
+  v_store private.queue_estimate_store;
+begin
+  select q.service_name into v_service from private.queue_services q
+   where q.listing_id = p_listing order by q.position limit 1;
+  if v_service is null then
+    return;
+  end if;
+  v_store := private.queue_estimates(p_listing);
+  return query select e.wait_low, e.wait_high
+    from private.queue_stored_next_wait(v_store, v_service, null, false) e;
+end;
 $function$;

@@ -23,6 +23,9 @@ begin
     end if;
     v_clear_customer := v_operation in ('unblock_customer', 'unblock_both');
     v_clear_provider := v_operation in ('unblock_provider', 'unblock_both');
+    if not ((v_blocked.blocked_customer and v_clear_customer) or (v_blocked.blocked_provider and v_clear_provider)) then
+      raise exception 'This email address is not blocked for that registration type' using errcode = 'P0001', hint = 'email_type_not_blocked';
+    end if;
     if (v_blocked.blocked_customer and not v_clear_customer) or (v_blocked.blocked_provider and not v_clear_provider) then
       update private.blocked_emails
          set blocked_customer = blocked_customer and not v_clear_customer,

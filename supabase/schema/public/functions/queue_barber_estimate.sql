@@ -9,8 +9,9 @@ declare
   v_store private.queue_estimate_store;
 begin
   if auth.uid() is null then
-    raise exception 'Sign in required' using errcode = '42501';
+    raise exception 'Sign in required' using errcode = '42501', hint = 'sign_in_required';
   end if;
+  perform private.refuse_suspended();
   if not private.queue_shop_visible(target_listing)
      and not exists (select 1 from private.queue_shops s
                       where s.listing_id = target_listing and s.owner_id = auth.uid()) then

@@ -10,7 +10,7 @@ declare
 begin
   t := private.queue_read_ticket(target_ticket);
   if t.customer_id is distinct from auth.uid() then
-    raise exception 'Not your ticket' using errcode = '42501';
+    raise exception 'Not your ticket' using errcode = '42501', hint = 'not_your_ticket';
   end if;
   perform private.queue_current(t.listing_id);
   select * into t from public.queue_tickets q where q.id = target_ticket;

@@ -1,0 +1,27 @@
+/** The count behind the owner's notice of a held approval (see HeldChangeNotice.tsx). */
+import { callProcedure } from '../foundation/backend';
+
+type HeldChange = { listing_id: string; waiting_on: number };
+
+/** The customers that the held change of this shop (or, without a shop, of the owner's shop) waits on. */
+export function heldWaitingOn(data: unknown, listingId?: string): number {
+  if (!Array.isArray(data)) return 0;
+  const row = data.find(
+    (item): item is HeldChange =>
+      !!item &&
+      typeof item === 'object' &&
+      typeof (item as HeldChange).listing_id === 'string' &&
+      Number.isInteger((item as HeldChange).waiting_on) &&
+      (listingId === undefined || (item as HeldChange).listing_id === listingId),
+  );
+  return row && row.waiting_on > 0 ? row.waiting_on : 0;
+}
+
+/**
+ * The count for a screen's load. It only adds to the screen: without it (an older backend, a
+ * refusal, no connection) the screen shows no notice rather than failing.
+ */
+export async function readHeldChange(signal: AbortSignal, listingId?: string): Promise<number> {
+  const { data, error } = await callProcedure('queue_held_change', {}, { signal });
+  return error ? 0 : heldWaitingOn(data, listingId);
+}
