@@ -3,19 +3,12 @@
 // node_modules), and the scripts that each index.html loads are summed, raw and gzipped (level 9).
 // The files fetched later (role workspaces) are listed apart. Nothing is fetched from the network.
 import { execFileSync } from 'node:child_process';
-import {
-  mkdtempSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { bareApp } from './lib/bareApp.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'sarvo-bundle-'));
@@ -123,48 +116,13 @@ function measure(outDir) {
   return { first: sum(firstFiles), firstFiles, later };
 }
 
-// A bare Expo app: one screen with a text, the same Expo and React Native, the same node_modules.
-function bareApp() {
-  const dir = join(work, 'bare');
-  mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-  const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({
-      name: 'bare',
-      version: '1.0.0',
-      main: 'index.js',
-      dependencies: Object.fromEntries(
-        keep.filter((k) => pkg.dependencies[k]).map((k) => [k, pkg.dependencies[k]]),
-      ),
-    }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-function App() {
-  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Hello</Text></View>;
-}
-registerRootComponent(App);
-`,
-  );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
 // `node bench/bundle.mjs 40` lists the 40 largest instead of 15.
 const TOP = Number(process.argv[2]) || 15;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 try {
   exportWeb(ROOT, join(work, 'app-dist'));
   const app = measure(join(work, 'app-dist'));
-  const bare = bareApp();
+  const bare = bareApp(ROOT, work);
   exportWeb(bare, join(work, 'bare-dist'));
   const base = measure(join(work, 'bare-dist'));
 
