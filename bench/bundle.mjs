@@ -45,32 +45,45 @@ function decodeSegment(text) {
 /**
  * The bytes of a script each source file accounts for, read from its source map: every mapped stretch
  * of generated text counts for the source it maps to (up to the next mapped stretch or the line's end).
+ * The map may be an index map (Metro writes one section per module), each section placed at its offset.
  */
 function bytesBySource(scriptPath) {
   const map = JSON.parse(readFileSync(`${scriptPath}.map`, 'utf8'));
   const lines = readFileSync(scriptPath, 'utf8').split('\n');
+  /** The mapped stretches' starts on each generated line: [column, source name or null]. */
+  const marksByLine = new Map();
+  const addMarks = (part, lineOffset, columnOffset) => {
+    let source = 0;
+    part.mappings.split(';').forEach((line, index) => {
+      let column = 0;
+      const at = index + lineOffset;
+      const marks = marksByLine.get(at) ?? [];
+      marksByLine.set(at, marks);
+      for (const segment of line.split(',')) {
+        if (!segment) continue;
+        const [dColumn, dSource] = decodeSegment(segment);
+        column += dColumn;
+        const shifted = column + (index === 0 ? columnOffset : 0);
+        if (dSource !== undefined) {
+          source += dSource;
+          marks.push([shifted, part.sources[source]]);
+        } else marks.push([shifted, null]);
+      }
+    });
+  };
+  if (map.sections) {
+    for (const { offset, map: part } of map.sections) addMarks(part, offset.line, offset.column);
+  } else addMarks(map, 0, 0);
   const totals = new Map();
-  let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
-    let column = 0;
-    const marks = [];
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const [dColumn, dSource] = decodeSegment(segment);
-      column += dColumn;
-      if (dSource !== undefined) {
-        source += dSource;
-        marks.push([column, source]);
-      } else marks.push([column, -1]);
-    }
+  for (const [index, marks] of marksByLine) {
+    marks.sort((a, b) => a[0] - b[0]);
     const end = Buffer.byteLength(lines[index] ?? '');
-    marks.forEach(([start, src], i) => {
-      if (src < 0) return;
-      const name = map.sources[src];
+    marks.forEach(([start, name], i) => {
+      if (name === null) return;
       const stop = i + 1 < marks.length ? marks[i + 1][0] : end;
       totals.set(name, (totals.get(name) ?? 0) + stop - start);
     });
-  });
+  }
   return totals;
 }
 
