@@ -3,7 +3,7 @@
 // browser context each run. Printed per app, the median of the runs: the first contentful paint and the
 // time until the first screen is usable (the bare app: its text shows; Sarvo: the startup cover has
 // gone and the landing's sign-in action shows, with the local backend answering the session check).
-// SARVO_BENCH_RUNS (default 7) sets the runs; the backend listens on SARVO_E2E_BACKEND_PORT (default
+// SARVO_BENCH_RUNS (default 11) sets the runs; the backend listens on SARVO_E2E_BACKEND_PORT (default
 // 54398). Needs Chromium (/usr/bin/chromium or SARVO_CHROMIUM); skipped without it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { BARE_TEXT, bareApp } from './lib/bareApp.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.SARVO_BENCH_RUNS) || 7;
+const RUNS = Number(process.env.SARVO_BENCH_RUNS) || 11;
 const SLOWDOWN = 4;
 const PORT = Number(process.env.SARVO_E2E_BACKEND_PORT) || 54398;
 const browserPath = process.env.SARVO_CHROMIUM || '/usr/bin/chromium';
@@ -73,10 +73,11 @@ async function measure(browser, url, ready) {
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page);
     const at = await page.evaluate(() => performance.now());
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    // The paint entry can be recorded a frame after the screen is found usable.
+    const fcp = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
-    paints.push(fcp);
+    paints.push(await fcp.jsonValue());
     usable.push(at);
     await context.close();
   }
