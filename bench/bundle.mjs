@@ -3,19 +3,12 @@
 // node_modules), and the scripts that each index.html loads are summed, raw and gzipped (level 9).
 // The files fetched later (role workspaces) are listed apart. Nothing is fetched from the network.
 import { execFileSync } from 'node:child_process';
-import {
-  mkdtempSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { bareApp } from './lib/bareApp.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'sarvo-bundle-'));
@@ -52,32 +45,45 @@ function decodeSegment(text) {
 /**
  * The bytes of a script each source file accounts for, read from its source map: every mapped stretch
  * of generated text counts for the source it maps to (up to the next mapped stretch or the line's end).
+ * The map may be an index map (Metro writes one section per module), each section placed at its offset.
  */
 function bytesBySource(scriptPath) {
   const map = JSON.parse(readFileSync(`${scriptPath}.map`, 'utf8'));
   const lines = readFileSync(scriptPath, 'utf8').split('\n');
+  /** The mapped stretches' starts on each generated line: [column, source name or null]. */
+  const marksByLine = new Map();
+  const addMarks = (part, lineOffset, columnOffset) => {
+    let source = 0;
+    part.mappings.split(';').forEach((line, index) => {
+      let column = 0;
+      const at = index + lineOffset;
+      const marks = marksByLine.get(at) ?? [];
+      marksByLine.set(at, marks);
+      for (const segment of line.split(',')) {
+        if (!segment) continue;
+        const [dColumn, dSource] = decodeSegment(segment);
+        column += dColumn;
+        const shifted = column + (index === 0 ? columnOffset : 0);
+        if (dSource !== undefined) {
+          source += dSource;
+          marks.push([shifted, part.sources[source]]);
+        } else marks.push([shifted, null]);
+      }
+    });
+  };
+  if (map.sections) {
+    for (const { offset, map: part } of map.sections) addMarks(part, offset.line, offset.column);
+  } else addMarks(map, 0, 0);
   const totals = new Map();
-  let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
-    let column = 0;
-    const marks = [];
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const [dColumn, dSource] = decodeSegment(segment);
-      column += dColumn;
-      if (dSource !== undefined) {
-        source += dSource;
-        marks.push([column, source]);
-      } else marks.push([column, -1]);
-    }
+  for (const [index, marks] of marksByLine) {
+    marks.sort((a, b) => a[0] - b[0]);
     const end = Buffer.byteLength(lines[index] ?? '');
-    marks.forEach(([start, src], i) => {
-      if (src < 0) return;
-      const name = map.sources[src];
+    marks.forEach(([start, name], i) => {
+      if (name === null) return;
       const stop = i + 1 < marks.length ? marks[i + 1][0] : end;
       totals.set(name, (totals.get(name) ?? 0) + stop - start);
     });
-  });
+  }
   return totals;
 }
 
@@ -123,48 +129,13 @@ function measure(outDir) {
   return { first: sum(firstFiles), firstFiles, later };
 }
 
-// A bare Expo app: one screen with a text, the same Expo and React Native, the same node_modules.
-function bareApp() {
-  const dir = join(work, 'bare');
-  mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-  const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({
-      name: 'bare',
-      version: '1.0.0',
-      main: 'index.js',
-      dependencies: Object.fromEntries(
-        keep.filter((k) => pkg.dependencies[k]).map((k) => [k, pkg.dependencies[k]]),
-      ),
-    }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-function App() {
-  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Hello</Text></View>;
-}
-registerRootComponent(App);
-`,
-  );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
 // `node bench/bundle.mjs 40` lists the 40 largest instead of 15.
 const TOP = Number(process.argv[2]) || 15;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 try {
   exportWeb(ROOT, join(work, 'app-dist'));
   const app = measure(join(work, 'app-dist'));
-  const bare = bareApp();
+  const bare = bareApp(ROOT, work);
   exportWeb(bare, join(work, 'bare-dist'));
   const base = measure(join(work, 'bare-dist'));
 

@@ -7,6 +7,13 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { denoPath } from './deno.mjs';
 
+// Every suite runs on the Node that runs this file (process.execPath); npm's scripts bring the project's.
+if (Number(process.versions.node.split('.')[0]) < 22) {
+  console.error(
+    `Node ${process.version} is older than the project's Node 22: run the suites through npm (npm test).`,
+  );
+  process.exit(1);
+}
 const only = process.argv[2]; // optional: unit | backend | e2e
 const failures = [];
 

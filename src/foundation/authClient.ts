@@ -7,7 +7,7 @@
  * client: every request sends the publishable key and the signed-in user's access token (the key when
  * signed out), and realtime follows the token as sessions change.
  */
-import { AuthClient, processLock } from '@supabase/auth-js';
+import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 
@@ -44,7 +44,6 @@ const auth = new AuthClient({
   persistSession: true,
   autoRefreshToken: true,
   detectSessionInUrl: false,
-  lock: processLock,
   fetch: transport,
 });
 

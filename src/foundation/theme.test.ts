@@ -1,6 +1,9 @@
+import type { ColorSchemeName } from 'react-native';
+
 import type { KeyValueStore } from './keyValueStore';
 
 type ThemeModule = typeof import('./theme');
+// 'unspecified' is what older React Native versions report when the system has no preference.
 type Scheme = 'light' | 'dark' | 'unspecified';
 
 /** Loads a fresh theme module over a fake system colour scheme and a fake secure store. */
@@ -24,9 +27,9 @@ function loadTheme({ system = 'dark' as Scheme, stored = null as string | null |
   let theme!: ThemeModule;
   jest.isolateModules(() => {
     const { Appearance } = jest.requireActual<typeof import('react-native')>('react-native');
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system as ColorSchemeName);
     jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
-      emit = (colorScheme) => listener({ colorScheme });
+      emit = (colorScheme) => listener({ colorScheme: colorScheme as ColorSchemeName });
       return { remove: () => undefined } as never;
     });
     jest.doMock('./secureStore', () => ({ secureStore: store ? fake : null, secureStoreAvailable: store }));

@@ -70,11 +70,14 @@ export function useTheme(): ThemeMode {
   return useSyncExternalStore(subscribeTheme, getThemeMode, getThemeMode);
 }
 
+/** What `StyleSheet.create` takes: named styles of views, texts and images. */
+type StyleTable = Parameters<typeof StyleSheet.create>[0];
+
 /**
  * Builds a style table from `colors` now and again, in place, after every change of mode, so modules
  * that hold the table see the new colours at their next display.
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(build: () => T): T {
+export function themedStyles<T extends StyleTable>(build: () => T & StyleTable): T {
   const table = StyleSheet.create(build()) as T;
   subscribeTheme(() => {
     Object.assign(table, StyleSheet.create(build()));

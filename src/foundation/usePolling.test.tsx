@@ -159,7 +159,8 @@ test('refresh overtakes the running load, answers with its own result and drops 
   const { load, onResult, onError, log, signals } = fakeLoad(3000);
   const onStart = jest.fn();
   const view = await renderHook(() => usePolling(load, { intervalMs: 2000, onResult, onError, onStart }));
-  await advance(1000);
+  // The refresh comes at 1.1 s, so its answer (at 4.1 s) never lands at the same instant as a tick.
+  await advance(1100);
   let answer: Promise<number> = Promise.resolve(0);
   await act(async () => {
     answer = view.result.current.refresh();
@@ -168,9 +169,9 @@ test('refresh overtakes the running load, answers with its own result and drops 
   expect(signals[0].aborted).toBe(true);
   expect(await answer).toBe(2);
   // the ticks at 2 s and 4 s came while the refresh ran; the one at 6 s loads again
-  expect(log).toEqual(['start 1 @0', 'start 2 @1000', 'result 2 @4000']);
+  expect(log).toEqual(['start 1 @0', 'start 2 @1100', 'result 2 @4100']);
   expect(onStart).toHaveBeenCalledTimes(2);
-  await advance(2010);
+  await advance(1910);
   expect(log.slice(3)).toEqual(['start 3 @6000']);
   expect(onError).not.toHaveBeenCalled();
 });

@@ -27,7 +27,7 @@
  * change or the close throws `CANCELLED`.
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { cancelled, withDeadline } from './requestDeadline';
 
@@ -41,8 +41,10 @@ export type PollingOptions<T> = {
   onStart?: () => void;
 };
 
-const foreground = (state: AppStateStatus | null | undefined) =>
-  state !== 'background' && state !== 'inactive';
+/** The app's state as React Native reports it (`AppStateStatus`, or null before the first report). */
+type AppStateValue = typeof AppState.currentState;
+
+const foreground = (state: AppStateValue) => state !== 'background' && state !== 'inactive';
 
 const closedRefresh = () => Promise.reject(cancelled());
 
@@ -62,8 +64,8 @@ export function usePolling<T>(
     const session = new AbortController();
     let running = false;
     let pending = false;
-    let appState: AppStateStatus | null | undefined = AppState.currentState;
-    const awake = (state: AppStateStatus | null | undefined) => inBackground || foreground(state);
+    let appState: AppStateValue = AppState.currentState;
+    const awake = (state: AppStateValue) => inBackground || foreground(state);
 
     /** The running load's own abort; a refresh aborts it to overtake it. */
     let current: AbortController | null = null;

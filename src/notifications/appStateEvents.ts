@@ -1,7 +1,7 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /** In the foreground: neither in the background nor inactive. */
-export const inForeground = (state: AppStateStatus | null | undefined = AppState.currentState) =>
+export const inForeground = (state: typeof AppState.currentState = AppState.currentState) =>
   state !== 'background' && state !== 'inactive';
 
 /** Calls `listener` each time the app becomes active coming from another state. */

@@ -33,8 +33,11 @@ function validDraft(over: Partial<ShopDraft> = {}): ShopDraft {
 
 type Store = Pick<SavedShop, 'state' | 'saveError' | 'save' | 'retry'>;
 
-let handlers: (() => boolean | null | undefined)[] = [];
-const pressBack = () => [...handlers].reverse().some((handler) => handler());
+/** The event a back-press handler is called with. */
+type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
+let handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+const backPress: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
+const pressBack = () => [...handlers].reverse().some((handler) => handler(backPress));
 
 beforeEach(() => {
   handlers = [];

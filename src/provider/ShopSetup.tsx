@@ -4,7 +4,7 @@
  * the show-errors and saved flags and which services use a custom name.
  */
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, ScrollView, View } from 'react-native';
+import { BackHandler, Keyboard, ScrollView, View, type ScrollViewInstance } from 'react-native';
 
 import { Action, Badge, Card, ErrorDialog } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
@@ -40,7 +40,7 @@ export function ShopSetup({ draft, onDraft, onLeave, store }: ShopSetupProps) {
   const [showErrors, setShowErrors] = useState(false);
   const [saved, setSaved] = useState(false);
   const [custom, setCustom] = useState<boolean[]>([]);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const saving = store.state === 'saving';
   // Unsaved edits are kept on the device for this user until saved or discarded.
   const memory = useSetupDraftMemory(store.userId ?? null, draft, onDraft);

@@ -43,9 +43,12 @@ jest.mock('../account/AuthGate', () => ({
 }));
 
 /** The system's back handlers: the newest runs first, and a handler returning true stops the press. */
-let handlers: (() => boolean | null | undefined)[] = [];
+/** The event a back-press handler is called with. */
+type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
+let handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+const backPress: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 const pressBack = () => {
-  for (const handler of [...handlers].reverse()) if (handler()) return true;
+  for (const handler of [...handlers].reverse()) if (handler(backPress)) return true;
   return false;
 };
 

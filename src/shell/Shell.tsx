@@ -5,7 +5,7 @@
  * navigation through `shellLocation`.
  */
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions, type ScrollViewInstance } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -104,7 +104,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
     [go],
   );
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [current.page]);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 /**
  * A horizontal table's scroller that starts where reading starts: the left edge in English, the right
@@ -10,7 +10,7 @@ import type { ScrollView } from 'react-native';
  *   <ScrollView horizontal ref={tableRef} onContentSizeChange={onTableSize}>…
  */
 export function useReadingStart(rtl: boolean) {
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<ScrollViewInstance>(null);
   const toStart = useCallback(() => {
     if (rtl) ref.current?.scrollToEnd({ animated: false });
     else ref.current?.scrollTo({ x: 0, animated: false });

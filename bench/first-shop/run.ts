@@ -1,14 +1,14 @@
 // A signed-in customer's start: from pressing "Sign in" (and from "Continue" on reopening the app with
 // the session kept) to the first shop card of the directory, in the web build in Chromium, with the demo's few
 // shops and with 5,000, at the real CPU speed and slowed 4× (a phone-class device). Run by
-// bench/startup.mjs (under tsx, for the journeys' harness). Medians of SARVO_STARTUP_ROUNDS runs.
+// bench/first-shop.mjs (under tsx, for the journeys' harness). Medians of SARVO_FIRST_SHOP_ROUNDS runs.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../../e2e/harness';
 import { PASSWORD, say } from '../../e2e/accountSteps';
 
-const ROUNDS = Number(process.env.SARVO_STARTUP_ROUNDS ?? 5);
-const SIZES = (process.env.SARVO_STARTUP_SHOPS ?? 'demo,5000').split(',');
+const ROUNDS = Number(process.env.SARVO_FIRST_SHOP_ROUNDS ?? 5);
+const SIZES = (process.env.SARVO_FIRST_SHOP_SHOPS ?? 'demo,5000').split(',');
 const SLOWDOWNS = [1, 4];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -49,7 +49,7 @@ async function firstShop(page: Page) {
   try {
     await page.locator('[data-testid^="shop-card-"]').first().waitFor({ state: 'visible', timeout: 120_000 });
   } catch (error) {
-    await page.screenshot({ path: '/tmp/startup-fail.png' }).catch(() => undefined);
+    await page.screenshot({ path: '/tmp/first-shop-fail.png' }).catch(() => undefined);
     throw error;
   }
 }
