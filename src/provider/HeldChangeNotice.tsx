@@ -1,7 +1,7 @@
 /**
  * The owner's notice of an approved change that waits: its chairs and services apply once the live
  * tickets that depend on them end, and until then the shop runs as before. The board and the listing
- * screen read the count with their own loads (`readHeldChange` in heldChange.ts) and show it here; nothing shows while
+ * screen read the count with their own loads (`readHeldChange` in listingBackend.ts) and show it here; nothing shows while
  * no change waits.
  */
 import { isolate, useLanguage } from '../foundation/language';

@@ -1,5 +1,4 @@
-/** The count behind the owner's notice of a held approval (see HeldChangeNotice.tsx). */
-import { callProcedure } from '../foundation/backend';
+/** The count behind the owner's notice of a held approval (see HeldChangeNotice.tsx); read by listingBackend.ts. */
 
 type HeldChange = { listing_id: string; waiting_on: number };
 
@@ -15,13 +14,4 @@ export function heldWaitingOn(data: unknown, listingId?: string): number {
       (listingId === undefined || (item as HeldChange).listing_id === listingId),
   );
   return row && row.waiting_on > 0 ? row.waiting_on : 0;
-}
-
-/**
- * The count for a screen's load. It only adds to the screen: without it (an older backend, a
- * refusal, no connection) the screen shows no notice rather than failing.
- */
-export async function readHeldChange(signal: AbortSignal, listingId?: string): Promise<number> {
-  const { data, error } = await callProcedure('queue_held_change', {}, { signal });
-  return error ? 0 : heldWaitingOn(data, listingId);
 }

@@ -3,7 +3,7 @@
  * submissions, submitting and reviewing, over the app's backend layer. Each takes the signal of its
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
-import { readHeldChange } from './heldChange';
+import { heldWaitingOn } from './heldChange';
 import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
 import type { ListingSnapshot } from './shopSetup';
 
@@ -110,3 +110,12 @@ export const supabaseListingBackend: ListingBackend = {
     return typeof row?.status === 'string' ? row.status : null;
   },
 };
+
+/**
+ * The count for a screen's load. It only adds to the screen: without it (an older backend, a
+ * refusal, no connection) the screen shows no notice rather than failing.
+ */
+export async function readHeldChange(signal: AbortSignal, listingId?: string): Promise<number> {
+  const { data, error } = await callProcedure('queue_held_change', {}, { signal });
+  return error ? 0 : heldWaitingOn(data, listingId);
+}

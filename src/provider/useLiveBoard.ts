@@ -11,7 +11,7 @@ import { useLanguage } from '../foundation/language';
 import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
 import { readableName } from '../foundation/names';
 import { useAction, useRemote } from '../foundation/useRemote';
-import { readHeldChange } from './heldChange';
+import { readHeldChange } from './listingBackend';
 import { decodeBoardLoad, keptService, queueLoadState, type BoardLoad } from './liveBoard';
 
 export const BOARD_INTERVAL_MS = 15000;
