@@ -79,7 +79,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   useEffect(() => {
     if (accountRole === 'provider') preloadProviderPages();
   }, [accountRole]);
-  const [draft, setDraft] = useShopDraft(savedShop.stored);
+  const [draft, setDraft] = useShopDraft(savedShop.stored, savedShop.accountPhone);
   const opening = useOpeningMessage();
 
   // Navigation starts from the normalised Location and is normalised again before it is stored.
