@@ -116,6 +116,9 @@ export function SingleChairBoard({ board }: { board: LiveBoardModel }) {
           <CardHeading>{t('Called — waiting for arrival', 'تمت المناداة — بانتظار الوصول')}</CardHeading>
           <TicketHead ticket={called} />
           {called.arrival === 'present' ? (
+            <Badge>{arrivalLabel(called.arrival, t)}</Badge>
+          ) : null}
+          {called.arrival === 'present' ? (
             <Action
               title={t('Start service', 'بدء الخدمة')}
               disabled={busy}
