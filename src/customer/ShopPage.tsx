@@ -5,6 +5,7 @@ import { Action, Badge, Card, ErrorDialog } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
+import { useProfileAction } from './profileLink';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
 import { ShopTicket } from './ShopTicket';
@@ -31,6 +32,8 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
   const { t, rtl } = useLanguage();
   const [panelOpen, setPanelOpen] = useState(false);
   const ticket = queue.myTicket && ticketIsLive(queue.myTicket) ? queue.myTicket : null;
+  const dialogMessage = queue.cancelOpen ? '' : queue.message;
+  const profileAction = useProfileAction(dialogMessage);
 
   return (
     <View style={{ gap: 16 }}>
@@ -95,7 +98,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
         onConfirm={() => queue.act('cancel')}
         onClose={queue.closeCancel}
       />
-      <ErrorDialog message={queue.cancelOpen ? '' : queue.message} onDismiss={queue.clearMessage} />
+      <ErrorDialog message={dialogMessage} onDismiss={queue.clearMessage} action={profileAction} />
     </View>
   );
 }

@@ -38,6 +38,12 @@ const SUSPENDED: TextPair = {
   ar: 'حسابك موقوف. تواصل مع دعم سارفو.',
 };
 
+/** The join refusal for an account without a saved profile; its dialog offers the way to the profile. */
+export const PROFILE_REQUIRED: TextPair = {
+  en: 'Save your profile in Account before joining.',
+  ar: 'احفظ ملفك الشخصي في صفحة الحساب قبل الانضمام.',
+};
+
 export const JOIN_ERRORS: readonly ErrorRow[] = [
   {
     match: 'Your account is suspended',
@@ -56,10 +62,7 @@ export const JOIN_ERRORS: readonly ErrorRow[] = [
   },
   {
     match: 'Save a customer profile',
-    text: {
-      en: 'Save your profile in Account before joining.',
-      ar: 'احفظ ملفك الشخصي في صفحة الحساب قبل الانضمام.',
-    },
+    text: PROFILE_REQUIRED,
   },
   {
     match: 'Queue is not open',

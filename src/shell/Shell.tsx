@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountRoleContext, SignOutContext } from '../account/AuthContexts';
 import { SocialLinks } from '../account/SocialLinks';
 import { ApprovedDirectory } from '../customer/ApprovedDirectory';
+import { OpenProfileContext } from '../customer/profileLink';
 import { AutomaticArrival } from '../customer/AutomaticArrival';
 import { LiveCustomerTickets } from '../customer/LiveCustomerTickets';
 import { Copy, useLanguage } from '../foundation/language';
@@ -104,6 +105,8 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
     [go],
   );
 
+  const openProfile = useCallback(() => navigate('account'), [navigate]);
+
   const scroll = useRef<ScrollView>(null);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
@@ -160,20 +163,22 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
           {customer ? <AutomaticArrival /> : null}
           {customer ? (
             <View style={{ display: page === 'home' || page === 'listing' ? 'flex' : 'none' }}>
-              <ApprovedDirectory
-                query={search}
-                onQuery={setSearch}
-                selected={page === 'listing' ? openShop : null}
-                onSelect={(listing) => {
-                  setOpenShop(listing);
-                  navigate(listing ? 'listing' : 'home');
-                }}
-                onPractice={() => navigate('shop')}
-                onJoined={() => {
-                  setTicketReload((count) => count + 1);
-                  navigate('tickets');
-                }}
-              />
+              <OpenProfileContext.Provider value={openProfile}>
+                <ApprovedDirectory
+                  query={search}
+                  onQuery={setSearch}
+                  selected={page === 'listing' ? openShop : null}
+                  onSelect={(listing) => {
+                    setOpenShop(listing);
+                    navigate(listing ? 'listing' : 'home');
+                  }}
+                  onPractice={() => navigate('shop')}
+                  onJoined={() => {
+                    setTicketReload((count) => count + 1);
+                    navigate('tickets');
+                  }}
+                />
+              </OpenProfileContext.Provider>
             </View>
           ) : null}
           {customer ? (
