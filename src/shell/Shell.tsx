@@ -18,6 +18,7 @@ import { LiveCustomerTickets } from '../customer/LiveCustomerTickets';
 import { Copy, useLanguage } from '../foundation/language';
 import { practiceOn } from '../foundation/practice';
 import { colors, useTheme } from '../foundation/theme';
+import { useSession } from '../foundation/session';
 import { observeQueueNotificationTaps } from '../notifications/observeQueueNotificationTaps';
 import { createSimulation, hasCustomerPlace, simulationReducer } from '../practice/simulation';
 import type { Chair } from '../practice/simulationModel';
@@ -37,6 +38,7 @@ import type { PracticeSession } from './PracticePage';
 import { ShellHeader, WIDE_LAYOUT } from './ShellHeader';
 import { PracticeNoticePage, preloadProviderPages, SetupLayoutPage } from './rolePages';
 import { ShellPage } from './ShellPage';
+import { useSignOutGuard } from './SignOutGuard';
 import { TabBar } from './TabBar';
 import { highlightedPage } from './tabs';
 import { useAdministratorFlag } from './useAdministratorFlag';
@@ -106,6 +108,11 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   );
 
   const openProfile = useCallback(() => navigate('account'), [navigate]);
+  const sessionUser = useSession()?.userId ?? null;
+  const signOutGuard = useSignOutGuard({
+    customerId: accountRole === 'customer' ? sessionUser : null,
+    signOut: () => (signOut ?? gateSignOut)(),
+  });
 
   const scroll = useRef<ScrollView>(null);
   useEffect(() => {
@@ -147,7 +154,8 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
         showAdministrator={administrator}
         onLanguage={onLanguage}
         onAdministrator={() => go(administratorLocation(current))}
-        onSignOut={() => (signOut ?? gateSignOut)()}
+        onSignOut={signOutGuard.press}
+        signOutBusy={signOutGuard.busy}
         topInset={insets.top}
       />
       <ScrollView
@@ -200,6 +208,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
           ) : null}
         </View>
       </ScrollView>
+      {signOutGuard.dialog}
       <TabBar
         role={role}
         highlighted={highlightedPage(page, reviewShowsTicket)}
