@@ -350,18 +350,29 @@ test('a new owner copies one day to the week, zooms with the buttons, confirms t
   await field(admin, 'password-input').fill(stack.backend.adminPassword);
   await button(admin, 'Sign in').last().click();
   await sees(admin, 'Your control centre', 30000);
-  await admin.getByRole('button', { name: 'Pending approvals: 1' }).click();
+  // Other journeys of this file may have left their own submissions pending.
+  await admin.getByRole('button', { name: /^Pending approvals: [1-9]/ }).click();
   await sees(admin, 'Review shop submissions');
-  const card = admin.getByTestId('owner-contact');
-  await card.getByText('Samir Haddad').waitFor();
-  await admin.getByRole('link', { name: `Call ${signUpPhone}` }).waitFor();
+  const [{ id: ownerId }] = await stack.backend.sql('select id from auth.users where email = $1', [email]);
+  const card = admin.getByTestId(`review-${ownerId}`);
+  await card.getByTestId('owner-contact').getByText('Samir Haddad', { exact: true }).waitFor();
+  await card.getByRole('link', { name: `Call ${signUpPhone}` }).waitFor();
+  await card.scrollIntoViewIfNeeded();
   await shot(admin, 'admin-review-owner-contact-en-light');
-  await button(admin, 'Accept listing').click();
-  await button(admin, 'Confirm approval').click();
-  await sees(admin, 'No pending submissions.');
-  const [submission] = await stack.backend.sql(
-    `select ls.status from public.listing_submissions ls join auth.users u on u.id = ls.owner_id where u.email = $1`,
-    [email],
+  await card.getByRole('button', { name: 'Accept listing', exact: true }).click();
+  await card.getByRole('button', { name: 'Confirm approval', exact: true }).click();
+  // The card leaves the queue once the approval is confirmed and the list read again.
+  await until(
+    'the listing approved',
+    async () =>
+      (
+        await stack.backend.sql(
+          `select ls.status from public.listing_submissions ls where ls.owner_id = $1`,
+          [ownerId],
+        )
+      )[0]?.status,
+    (status) => status === 'approved',
   );
-  assert.equal(submission.status, 'approved');
+  await sees(admin, 'Review shop submissions');
+  await card.waitFor({ state: 'detached', timeout: 15000 });
 });
