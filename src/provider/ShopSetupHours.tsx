@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Action, Card, TimeChoice, invalidFieldStyle } from '../foundation/kit';
+import { Action, Card, Row, TimeChoice, invalidFieldStyle } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { INTERVALS_MAX, validHours, type DayHours } from './shopSetup';
 import { AlertLine, Note } from './SetupField';
@@ -94,7 +94,7 @@ export function ShopSetupHours({ draft, edit, showErrors }: StepProps) {
                   />
                 ) : null}
                 <Note small>{t('Up to three intervals per day.', 'حتى ثلاث فترات في اليوم.')}</Note>
-                <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+                <Row style={{ flexWrap: 'wrap', gap: 8 }}>
                   <Action
                     secondary
                     compact
@@ -109,7 +109,7 @@ export function ShopSetupHours({ draft, edit, showErrors }: StepProps) {
                     title={t('Copy to weekdays (Sun–Thu)', 'نسخ إلى أيام الأسبوع (الأحد–الخميس)')}
                     onPress={() => copyDay(index, WEEKDAYS)}
                   />
-                </View>
+                </Row>
                 {invalid ? (
                   <AlertLine>
                     {t(
