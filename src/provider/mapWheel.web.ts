@@ -13,7 +13,9 @@ export function useWheelZoom(
   disabled: boolean,
 ): void {
   const latest = useRef({ onStep, disabled });
-  latest.current = { onStep, disabled };
+  useEffect(() => {
+    latest.current = { onStep, disabled };
+  });
   useEffect(() => {
     const element = target.current as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;

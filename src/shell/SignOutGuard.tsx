@@ -3,7 +3,7 @@
  * through a join, a cancel or a save), then, for a customer, reads their tickets once and asks for
  * confirmation while one is live, naming it. Without a live ticket it signs out at once.
  */
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { readSignOutTickets, signOutQuestion } from '../customer/signOutCheck';
 import { whenNoAction } from '../foundation/actionsInFlight';
@@ -33,7 +33,9 @@ export function useSignOutGuard({
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const handling = useRef(false);
   const latest = useRef({ t, language, signOut, customerId });
-  latest.current = { t, language, signOut, customerId };
+  useEffect(() => {
+    latest.current = { t, language, signOut, customerId };
+  });
 
   const leave = async () => {
     await whenNoAction();
