@@ -291,6 +291,15 @@ test('a new owner copies one day to the week, zooms with the buttons, confirms t
   for (let level = 12; level < 17; level++) await zoomIn.click();
   await page.getByText('Zoom in further to confirm the exact shop.').waitFor({ state: 'hidden' });
   await page.locator('[data-testid^="tile-17/"]').first().waitFor();
+  // On the web the wheel zooms too: one notch out and one back in, the page itself not scrolling.
+  await page.mouse.move(box.x + box.width / 2, box.y + 100);
+  const mapTop = (await map.boundingBox())?.y;
+  await page.mouse.wheel(0, 100);
+  await page.locator('[data-testid^="tile-16/"]').first().waitFor();
+  await sees(page, 'Zoom in further to confirm the exact shop.');
+  await page.mouse.wheel(0, -100);
+  await page.locator('[data-testid^="tile-17/"]').first().waitFor();
+  assert.equal((await map.boundingBox())?.y, mapTop, 'the page did not scroll under the wheel');
   await page.waitForFunction(
     () =>
       document.querySelector('[aria-label="Confirm shop location"]')?.getAttribute('aria-disabled') !==
