@@ -87,7 +87,7 @@ test(
 
     const page = await providerPage('en', 'demo-barber-1@example.com', 'light');
     await sees(page, 'Waiting: 2', 20000);
-    await sees(page, 'لينا خليل');
+    await sees(page, 'يوسف خليل');
     await shot(page, 'provider-board-en-light');
 
     await button(page, 'Call next').click();
@@ -97,6 +97,9 @@ test(
     await shot(page, 'provider-called-en-light');
 
     await button(page, 'Mark customer present').click();
+    // The called card says the customer is here.
+    await page.getByTestId('called-ticket').getByText('At the shop', { exact: true }).waitFor();
+    await shot(page, 'provider-called-present-en-light');
     await button(page, 'Start service').click();
     await sees(page, 'Now serving');
     await sees(page, 'Haircut · 20–30 min');

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Card, Icon } from '../foundation/kit';
+import { Card, Icon, PhoneLink } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { fixedColors, colors, themedStyles } from '../foundation/theme';
 import { hoursLines } from './directoryRules';
@@ -41,9 +41,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
           {phone !== '' ? (
             <View>
               <Copy style={styles.label}>{t('Public shop phone', 'هاتف المحل')}</Copy>
-              <Copy latin style={styles.value}>
-                {phone}
-              </Copy>
+              <PhoneLink phone={phone} testID="shop-phone" />
             </View>
           ) : null}
         </View>

@@ -6,6 +6,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { fixedColors } from '../foundation/theme';
 import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
+import { useProfileAction } from './profileLink';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
 import { glanceOf } from './directoryGlance';
@@ -33,6 +34,8 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
   const { t, rtl } = useLanguage();
   const [panelOpen, setPanelOpen] = useState(false);
   const ticket = queue.myTicket && ticketIsLive(queue.myTicket) ? queue.myTicket : null;
+  const dialogMessage = queue.cancelOpen ? '' : queue.message;
+  const profileAction = useProfileAction(dialogMessage);
 
   return (
     <View style={{ gap: 16 }}>
@@ -99,7 +102,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
         onConfirm={() => queue.act('cancel')}
         onClose={queue.closeCancel}
       />
-      <ErrorDialog message={queue.cancelOpen ? '' : queue.message} onDismiss={queue.clearMessage} />
+      <ErrorDialog message={dialogMessage} onDismiss={queue.clearMessage} action={profileAction} />
     </View>
   );
 }

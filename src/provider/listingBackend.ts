@@ -17,6 +17,9 @@ export type Submission = {
   review_note: string | null;
 };
 
+/** What the owner saved as their own name and private phone, read for the reviewer only. */
+export type OwnerContact = { name: string; phone: string };
+
 export type ReviewDecision = { owner: string; revision: number; approve: boolean; note: string };
 
 export type ListingBackend = {
@@ -27,6 +30,8 @@ export type ListingBackend = {
   submissions(query: { owner: string } | { pending: true }, signal: AbortSignal): Promise<Submission[]>;
   submit(snapshot: ListingSnapshot, signal: AbortSignal): Promise<void>;
   review(decision: ReviewDecision, signal: AbortSignal): Promise<void>;
+  /** The reviewer's read of the submitters' saved contacts, by owner id (owners without a setup are absent). */
+  ownerContacts(owners: readonly string[], signal: AbortSignal): Promise<Record<string, OwnerContact>>;
   /** The status of the user's submission, or null when there is none. */
   status(userId: string, signal: AbortSignal): Promise<string | null>;
   /** The customers an approved change of the owner's shop still waits on (0: none, or unknown). */
@@ -93,6 +98,16 @@ export const supabaseListingBackend: ListingBackend = {
         { signal },
       ),
     );
+  },
+  async ownerContacts(owners, signal) {
+    if (owners.length === 0) return {};
+    const rows = check(await callProcedure('listing_owner_contacts', { p_owners: [...owners] }, { signal }));
+    const contacts: Record<string, OwnerContact> = {};
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (typeof row?.owner_id !== 'string') continue;
+      contacts[row.owner_id] = { name: String(row.owner_name ?? ''), phone: String(row.private_phone ?? '') };
+    }
+    return contacts;
   },
   async status(userId, signal) {
     const row = check(
