@@ -13,7 +13,12 @@ import {
   type ErrorRow,
   type TextPair,
 } from './queueTexts';
+import { decodeWaitEstimate, decodeWaitRange, type WaitEstimate } from './decodeEstimate';
 
+import type { Ticket } from './decodeTicket';
+
+export type { Ticket } from './decodeTicket';
+export type { WaitEstimate } from './decodeEstimate';
 export { PRESET_TEXTS, SERVICE_PRESETS, type TextPair } from './queueTexts';
 
 export const TICKET_STATUSES = [
@@ -32,32 +37,12 @@ export const SHOWN_STATUSES: readonly TicketStatus[] = ['waiting', 'called', 'in
 export const ARRIVALS = ['present', 'nearby'] as const;
 export type Arrival = (typeof ARRIVALS)[number];
 
-/** One row of `queue_tickets` as the client reads it. */
-export type Ticket = {
-  id: string;
-  listing_id: string;
-  customer_id: string;
-  /** One of `TICKET_STATUSES`; kept as text so an unknown value is read as finished. */
-  status: string;
-  /** "present", "nearby", or anything else for not arrived. */
-  arrival: string | null;
-  service_name: string;
-  daily_number: number | null;
-  joined_at: string;
-  return_until: string | null;
-  /** The join request id that made the ticket (absent in older answers). */
-  request_id?: string | null;
-};
-
 /** What a customer may send through `queue_action`. */
 export const CUSTOMER_ACTIONS = ['arrived', 'nearby', 'return', 'cancel'] as const;
 export type CustomerAction = (typeof CUSTOMER_ACTIONS)[number];
 
 /** A service of a shop's live queue, durations in whole minutes. */
 export type QueueService = { name: string; minutesLow: number; minutesHigh: number };
-
-/** One row of `queue_wait_estimate`, in minutes. */
-export type WaitEstimate = { service_name: string; wait_low: number; wait_high: number };
 
 export type Translate = (english: string, arabic: string) => string;
 
@@ -103,19 +88,6 @@ export function joinValid(service: QueueService | null | undefined): boolean {
   return !!service && service.name.trim().length >= 2 && service.minutesHigh > service.minutesLow;
 }
 
-function validEstimate(row: unknown): row is WaitEstimate {
-  if (typeof row !== 'object' || row === null) return false;
-  const { wait_low: low, wait_high: high } = row as Record<string, unknown>;
-  return (
-    typeof low === 'number' &&
-    typeof high === 'number' &&
-    Number.isFinite(low) &&
-    Number.isFinite(high) &&
-    low >= 0 &&
-    high >= low
-  );
-}
-
 /** The first sound estimate row for exactly this service name, or null. */
 export function estimateFor(
   estimates: readonly unknown[] | null | undefined,
@@ -123,24 +95,16 @@ export function estimateFor(
 ): WaitEstimate | null {
   if (!Array.isArray(estimates)) return null;
   for (const row of estimates) {
-    if (validEstimate(row) && row.service_name === serviceName) return row;
+    const estimate = decodeWaitEstimate(row);
+    if (estimate?.service_name === serviceName) return estimate;
   }
   return null;
 }
 
-/** "{low}–{high}" (screens add "min" and write it left to right), or null without a usable estimate. */
+/** "{low}–{high}" (screens add "min" and write it left to right), or null without a sound estimate. */
 export function estimateLabel(estimate: unknown): string | null {
-  if (typeof estimate !== 'object' || estimate === null) return null;
-  const { wait_low: low, wait_high: high } = estimate as Record<string, unknown>;
-  if (
-    typeof low !== 'number' ||
-    typeof high !== 'number' ||
-    !Number.isFinite(low) ||
-    !Number.isFinite(high)
-  ) {
-    return null;
-  }
-  return `${low}–${high}`;
+  const range = decodeWaitRange(estimate);
+  return range ? `${range.wait_low}–${range.wait_high}` : null;
 }
 
 let joinCounter = 0;

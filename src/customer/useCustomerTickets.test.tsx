@@ -9,7 +9,18 @@ import { useCustomerTickets } from './useCustomerTickets';
 
 jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
-const ticket = { id: 't1', listing_id: 'shop-1', status: 'called', arrival: 'unknown', customer_id: 'u1' };
+const ticket = {
+  id: 't1',
+  listing_id: 'shop-1',
+  customer_id: 'u1',
+  status: 'called',
+  arrival: 'not_arrived',
+  service_name: 'Haircut',
+  daily_number: 3,
+  joined_at: '2026-12-24T08:00:00Z',
+  return_until: null,
+  request_id: null,
+};
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <SessionContext.Provider value={{ userId: 'u1', role: 'customer' }}>

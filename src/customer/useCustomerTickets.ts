@@ -4,10 +4,11 @@ import { callProcedure, queryTable } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
 import { useSession } from '../foundation/session';
 import { useAction, useRemote, type ShowEarly } from '../foundation/useRemote';
+import { decodeFirstWaitRange } from './decodeEstimate';
+import { decodeTicketList } from './decodeTicket';
 import { loadShopFeed, peekShopFeed } from './feed';
 import {
   SHOWN_STATUSES,
-  estimateLabel,
   ticketIsLive,
   type CustomerAction,
   type Ticket,
@@ -47,10 +48,8 @@ async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate
       { target_ticket: ticket.id },
       { signal },
     );
-    const row: unknown = Array.isArray(data) ? data[0] : null;
-    if (error || !row || estimateLabel(row) === null) return null;
-    const { wait_low, wait_high } = row as WaitEstimate;
-    return { service_name: ticket.service_name ?? '', wait_low, wait_high };
+    const range = error ? null : decodeFirstWaitRange(data);
+    return range && { service_name: ticket.service_name, ...range };
   } catch {
     return null;
   }
@@ -80,7 +79,9 @@ async function loadTickets(
     { signal },
   );
   if (error) throw new Error(error.message);
-  const tickets = ((data ?? []) as Ticket[]).filter((ticket) => ticketIsLive(ticket));
+  const read = decodeTicketList(data ?? []);
+  if (!read) throw new Error('Invalid tickets answer');
+  const tickets = read.filter((ticket) => ticketIsLive(ticket));
   show((held) => ({ ...(held ?? noList()), tickets }));
   const [shops, positions, estimates] = await Promise.all([
     feed,

@@ -125,7 +125,7 @@ test('once the ticket a timed-out join made has been seen, the next join sends a
       listing_id: 'shop-1',
       customer_id: 'me',
       status: 'waiting',
-      arrival: null,
+      arrival: 'not_arrived',
       service_name: 'Haircut',
       daily_number: 1,
       joined_at: '2026-12-24T08:00:00Z',

@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { decodeFirstWaitRange } from '../customer/decodeEstimate';
 import { watchShopUpdates } from '../customer/shopUpdates';
 import { useLanguage } from '../foundation/language';
 import {
@@ -40,13 +41,10 @@ type Loaded = {
   waitingCount?: number | null;
 };
 
+/** The first row of `queue_barber_estimate` in minutes, or null without a sound one. */
 function firstEstimate(data: unknown): Estimate | null {
-  const row = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
-  if (!row) return null;
-  const { wait_low: low, wait_high: high } = row;
-  return typeof low === 'number' && typeof high === 'number' && Number.isFinite(low) && Number.isFinite(high)
-    ? { low, high }
-    : null;
+  const range = decodeFirstWaitRange(data);
+  return range && { low: range.wait_low, high: range.wait_high };
 }
 
 /** Whether a call answered a ticket (an empty row means no waiting customer fits the chair). */
