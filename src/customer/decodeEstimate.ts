@@ -13,7 +13,8 @@ export type WaitEstimate = Procedures['queue_wait_estimate']['Returns'][number];
 
 /** The row of `queue_ticket_estimate` or `queue_barber_estimate`. */
 export type WaitRange = Pick<
-  Procedures['queue_ticket_estimate']['Returns'][number] & Procedures['queue_barber_estimate']['Returns'][number],
+  Procedures['queue_ticket_estimate']['Returns'][number] &
+    Procedures['queue_barber_estimate']['Returns'][number],
   'wait_low' | 'wait_high'
 >;
 

@@ -30,8 +30,17 @@ export type Ticket = Pick<
 /** One ticket row, or null when any column the screens read is missing or of the wrong type. */
 export function decodeTicket(value: unknown): Ticket | null {
   if (!isRecord(value)) return null;
-  const { id, listing_id, customer_id, status, arrival, service_name, daily_number, joined_at, return_until } =
-    value;
+  const {
+    id,
+    listing_id,
+    customer_id,
+    status,
+    arrival,
+    service_name,
+    daily_number,
+    joined_at,
+    return_until,
+  } = value;
   const request_id = value.request_id ?? null;
   if (
     !isText(id) ||

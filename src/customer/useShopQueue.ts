@@ -46,7 +46,8 @@ function send(signal: AbortSignal, request: Request) {
 }
 
 /** The customer's ticket here, or none; a failed or malformed answer keeps the one shown. */
-const mineOf = (tickets: Ticket[] | null): Ticket | null | 'keep' => (tickets ? (tickets[0] ?? null) : 'keep');
+const mineOf = (tickets: Ticket[] | null): Ticket | null | 'keep' =>
+  tickets ? (tickets[0] ?? null) : 'keep';
 
 async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Loaded> {
   const target = { target_listing: listing };

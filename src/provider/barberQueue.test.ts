@@ -127,7 +127,7 @@ test('board views: the first called and in-service tickets, waiting by order, re
     daily_number: 1,
     display_name: '',
     service_name: 'Haircut',
-    arrival: null,
+    arrival: 'not_arrived',
     grace_until: null,
     return_until: null,
   };
