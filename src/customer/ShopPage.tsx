@@ -9,6 +9,7 @@ import { CancelTicketDialog } from './CancelTicketDialog';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
 import { ShopTicket } from './ShopTicket';
+import { listingServiceNames } from './decodeListing';
 import { ticketIsLive } from './queueRules';
 import type { FeedRow } from './shopFeed';
 import type { useShopQueue } from './useShopQueue';
@@ -21,11 +22,6 @@ export type ShopPageProps = {
   /** Asks the directory to load again (after a service was added to the ticket). */
   onRefresh: () => void;
 };
-
-const serviceNames = (row: FeedRow): string[] =>
-  (Array.isArray(row.details?.services) ? row.details.services : [])
-    .map((service: { name?: unknown }) => service?.name)
-    .filter((name: unknown): name is string => typeof name === 'string');
 
 /** One approved shop: its details, its services and joining, or the customer's ticket there. */
 export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPageProps) {
@@ -64,7 +60,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                 <ShopTicket
                   ticket={ticket}
                   estimates={queue.estimates}
-                  offered={serviceNames(row)}
+                  offered={listingServiceNames(row.details)}
                   busy={queue.busy}
                   onAction={queue.act}
                   onAskCancel={queue.askCancel}

@@ -4,6 +4,7 @@ import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
+import { listingServiceNames } from './decodeListing';
 import { shopDisplayName } from './directoryRules';
 import { waitText } from './estimateText';
 import { estimateLabel, publicText, type CustomerAction, type Ticket, type WaitEstimate } from './queueRules';
@@ -57,9 +58,7 @@ export function TicketCard({
   const present = ticket.arrival === 'present';
   const count = aheadColor(ahead, colors.ink);
   const waitLabel = waiting && wait ? estimateLabel(wait) : null;
-  const offered = (Array.isArray(shop?.details?.services) ? shop.details.services : [])
-    .map((service: { name?: unknown }) => service?.name)
-    .filter((name: unknown): name is string => typeof name === 'string');
+  const offered = listingServiceNames(shop?.details);
 
   return (
     <Card testID={`ticket-${ticket.id}`} style={styles.card}>
