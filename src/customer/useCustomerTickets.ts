@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isCount } from '../foundation/answerGuards';
 import { callProcedure, queryTable } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
 import { useSession } from '../foundation/session';
@@ -34,7 +35,7 @@ async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number |
       { target_ticket: ticket.id },
       { signal },
     );
-    return !error && Number.isInteger(data) && (data as number) >= 0 ? (data as number) : null;
+    return !error && isCount(data) ? data : null;
   } catch {
     return null;
   }

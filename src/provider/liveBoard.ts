@@ -5,7 +5,7 @@
  */
 import type { TicketRow } from '../customer/decodeTicket';
 import { decodeQueueServices, type QueueService } from '../customer/queueRules';
-import { isRecord, isText, isTextOrNull, isWhole } from '../foundation/answerGuards';
+import { isCount, isRecord, isText, isTextOrNull, isWhole } from '../foundation/answerGuards';
 
 export type QueueLoadState = 'loading' | 'ready' | 'error';
 
@@ -108,7 +108,7 @@ export function decodeBoardTicket(value: unknown): BoardTicket | null {
 export function decodeStaffShops(data: unknown): StaffShop[] {
   if (!Array.isArray(data)) throw new Error('Invalid shops response');
   return data.map((row) => {
-    const item = (row ?? {}) as Record<string, unknown>;
+    const item = isRecord(row) ? row : {};
     return {
       listing_id: String(item.listing_id ?? ''),
       shop_name: typeof item.shop_name === 'string' ? item.shop_name : '',
@@ -142,8 +142,7 @@ export function decodeBoardLoad(
     shops: decodeStaffShops(shops),
     tickets: decodeTickets(tickets),
     services: decodeQueueServices(services),
-    waitingCount:
-      Number.isInteger(waitingCount) && (waitingCount as number) >= 0 ? (waitingCount as number) : null,
+    waitingCount: isCount(waitingCount) ? waitingCount : null,
   };
 }
 

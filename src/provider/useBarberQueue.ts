@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { decodeFirstWaitRange } from '../customer/decodeEstimate';
 import { watchShopUpdates } from '../customer/shopUpdates';
+import { isCount } from '../foundation/answerGuards';
 import { useLanguage } from '../foundation/language';
 import {
   callProcedure,
@@ -90,7 +91,7 @@ export function useBarberQueue(
           ),
           // the count only adds to the list: without it the view counts the tickets it holds
           callProcedure('queue_board_waiting_count', target, { signal }).then((answer) =>
-            Number.isInteger(answer.data) && (answer.data as number) >= 0 ? (answer.data as number) : null,
+            isCount(answer.data) ? answer.data : null,
           ),
         ]);
         return {
