@@ -4,6 +4,7 @@
  * current language and the friendly texts for the backend's refusals. The backend enforces the queue;
  * nothing here decides what is allowed.
  */
+import { isRecord, isText, isWhole } from '../foundation/answerGuards';
 import {
   ACTION_ERROR_FALLBACK,
   ACTION_ERRORS,
@@ -65,21 +66,18 @@ const SERVICE_MINUTES_MAX = 240;
 export function decodeQueueServices(data: unknown): QueueService[] {
   if (!Array.isArray(data)) throw new Error('Invalid service response');
   return data.map((row: unknown) => {
-    const item = (row ?? {}) as Record<string, unknown>;
-    const { service_name: name, minutes_low: low, minutes_high: high } = item;
+    const { service_name: name, minutes_low: low, minutes_high: high } = isRecord(row) ? row : {};
     if (
-      typeof row !== 'object' ||
-      row === null ||
-      typeof name !== 'string' ||
-      !Number.isInteger(low) ||
-      !Number.isInteger(high) ||
-      (low as number) < SERVICE_MINUTES_MIN ||
-      (high as number) > SERVICE_MINUTES_MAX ||
-      (high as number) <= (low as number)
+      !isText(name) ||
+      !isWhole(low) ||
+      !isWhole(high) ||
+      low < SERVICE_MINUTES_MIN ||
+      high > SERVICE_MINUTES_MAX ||
+      high <= low
     ) {
       throw new Error('Invalid service response');
     }
-    return { name, minutesLow: low as number, minutesHigh: high as number };
+    return { name, minutesLow: low, minutesHigh: high };
   });
 }
 

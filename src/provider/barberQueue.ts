@@ -11,6 +11,7 @@ import {
   ticketIsLive,
   type Refusal,
 } from '../customer/queueRules';
+import { isRecord } from '../foundation/answerGuards';
 import type { ErrorRow } from '../customer/queueTexts';
 import type { BoardTicket } from './liveBoard';
 
@@ -29,7 +30,7 @@ export type Barber = { id: string; isOwner: boolean; name: string | null; onBrea
 export function decodeMenu(data: unknown): MenuRow[] {
   if (!Array.isArray(data)) throw new Error('Invalid barber menu');
   return data.map((item) => {
-    const row = (item ?? {}) as Record<string, unknown>;
+    const row: Record<string, unknown> = isRecord(item) ? item : {};
     return {
       barber_id: String(row.barber_id ?? ''),
       service_name: String(row.service_name ?? ''),

@@ -2,6 +2,7 @@
  * Day and time texts of the closing-time notice and the activity history, and the shapes of their
  * backend answers.
  */
+import { isRecord } from '../foundation/answerGuards';
 import type { Language } from '../foundation/text';
 
 export const JORDAN_TIME_ZONE = 'Asia/Amman';
@@ -45,8 +46,8 @@ export type ClosingNoticeData = {
 
 /** The notice, or null when there is nothing to decide. */
 export function decodeNotice(data: unknown): ClosingNoticeData | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const row = data as Record<string, unknown>;
+  if (!isRecord(data)) return null;
+  const row = data;
   if (typeof row.service_day !== 'string') return null;
   return {
     service_day: row.service_day,
@@ -80,7 +81,7 @@ const minutes = (value: unknown) => (typeof value === 'number' && Number.isFinit
 export function decodeHistory(data: unknown): DayEntry[] {
   if (!Array.isArray(data)) throw new Error('Invalid activity response');
   return data.map((item) => {
-    const row = (item ?? {}) as Record<string, unknown>;
+    const row: Record<string, unknown> = isRecord(item) ? item : {};
     const barbers = Array.isArray(row.barbers) ? row.barbers : [];
     return {
       day: String(row.day ?? ''),
@@ -93,7 +94,7 @@ export function decodeHistory(data: unknown): DayEntry[] {
       estimates_checked: count(row.estimates_checked),
       estimates_within: count(row.estimates_within),
       barbers: barbers.map((entry) => {
-        const barber = (entry ?? {}) as Record<string, unknown>;
+        const barber: Record<string, unknown> = isRecord(entry) ? entry : {};
         return {
           is_owner: barber.is_owner === true,
           name: typeof barber.name === 'string' && barber.name.trim() ? barber.name : null,

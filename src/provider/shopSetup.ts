@@ -5,6 +5,7 @@
  *
  * Screens import everything about the setup from here.
  */
+import { isRecord } from '../foundation/answerGuards';
 import {
   BARBERS_MAX,
   INTERVALS_MAX,
@@ -211,8 +212,8 @@ const SHORT_CODE = /^[A-Z0-9]{3,12}$/;
 
 /** A backend code such as "23505" as it is; "INVALID_SETUP" for an invalid setup; else "CONNECTION". */
 export function shopSaveCode(failure: unknown): string {
-  if (failure && typeof failure === 'object' && 'code' in failure) {
-    const code = String((failure as { code: unknown }).code);
+  if (isRecord(failure) && 'code' in failure) {
+    const code = String(failure.code);
     if (SHORT_CODE.test(code)) return code;
   }
   if (failure instanceof Error && failure.message === INVALID_SHOP) return 'INVALID_SETUP';
@@ -234,7 +235,7 @@ export type ShopStorage = {
 };
 
 const rowDetails = (data: unknown): unknown =>
-  data && typeof data === 'object' && 'details' in data ? (data as { details: unknown }).details : undefined;
+  isRecord(data) && 'details' in data ? data.details : undefined;
 
 async function readRow(storage: ShopStorage): Promise<unknown> {
   const { data, error } = await storage.read();
@@ -256,8 +257,7 @@ export async function readStoredShop(storage: ShopStorage): Promise<ShopDetails 
   return details === undefined || details === null ? null : shopPayload(details);
 }
 
-const isUniqueViolation = (failure: unknown) =>
-  !!failure && typeof failure === 'object' && (failure as { code?: unknown }).code === '23505';
+const isUniqueViolation = (failure: unknown) => isRecord(failure) && failure.code === '23505';
 
 /**
  * Writes the details and returns what the backend stored (to be passed through `shopPayload`):

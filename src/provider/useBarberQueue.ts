@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { decodeFirstWaitRange } from '../customer/decodeEstimate';
 import { watchShopUpdates } from '../customer/shopUpdates';
-import { isCount } from '../foundation/answerGuards';
+import { isCount, isRecord } from '../foundation/answerGuards';
 import { useLanguage } from '../foundation/language';
 import {
   callProcedure,
@@ -49,8 +49,7 @@ function firstEstimate(data: unknown): Estimate | null {
 }
 
 /** Whether a call answered a ticket (an empty row means no waiting customer fits the chair). */
-const calledTicket = (data: unknown): boolean =>
-  !!data && typeof data === 'object' && (data as { id?: unknown }).id != null;
+const calledTicket = (data: unknown): boolean => isRecord(data) && data.id != null;
 
 export function useBarberQueue(
   listingId: string,
