@@ -159,6 +159,7 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
             {formatJordanTime(isRecord(data) ? data.updated_at : undefined, language)}
             {t(' · Jordan time · updates automatically', ' · بتوقيت الأردن · يتحدّث تلقائياً')}
           </Copy>
+          {/* the answer of the section shown (record rows or the overview), typed Json by the procedure */}
           {record ? (
             <AdminRecordSection
               section={section}

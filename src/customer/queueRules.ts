@@ -108,6 +108,7 @@ export function estimateLabel(estimate: unknown): string | null {
 let joinCounter = 0;
 
 function randomFraction(): number {
+  // the runtime may lack crypto: read it as possibly absent (Math.random below otherwise)
   const source = (globalThis as { crypto?: { getRandomValues?: <T extends ArrayBufferView>(array: T) => T } })
     .crypto;
   if (source && typeof source.getRandomValues === 'function') {

@@ -74,7 +74,7 @@ async function loadTickets(
       from('queue_tickets')
         .select('*')
         .eq('customer_id', user)
-        .in('status', SHOWN_STATUSES as string[])
+        .in('status', [...SHOWN_STATUSES])
         .order('joined_at', { ascending: false })
         .abortSignal(inner),
     { signal },

@@ -75,7 +75,7 @@ export function useTheme(): ThemeMode {
  * that hold the table see the new colours at their next display.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(build: () => T): T {
-  const table = StyleSheet.create(build()) as T;
+  const table = StyleSheet.create(build());
   subscribeTheme(() => {
     Object.assign(table, StyleSheet.create(build()));
   });

@@ -35,8 +35,9 @@ export class NotificationTapGate {
     if (this.seen.has(identifier)) return false;
     this.seen.add(identifier);
     while (this.seen.size > this.capacity) {
-      const oldest = this.seen.values().next().value as string;
-      this.seen.delete(oldest);
+      const oldest = this.seen.values().next();
+      if (oldest.done) break;
+      this.seen.delete(oldest.value);
     }
     return true;
   }

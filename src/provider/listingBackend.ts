@@ -70,12 +70,14 @@ export const supabaseListingBackend: ListingBackend = {
         { signal },
       ),
     );
+    // the selected columns of shop_listing_submissions; their snapshot column is typed Json
     return (rows ?? []) as unknown as Submission[];
   },
   async submit(snapshot, signal) {
     check(
       await callProcedure(
         'submit_shop_listing',
+        // a snapshot is plain JSON data (texts, numbers, lists), which TypeScript cannot see of a type
         { expected_snapshot: snapshot as unknown as Json },
         { signal },
       ),

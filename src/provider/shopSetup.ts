@@ -82,6 +82,7 @@ function invalidShop(): never {
 /** The stored `ShopDetails` of a draft or of a record read back; fails with "invalid-shop". */
 export function shopPayload(input: unknown): ShopDetails {
   if (!input || typeof input !== 'object' || Array.isArray(input)) invalidShop();
+  // read as a draft only to be checked: validShopStep below refuses anything else
   const record = input as ShopDraft;
   const draft: ShopDraft = { ...record, services: Array.isArray(record.services) ? record.services : [] };
   if (
@@ -92,6 +93,7 @@ export function shopPayload(input: unknown): ShopDetails {
   ) {
     invalidShop();
   }
+  // validShopStep above checked every step: the location is set and confirmed
   const location = draft.location as ShopDetails['location'];
   return {
     owner: draft.owner.trim(),
@@ -123,6 +125,7 @@ export function shopPayload(input: unknown): ShopDetails {
     ),
     team: draft.team,
     ownerBarber: draft.ownerBarber,
+    // validShopStep above checked every barber's name
     barbers: effectiveBarbers(draft).map((name) => (name as string).trim()),
     services: normalizeServices(draft).map((service) => ({
       name: service.name.trim(),

@@ -29,6 +29,7 @@ const between = (value: unknown, low: number, high: number) => {
 const emptyText = (value: unknown) => typeof value === 'string' && value.trim() === '';
 
 /** A name of low–high characters that people can read (see readableName). */
+// between is false for anything but a text (its length reads -1)
 const nameBetween = (value: unknown, low: number, high: number) =>
   between(value, low, high) && readableName(value as string);
 

@@ -128,6 +128,7 @@ export function useBarberQueue(
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
   const action = useAction(
     async (signal, name: ProcedureName, args: Record<string, unknown>): Promise<Result<unknown>> => {
+      // perform() below takes ProcedureArgs<N> for its name: the pair was checked where it was made
       const result = await callProcedure(name, args as ProcedureArgs<typeof name>, { signal });
       if (result.error) return result;
       if (name === 'queue_set_open' && typeof result.data === 'boolean') setOpen(result.data);
