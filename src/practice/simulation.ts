@@ -251,6 +251,7 @@ export function simulationReducer(state: SimulationState, action: SimulationActi
       const p = (a.profile ?? {}) as { name?: unknown; phone?: unknown; category?: unknown };
       const errors = profileErrors(p.name, p.phone, p.category);
       if (errors.name || errors.phone || errors.category) return withNotice(state, 'invalid');
+      // profileErrors refused anything but a text phone and a known category
       const profile = {
         name: trimmed(p.name),
         phone: normalizePhone(p.phone as string),
