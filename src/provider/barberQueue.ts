@@ -12,16 +12,20 @@ import {
   type Refusal,
 } from '../customer/queueRules';
 import { isRecord } from '../foundation/answerGuards';
+import type { Database } from '../foundation/database.types';
 import type { ErrorRow } from '../customer/queueTexts';
 import type { BoardTicket } from './liveBoard';
 
 /** One row of `queue_barber_menu`: a barber and one service they offer. */
-export type MenuRow = {
-  barber_id: string;
-  service_name: string;
-  is_owner: boolean;
+/**
+ * One row of `queue_barber_menu`. Its public name may be null (a barber without one): the generated
+ * types mark every result column of a function as present.
+ */
+export type MenuRow = Omit<
+  Database['public']['Functions']['queue_barber_menu']['Returns'][number],
+  'public_name'
+> & {
   public_name: string | null;
-  on_break: boolean;
 };
 
 export type Barber = { id: string; isOwner: boolean; name: string | null; onBreak: boolean };

@@ -3,18 +3,17 @@
  * submissions, submitting and reviewing, over the app's backend layer. Each takes the signal of its
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
+import type { Database } from '../foundation/database.types';
 import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
 import type { ListingSnapshot } from './shopSetup';
 
 export type ListingStatus = 'pending' | 'approved' | 'changes_requested';
 
-export type Submission = {
-  owner_id: string;
-  revision: number;
-  status: ListingStatus | string;
-  snapshot: ListingSnapshot;
-  review_note: string | null;
-};
+/** A row of `listing_submissions` as the review reads it; its snapshot is the JSON the owner sent. */
+export type Submission = Pick<
+  Database['public']['Tables']['listing_submissions']['Row'],
+  'owner_id' | 'revision' | 'status' | 'review_note'
+> & { snapshot: ListingSnapshot };
 
 export type ReviewDecision = { owner: string; revision: number; approve: boolean; note: string };
 

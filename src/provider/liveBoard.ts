@@ -6,6 +6,7 @@
 import type { TicketRow } from '../customer/decodeTicket';
 import { decodeQueueServices, type QueueService } from '../customer/queueRules';
 import { isCount, isRecord, isText, isTextOrNull, isWhole } from '../foundation/answerGuards';
+import type { Database } from '../foundation/database.types';
 
 export type QueueLoadState = 'loading' | 'ready' | 'error';
 
@@ -23,7 +24,7 @@ export function queueLoadState(load: {
 }
 
 /** One row of `queue_staff_shops`. */
-export type StaffShop = { listing_id: string; shop_name: string; queue_open: boolean };
+export type StaffShop = Database['public']['Functions']['queue_staff_shops']['Returns'][number];
 
 /**
  * A board ticket as the staff screens read it (`queue_board`, `queue_my_ticket`): columns of the
