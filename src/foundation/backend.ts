@@ -103,6 +103,7 @@ export function callProcedure<N extends ProcedureName>(
     // rpc's overloads cannot be resolved for a generic name; ProcedureArgs<N> is its argument type
     const call = authClient.rpc(name, args as never);
     const ranged = options.range ? call.range(options.range[0], options.range[1]) : call;
+    // for the same reason its answer is typed loosely: it is the answer of procedure N
     return ranged.abortSignal(signal) as unknown as PromiseLike<
       { data: ProcedureResult<N>; error: null } | { data: null; error: object }
     >;
