@@ -22,7 +22,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
   const [hoursShown, setHoursShown] = useState(false);
   const [directionsError, setDirectionsError] = useState(false);
   const details = row.details;
-  const phone = String(details?.publicPhone ?? '').trim();
+  const phone = (details.publicPhone ?? '').trim();
   const mirrored = { flexDirection: rtl ? ('row-reverse' as const) : ('row' as const) };
 
   const directions = async () => {
@@ -36,7 +36,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
         <View style={{ flex: 1, gap: 10 }}>
           <View>
             <Copy style={styles.label}>{t('Address', 'العنوان')}</Copy>
-            <Copy style={styles.value}>{publicText(String(details?.address ?? ''), language)}</Copy>
+            <Copy style={styles.value}>{publicText(details.address ?? '', language)}</Copy>
           </View>
           {phone !== '' ? (
             <View>
@@ -82,7 +82,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
           <Copy role="heading" style={{ fontWeight: '700' }}>
             {t('Opening hours · Jordan time', 'ساعات الدوام · بتوقيت الأردن')}
           </Copy>
-          {hoursLines(details?.hours).map((line) => (
+          {hoursLines(details.hours).map((line) => (
             <View key={line.english} style={[styles.day, mirrored]}>
               <Copy style={styles.dayName}>{`${t(line.english, line.arabic)}:`}</Copy>
               <Copy

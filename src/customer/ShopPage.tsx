@@ -11,6 +11,7 @@ import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
 import { glanceOf } from './directoryGlance';
 import { ShopTicket } from './ShopTicket';
+import { listingServiceNames } from './decodeListing';
 import { ticketIsLive } from './queueRules';
 import type { FeedRow } from './shopFeed';
 import type { useShopQueue } from './useShopQueue';
@@ -23,11 +24,6 @@ export type ShopPageProps = {
   /** Asks the directory to load again (after a service was added to the ticket). */
   onRefresh: () => void;
 };
-
-const serviceNames = (row: FeedRow): string[] =>
-  (Array.isArray(row.details?.services) ? row.details.services : [])
-    .map((service: { name?: unknown }) => service?.name)
-    .filter((name: unknown): name is string => typeof name === 'string');
 
 /** One approved shop: its details, its services and joining, or the customer's ticket there. */
 export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPageProps) {
@@ -69,7 +65,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                   ticket={ticket}
                   estimates={queue.estimates}
                   opensAt={glanceOf(row.details).nextOpenAt}
-                  offered={serviceNames(row)}
+                  offered={listingServiceNames(row.details)}
                   busy={queue.busy}
                   onAction={queue.act}
                   onAskCancel={queue.askCancel}

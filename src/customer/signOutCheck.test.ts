@@ -14,11 +14,12 @@ function ticket(status: string, over: Partial<Ticket> = {}): Ticket {
     listing_id: 'fade',
     customer_id: 'u1',
     status,
-    arrival: null,
+    arrival: 'not_arrived',
     service_name: 'Haircut',
     daily_number: 3,
     joined_at: '2027-01-03T09:00:00Z',
     return_until: null,
+    request_id: null,
     ...over,
   };
 }

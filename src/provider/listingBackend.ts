@@ -4,18 +4,17 @@
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
 import { heldWaitingOn } from './heldChange';
+import type { Database } from '../foundation/database.types';
 import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
 import type { ListingSnapshot } from './shopSetup';
 
 export type ListingStatus = 'pending' | 'approved' | 'changes_requested';
 
-export type Submission = {
-  owner_id: string;
-  revision: number;
-  status: ListingStatus | string;
-  snapshot: ListingSnapshot;
-  review_note: string | null;
-};
+/** A row of `listing_submissions` as the review reads it; its snapshot is the JSON the owner sent. */
+export type Submission = Pick<
+  Database['public']['Tables']['listing_submissions']['Row'],
+  'owner_id' | 'revision' | 'status' | 'review_note'
+> & { snapshot: ListingSnapshot };
 
 /** What the owner saved as their own name and private phone, read for the reviewer only. */
 export type OwnerContact = { name: string; phone: string };
@@ -79,12 +78,14 @@ export const supabaseListingBackend: ListingBackend = {
         { signal },
       ),
     );
+    // the selected columns of shop_listing_submissions; their snapshot column is typed Json
     return (rows ?? []) as unknown as Submission[];
   },
   async submit(snapshot, signal) {
     check(
       await callProcedure(
         'submit_shop_listing',
+        // a snapshot is plain JSON data (texts, numbers, lists), which TypeScript cannot see of a type
         { expected_snapshot: snapshot as unknown as Json },
         { signal },
       ),

@@ -70,6 +70,7 @@ export const supabaseShopBackend: SavedShopBackend = {
           queryTable(
             (from, inner) =>
               from(TABLE)
+                // ShopDetails is plain JSON data, which TypeScript cannot see of a type
                 .insert({ details: details as Json })
                 .select('details')
                 .abortSignal(inner)
@@ -82,6 +83,7 @@ export const supabaseShopBackend: SavedShopBackend = {
           queryTable(
             (from, inner) =>
               from(TABLE)
+                // as for the insert
                 .update({ details: details as Json })
                 .eq('owner_id', userId)
                 .select('details')

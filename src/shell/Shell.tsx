@@ -93,6 +93,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   const navigate = useCallback(
     (page: string) => {
       const { current: here, accountRole: account } = latest.current;
+      // page names from the screens' own links; shellLocation brings them into line with the role
       go(shellLocation({ ...here, page: page as Page }, account, practiceOn));
     },
     [go],
