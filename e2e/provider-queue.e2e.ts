@@ -242,7 +242,7 @@ test(
     // Yazan does not offer a beard trim: only the owner and سامي are offered.
     await choice.getByRole('button', { name: 'سامي', exact: true }).click();
     assert.equal(await choice.getByRole('button', { name: 'Yazan', exact: true }).count(), 0);
-    await sees(page, /Estimated wait: \d+–\d+ min/);
+    await sees(page, /Estimated wait: about \d+(–\d+)? min/);
     await choice.scrollIntoViewIfNeeded();
     await shot(page, 'provider-customer-choice-en-dark');
     await choice.getByRole('button', { name: 'Join the queue', exact: true }).click();
