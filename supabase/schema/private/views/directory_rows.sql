@@ -8,14 +8,18 @@ SELECT l.listing_id,
         CASE
             WHEN h.open THEN g.wait_high
             ELSE NULL::integer
-        END, 'next_open_at', private.shop_glance_next_open(g.open_hours, c.minute, c.midnight, c.day_start), 'closed_today', NOT h.within_hours) AS details,
+        END, 'next_open_at',
+        CASE
+            WHEN NOT g.open_hours @> c.minute THEN private.shop_glance_next_open(g.open_hours, c.minute, c.midnight, c.day_start)
+            ELSE NULL::timestamp with time zone
+        END, 'closed_today', NOT h.within_hours) AS details,
     l.created_at AS listed_at
    FROM private.listings l
      CROSS JOIN ( SELECT k.minute,
             k.midnight,
             k.day_start,
             k.day_start / 1440 AS dow,
-            EXTRACT(epoch FROM ((n.now AT TIME ZONE 'UTC'::text) + '03:00:00'::interval)::time without time zone) / 60::numeric AS day_minutes
+            (EXTRACT(epoch FROM ((n.now AT TIME ZONE 'UTC'::text) + '03:00:00'::interval)::time without time zone) / 60::numeric)::double precision AS day_minutes
            FROM ( SELECT private.now() AS now
                  OFFSET 0) n
              CROSS JOIN LATERAL private.shop_glance_clock(n.now) k(minute, midnight, day_start)) c
@@ -41,7 +45,7 @@ SELECT l.listing_id,
          OFFSET 0) g ON true
      CROSS JOIN LATERAL ( SELECT COALESCE(s.queue_open, false) AND w.within_hours AS open,
             w.within_hours
-           FROM ( SELECT COALESCE(c.day_minutes < s.close_minutes[c.dow + 1]::numeric, false) AS within_hours) w
+           FROM ( SELECT COALESCE(c.day_minutes < s.close_minutes[c.dow + 1]::double precision, false) AS within_hours) w
          OFFSET 0) h
   WHERE NOT owner_account.suspended AND private.directory_reader();
 
