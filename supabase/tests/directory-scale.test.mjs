@@ -212,6 +212,10 @@ test('the range form answers the keyset pages: same shops, same order, same deta
     assert.deepEqual(one, [keyed.find((row) => row.listing_id === listing)]);
   }
   assert.deepEqual(await ok(reader.client.rpc('customer_shop_listing', { target_listing: hiddenShop })), []);
+  // the rows' view is read only through the procedures: the private schema is not served
+  const direct = await reader.client.schema('private').from('directory_rows').select('listing_id');
+  assert.equal(direct.data, null);
+  assert.ok(direct.error);
 
   // the range's limit and offset reach the ordered index: the old form builds only the rows it answers
   await be.sql('analyze private.listings');
