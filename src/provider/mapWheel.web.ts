@@ -17,6 +17,7 @@ export function useWheelZoom(
     latest.current = { onStep, disabled };
   });
   useEffect(() => {
+    // On the web build the map view's ref is its DOM element (checked for addEventListener below)
     const element = target.current as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
     let travel = 0;

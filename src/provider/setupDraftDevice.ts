@@ -36,8 +36,8 @@ export function parseSetupDraft(text: string | null): ShopDraft | null {
       return null;
     }
   }
-  // every field has been checked against the blank draft's kind above
-  if ((value.hours as unknown[]).length !== DAYS_IN_WEEK) return null;
+  if (!Array.isArray(value.hours) || value.hours.length !== DAYS_IN_WEEK) return null;
+  // the app's own stored draft, every field of the blank draft's kind (checked above)
   return value as unknown as ShopDraft;
 }
 

@@ -128,8 +128,8 @@ export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDeta
     ),
     team: draft.team,
     ownerBarber: draft.ownerBarber,
-    // validShopStep above checked every barber's name
-    barbers: effectiveBarbers(draft).map((name) => (name as string).trim()),
+    // validShopStep above checked every barber's name: each is a text
+    barbers: effectiveBarbers(draft).map((name) => String(name).trim()),
     services: normalizeServices(draft).map((service) => ({
       name: service.name.trim(),
       minutesLow: digits(service.minutesLow),
