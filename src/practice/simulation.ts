@@ -119,7 +119,11 @@ function join(state: SimulationState, action: AnyAction, walkIn: boolean): Simul
   ) {
     return withNotice(state, 'invalid');
   }
-  if (!chairs.some((c) => (preference === 'any' || preference === c) && eligible(c, service))) {
+  // "any" or a chair that can serve the service
+  if (
+    !isPreference(preference) ||
+    !chairs.some((c) => (preference === 'any' || preference === c) && eligible(c, service))
+  ) {
     return withNotice(state, 'ineligible');
   }
 
@@ -129,8 +133,7 @@ function join(state: SimulationState, action: AnyAction, walkIn: boolean): Simul
     name: trimmed(person.name),
     category: person.category,
     service,
-    // checked above: "any" or a chair that can serve the service
-    preference: preference as Preference,
+    preference,
     assigned: null,
     source: walkIn ? 'walk_in' : 'customer',
     status: 'waiting',

@@ -23,7 +23,7 @@ export function parseSetupDraft(text: string | null): ShopDraft | null {
   }
   if (!isObject(value)) return null;
   // walked field by field: a draft as a plain record
-  const blank = newShopDraft() as unknown as Record<string, unknown>;
+  const blank: Record<string, unknown> = newShopDraft();
   for (const [field, empty] of Object.entries(blank)) {
     const kept = value[field];
     if (field === 'location') {

@@ -97,7 +97,8 @@ export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDeta
     invalidShop();
   }
   // validShopStep above checked every step: the location is set and confirmed
-  const location = draft.location as ShopDetails['location'];
+  const location = draft.location;
+  if (!location) invalidShop();
   return {
     owner: draft.owner.trim(),
     privatePhone: normalizePhone(draft.privatePhone),
