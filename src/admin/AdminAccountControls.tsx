@@ -11,17 +11,9 @@ import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
 import { useAction, useRemote } from '../foundation/useRemote';
 import { accountControlError, figure } from './adminRules';
+import { decodeAccountState, type AccountState } from './decodeAdminAnswers';
 
-export type AccountState = {
-  email?: string;
-  protected?: boolean;
-  suspended?: boolean;
-  automatic_missed_turn_ban?: boolean;
-  missed_turn_count?: number;
-  delete_block_available?: boolean;
-  shops?: number;
-  tickets?: number;
-};
+export type { AccountState };
 
 export type AccountOperation = 'suspend' | 'restore' | 'delete' | 'delete_block';
 type Step = null | 'choose-delete' | AccountOperation;
@@ -69,9 +61,9 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
   const read = useRemote(
     async (signal) => {
       const data = dataOf(await callProcedure('admin_account_control', { target_user: userId }, { signal }));
-      if (data === null || typeof data !== 'object') throw new Error('No account state');
-      // the procedure's answer is typed Json; it is the administrator's own view, shown as it comes
-      return data as AccountState;
+      const state = decodeAccountState(data);
+      if (!state) throw new Error('No account state');
+      return state;
     },
     { intervalMs: 0, inBackground: true, keys: [userId, reads] },
   );

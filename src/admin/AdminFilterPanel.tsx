@@ -10,7 +10,6 @@ import { Pressable, View } from 'react-native';
 import { Action, Row, ValidatedInput } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors, fixedColors, radius, themedStyles } from '../foundation/theme';
-import type { AdminSection } from './adminBackend';
 import {
   appliedFilters,
   filterFieldErrors,
@@ -26,7 +25,8 @@ import {
 } from './filters';
 
 type Props = {
-  section: AdminSection;
+  /** A record section: the overview has no filters. */
+  section: FilterSection;
   search: ReactNode;
   initial: Filters;
   onApply: (filters: Filters) => void;
@@ -78,12 +78,10 @@ export function AdminFilterPanel({ section, search, initial, onApply }: Props) {
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState<FilterPanelValues>(() => filterPanelValues(initial));
   const [showErrors, setShowErrors] = useState(false);
-  // the dashboard shows this panel for the record sections only, never the overview
-  const key = section as FilterSection;
   const errors = filterFieldErrors(values);
   const anyInvalid = Object.values(errors).some(Boolean);
   const hint = t(HINT, HINT_AR);
-  const second = kindChoices[key];
+  const second = kindChoices[section];
 
   const set = (change: Partial<FilterPanelValues>) => setValues((old) => ({ ...old, ...change }));
   const field = (name: keyof RangeFields, label: string, placeholder: string) => (
@@ -153,7 +151,7 @@ export function AdminFilterPanel({ section, search, initial, onApply }: Props) {
           </Row>
           <Chips
             title={t('Status', 'الحالة')}
-            choices={statusChoices[key]}
+            choices={statusChoices[section]}
             value={values.status}
             onChange={(status) => set({ status })}
           />

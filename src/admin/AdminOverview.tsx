@@ -10,28 +10,11 @@ import { colors, fixedColors, radius, themedStyles } from '../foundation/theme';
 import type { AdminSection } from './adminBackend';
 import { barPercent, figure, outcomeLabel, todayFilters } from './adminRules';
 import type { Filters } from './filters';
+import type { OverviewData } from './decodeAdminAnswers';
 import { DeliveryScheduleNotice } from './DeliveryScheduleNotice';
 import { TicketLifetimeTotal } from './TicketLifetimeTotal';
 
-export type OverviewData = {
-  updated_at?: string;
-  accounts?: number;
-  customers?: number;
-  providers?: number;
-  pending?: number;
-  unassigned?: number;
-  shops?: number;
-  open_queues?: number;
-  active_tickets?: number;
-  today_tickets?: number;
-  blocked_accounts?: number;
-  completed_7d?: number;
-  cancelled_7d?: number;
-  average_wait_minutes_7d?: number | null;
-  wait_samples?: number;
-  daily?: { day?: string; tickets?: number }[];
-  notifications?: Record<string, number> | null;
-};
+export type { OverviewData };
 
 type Props = {
   data: OverviewData;
@@ -66,9 +49,9 @@ export function AdminOverview({ data, onOpen, onReview }: Props) {
   const num = (value: unknown) => (rtl ? isolate(shown(value)) : shown(value));
   const pending = figure(data.pending) ?? 0;
   const unassigned = figure(data.unassigned) ?? 0;
-  const notifications = data.notifications === undefined ? null : data.notifications;
+  const notifications = data.notifications;
   const failedNotes = notifications ? (figure(notifications.failed) ?? 0) : 0;
-  const daily = Array.isArray(data.daily) ? data.daily : [];
+  const daily = data.daily;
   const average = figure(data.average_wait_minutes_7d);
   const align = { alignSelf: rtl ? 'flex-end' : 'flex-start' } as const;
 

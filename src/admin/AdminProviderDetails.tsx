@@ -9,7 +9,7 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
 import { useRemote } from '../foundation/useRemote';
 import { Snapshot } from '../provider/ListingSnapshotView';
-import type { ListingSnapshot } from '../provider/shopSetup';
+import { decodeListingSnapshot } from '../provider/decodeListingSnapshot';
 
 export function AdminProviderDetails({ listingId }: { listingId: string }) {
   const { t } = useLanguage();
@@ -18,9 +18,9 @@ export function AdminProviderDetails({ listingId }: { listingId: string }) {
   const read = useRemote(
     async (signal) => {
       const data = dataOf(await approvedSnapshot(listingId, signal));
-      if (data === null || typeof data !== 'object') throw new Error('No approved snapshot');
-      // typed Json by the procedure: the snapshot the owner submitted (made by listingSnapshot)
-      return data as ListingSnapshot;
+      const snapshot = decodeListingSnapshot(data);
+      if (!snapshot) throw new Error('No approved snapshot');
+      return snapshot;
     },
     { intervalMs: 0, inBackground: true, keys: [listingId, attempt] },
   );

@@ -10,11 +10,12 @@ import { colors, themedStyles } from '../foundation/theme';
 import type { AdminSection } from './adminBackend';
 import { AdminAccountControls } from './AdminAccountControls';
 import { AdminProviderDetails } from './AdminProviderDetails';
-import { AdminRecordTable, type RecordRow } from './AdminRecordTable';
+import { AdminRecordTable } from './AdminRecordTable';
 import { AdminUnblockControls } from './AdminUnblockControls';
 import { PAGE_SIZE, figure, lastPage, previousOffset } from './adminRules';
+import type { RecordData, RecordRow } from './decodeAdminAnswers';
 
-export type RecordData = { updated_at?: string; total?: number; rows?: RecordRow[] };
+export type { RecordData };
 
 type Props = {
   section: AdminSection;
@@ -93,7 +94,7 @@ export function AdminRecordSection({
   onReview,
 }: Props) {
   const { t, rtl } = useLanguage();
-  const rows = Array.isArray(data.rows) ? data.rows : [];
+  const rows = data.rows;
   const total = figure(data.total) ?? 0;
   const open = expanded === null ? undefined : rows.find((row) => String(row.id) === expanded);
   return (

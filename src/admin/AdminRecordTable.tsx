@@ -9,8 +9,9 @@ import { Copy, useLanguage } from '../foundation/language';
 import { colors, themedStyles } from '../foundation/theme';
 import type { AdminSection } from './adminBackend';
 import { formatJordanTime, valueLabel } from './adminRules';
+import type { RecordRow } from './decodeAdminAnswers';
 
-export type RecordRow = Record<string, unknown> & { id?: unknown };
+export type { RecordRow };
 
 type Pick = (english: string, arabic: string) => string;
 type Cell = { text: string; second?: string; latin?: boolean; time?: boolean };

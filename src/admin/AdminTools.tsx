@@ -3,7 +3,6 @@
  * search, filters, paging, a row dialog and a load cycle that refreshes every 30 seconds. A change of
  * section, search, page, filters or "Retry" starts a new cycle, which clears what the old one showed.
  */
-import { isRecord } from '../foundation/answerGuards';
 import { callProcedure, dataOf } from '../foundation/backend';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -14,8 +13,8 @@ import { colors, fixedColors } from '../foundation/theme';
 import { useRemote } from '../foundation/useRemote';
 import { loadAdminData, type AdminSection } from './adminBackend';
 import { AdminFilterPanel } from './AdminFilterPanel';
-import { AdminOverview, type OverviewData } from './AdminOverview';
-import { AdminRecordSection, type RecordData } from './AdminRecordSection';
+import { AdminOverview } from './AdminOverview';
+import { AdminRecordSection } from './AdminRecordSection';
 import {
   DASHBOARD_REFRESH_MS,
   SEARCH_DELAY_MS,
@@ -24,6 +23,7 @@ import {
   searchPlaceholder,
   sectionTitle,
 } from './adminRules';
+import { decodeAdminPage } from './decodeAdminAnswers';
 import type { Filters } from './filters';
 
 export function AdminTools({ onReview }: { onReview: () => void }) {
@@ -46,7 +46,9 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
         page_offset: offset,
         filters,
       });
-      return { data: dataOf(result), filtersAvailable: result.filtersAvailable };
+      const page = decodeAdminPage(section, dataOf(result));
+      if (!page) throw new Error('Malformed dashboard data');
+      return { page, filtersAvailable: result.filtersAvailable };
     },
     {
       intervalMs: DASHBOARD_REFRESH_MS,
@@ -77,7 +79,7 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
     setOffset(0);
   };
 
-  const data = cycle.data?.data ?? null;
+  const page = cycle.data?.page ?? null;
   const failed = cycle.error !== null;
   const record = section !== 'overview';
 
@@ -147,23 +149,25 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
           <Action title={t('Retry', 'إعادة المحاولة')} onPress={() => setReloads((n) => n + 1)} />
         </Card>
       ) : null}
-      {data === null && !failed ? (
+      {page === null && !failed ? (
         <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted }}>
           {t('Loading live records…', 'جارٍ تحميل السجلات المباشرة…')}
         </Copy>
       ) : null}
-      {data !== null ? (
+      {page !== null ? (
         <View style={{ gap: 16 }}>
           <Copy style={{ color: colors.muted, fontSize: 12, lineHeight: 18 }}>
             {t('Updated: ', 'آخر تحديث: ')}
-            {formatJordanTime(isRecord(data) ? data.updated_at : undefined, language)}
+            {formatJordanTime(
+              page.kind === 'overview' ? page.overview.updated_at : page.records.updated_at,
+              language,
+            )}
             {t(' · Jordan time · updates automatically', ' · بتوقيت الأردن · يتحدّث تلقائياً')}
           </Copy>
-          {/* the answer of the section shown (record rows or the overview), typed Json by the procedure */}
-          {record ? (
+          {page.kind === 'records' ? (
             <AdminRecordSection
               section={section}
-              data={data as RecordData}
+              data={page.records}
               offset={offset}
               expanded={expanded}
               onExpand={(id) => setExpanded((open) => (open === id ? null : id))}
@@ -176,7 +180,7 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
               onReview={onReview}
             />
           ) : (
-            <AdminOverview data={data as OverviewData} onOpen={open} onReview={onReview} />
+            <AdminOverview data={page.overview} onOpen={open} onReview={onReview} />
           )}
         </View>
       ) : null}

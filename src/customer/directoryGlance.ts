@@ -107,11 +107,12 @@ type SortRow = { listing_id: string; details: Details };
 
 /** A stable sort by key; rows whose key is null keep their order after the others. */
 function byKey<T>(rows: readonly T[], key: (row: T) => number[] | null): T[] {
-  const keyed = rows.map((row, index) => ({ row, index, key: key(row) }));
-  const known = keyed.filter((entry) => entry.key !== null);
+  type Keyed<K> = { row: T; index: number; key: K };
+  const keyed: Keyed<number[] | null>[] = rows.map((row, index) => ({ row, index, key: key(row) }));
+  const known = keyed.filter((entry): entry is Keyed<number[]> => entry.key !== null);
   const unknown = keyed.filter((entry) => entry.key === null);
   known.sort((a, b) => {
-    const [x, y] = [a.key as number[], b.key as number[]];
+    const [x, y] = [a.key, b.key];
     for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
       const d = (x[i] ?? 0) - (y[i] ?? 0);
       if (d !== 0) return d;
@@ -137,7 +138,7 @@ export function sortShops<T extends SortRow>(
   if (sort === 'nearest') {
     if (!here) return base;
     return byKey(base, (row) => {
-      const meters = shopDistance(row.details as Located, here);
+      const meters = shopDistance(row.details, here);
       return meters === null ? null : [meters];
     });
   }

@@ -108,9 +108,8 @@ export function estimateLabel(estimate: unknown): string | null {
 let joinCounter = 0;
 
 function randomFraction(): number {
-  // the runtime may lack crypto: read it as possibly absent (Math.random below otherwise)
-  const source = (globalThis as { crypto?: { getRandomValues?: <T extends ArrayBufferView>(array: T) => T } })
-    .crypto;
+  // The runtime may lack crypto (Math.random below then).
+  const source: Partial<Pick<Crypto, 'getRandomValues'>> | undefined = globalThis.crypto;
   if (source && typeof source.getRandomValues === 'function') {
     const words = source.getRandomValues(new Uint32Array(2));
     // 53 random bits: 32 from the first word, 21 from the second.

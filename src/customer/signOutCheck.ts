@@ -4,6 +4,7 @@
  * of the customer's tickets it is built from.
  */
 import { queryTable } from '../foundation/backend';
+import { decodeTicketList } from './decodeTicket';
 import { shopDisplayName } from './directoryRules';
 import { loadShopFeed, peekShopFeed } from './feed';
 import { SHOWN_STATUSES, ticketIsLive, type Ticket, type Translate } from './queueRules';
@@ -64,12 +65,14 @@ export async function readSignOutTickets(user: string, signal: AbortSignal): Pro
       from('queue_tickets')
         .select('*')
         .eq('customer_id', user)
-        .in('status', SHOWN_STATUSES as string[])
+        .in('status', SHOWN_STATUSES)
         .abortSignal(inner),
     { signal },
   );
   if (error) throw new Error(error.message);
-  const tickets = (data ?? []) as Ticket[];
+  const tickets = decodeTicketList(data ?? []);
+  // A malformed answer is a failed check: the question then says the tickets could not be checked.
+  if (!tickets) throw new Error('Malformed tickets');
   if (!tickets.some((ticket) => ticketIsLive(ticket))) return { tickets, shops: [] };
   // The directory has usually read the feed already; its names are enough here.
   const shops = peekShopFeed() ?? (await loadShopFeed().catch(() => []));

@@ -12,6 +12,7 @@
  */
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/realtime-js';
 
+import { isRecord } from './answerGuards';
 import { authClient } from './authClient';
 import type { Database } from './database.types';
 import { requestDeadline, STANDARD_DEADLINE_MS } from './requestDeadline';
@@ -82,7 +83,7 @@ export const isMissingProcedure = (error: BackendError | null): boolean =>
   !!error && MISSING_PROCEDURE_CODES.includes(error.code);
 
 const isKind = (value: unknown): value is BackendErrorKind =>
-  typeof value === 'string' && (BACKEND_ERROR_KINDS as readonly string[]).includes(value);
+  BACKEND_ERROR_KINDS.some((kind) => kind === value);
 
 /**
  * A failure that is the transport's, not the backend's: fetch's own failure (a TypeError), the auth
@@ -90,7 +91,7 @@ const isKind = (value: unknown): value is BackendErrorKind =>
  * response (status 0 with no code).
  */
 function transportFailure(failure: object, status: number, answered: boolean): boolean {
-  const { name, code } = failure as { name?: unknown; code?: unknown };
+  const { name, code } = isRecord(failure) ? failure : {};
   if (failure instanceof TypeError || name === 'TypeError' || name === 'AuthRetryableFetchError') return true;
   return answered && status === 0 && (code == null || code === '');
 }
@@ -100,22 +101,8 @@ function transportFailure(failure: object, status: number, answered: boolean): b
  * of a response), a `BackendError` or `BackendFailure` again, or anything thrown.
  */
 export function toBackendError(failure: unknown, status = 0, answered = false): BackendError {
-  if (failure && typeof failure === 'object') {
-    const {
-      code,
-      message,
-      status: own,
-      hint,
-      key,
-      kind,
-    } = failure as {
-      code?: unknown;
-      message?: unknown;
-      status?: unknown;
-      hint?: unknown;
-      key?: unknown;
-      kind?: unknown;
-    };
+  if (isRecord(failure)) {
+    const { code, message, status: own, hint, key, kind } = failure;
     const refusal = typeof key === 'string' ? key : hint;
     const httpStatus = typeof own === 'number' ? own : status;
     return {

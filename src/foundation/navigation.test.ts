@@ -4,6 +4,7 @@ import {
   bubbleDestination,
   enter,
   entryDestination,
+  isPage,
   moderationFix,
   notificationDestination,
   releasePage,
@@ -78,6 +79,18 @@ describe('shellLocation', () => {
   test('the language never changes', () => {
     expect(shellLocation(at('barber', 'live', 'en'), 'customer', false).language).toBe('en');
   });
+});
+
+test.each([
+  ['home', true],
+  ['practice-ticket', true],
+  ['walkin', true],
+  ['moderation', true],
+  ['Home', false],
+  ['', false],
+  ['toString', false],
+])('isPage(%j) is %s', (page, expected) => {
+  expect(isPage(page)).toBe(expected);
 });
 
 describe('language switch', () => {

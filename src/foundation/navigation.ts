@@ -62,6 +62,10 @@ export const initialLocation: Location = { role: 'customer', page: 'home', langu
 
 const has = (pages: readonly string[], page: string) => pages.includes(page);
 
+/** Whether a text names a page of the app (a screen's link gives its page as text). */
+export const isPage = (page: string): page is Page =>
+  has(customerPages, page) || has(barberPages, page) || has(adminPages, page);
+
 export function entryDestination(entry: Entry): Pick<Location, 'role' | 'page'> {
   if (entry.role === 'admin') return { role: 'admin', page: 'dashboard' };
   if (entry.role === 'provider') return { role: 'barber', page: entry.mode === 'signup' ? 'setup' : 'live' };

@@ -10,6 +10,7 @@
  * `error` is set is returned unchanged (callers test it).
  * As a safety net the backend client's fetch also aborts any request still open after 15 s.
  */
+import { isRecord } from './answerGuards';
 
 export const STANDARD_DEADLINE_MS = 15000;
 export const TIMED_OUT = 'Request timed out';
@@ -109,8 +110,9 @@ export function fetchWithDeadline(base: FetchLike, milliseconds: number = STANDA
     const controller = new AbortController();
     // The timer also covers reading the body, so it is left to run out; aborting a finished request
     // does nothing.
-    const timer = setTimeout(() => controller.abort(timedOut()), milliseconds);
-    (timer as { unref?: () => void }).unref?.();
+    const timer: unknown = setTimeout(() => controller.abort(timedOut()), milliseconds);
+    // Node's timers have unref (a pending deadline then keeps no script alive); React Native's are numbers.
+    if (isRecord(timer) && typeof timer.unref === 'function') timer.unref();
     return base(input, { ...init, signal: controller.signal });
   };
 }

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { isRecord } from './answerGuards';
+
 /** Build settings, read once from the Expo config (`expo.extra`). The only reader of those values. */
 export type Settings = {
   backendUrl: string;
@@ -21,8 +23,9 @@ type Extra = Partial<Record<keyof Settings, unknown>>;
 const text = (value: unknown, fallback: string): string =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 
-export function readSettings(extra: Extra | undefined | null): Settings {
-  const e = extra ?? {};
+/** The settings of Expo's `extra` (typed loosely by Expo): every field is checked as it is read. */
+export function readSettings(extra: unknown): Settings {
+  const e: Extra = isRecord(extra) ? extra : {};
   return {
     backendUrl: text(e.backendUrl, ''),
     publishableKey: text(e.publishableKey, ''),
@@ -39,8 +42,6 @@ export function readSettings(extra: Extra | undefined | null): Settings {
   };
 }
 
-// Expo types `extra` loosely; readSettings checks every field it reads
 export const settings: Settings = readSettings(
-  (Constants.expoConfig?.extra as Extra | undefined) ??
-    (Constants.manifest2?.extra?.expoClient?.extra as Extra | undefined),
+  Constants.expoConfig?.extra ?? Constants.manifest2?.extra?.expoClient?.extra,
 );

@@ -78,6 +78,7 @@ type StyleTable = Parameters<typeof StyleSheet.create>[0];
  * that hold the table see the new colours at their next display.
  */
 export function themedStyles<T extends StyleTable>(build: () => T & StyleTable): T {
+  // StyleSheet.create answers its argument's styles under its own mapped type: the same table, T
   const table = StyleSheet.create(build()) as T;
   subscribeTheme(() => {
     Object.assign(table, StyleSheet.create(build()));

@@ -77,8 +77,7 @@ export function PracticeShop({ state, dispatch, onNavigate, onNewJoinKey }: Prac
             <Copy role="heading" style={styles.sectionTitle}>
               {t('Barber preference', 'الحلاق المفضّل')}
             </Copy>
-            {/* "any" and the chairs are the preferences */}
-            {(['any', ...chairs] as Preference[]).map((choice) => (
+            {(['any', ...chairs] satisfies Preference[]).map((choice) => (
               <Choice
                 key={choice}
                 title={labels.barber(choice)}

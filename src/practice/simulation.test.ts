@@ -355,6 +355,24 @@ describe('settings, breaks, profile and notices', () => {
     ['skip on a ticket not called', { type: 'skip', id: 'Q-4N8P' }],
     ['return on a ticket not skipped', { type: 'return', id: 'Q-4N8P' }],
     ['cancel on a ticket in service', { type: 'cancel', id: 'Q-7K2M' }],
+    // Fields of another shape than their action's (as a caller may send anything)
+    ['break of an unknown chair', { type: 'break', chair: 'nobody' } as unknown as SimulationAction],
+    ['resume of an unknown chair', { type: 'resume', chair: 7 } as unknown as SimulationAction],
+    ['call to an unknown chair', { type: 'call', id: 'Q-4N8P', chair: 'x' } as unknown as SimulationAction],
+    [
+      'arrival of another kind',
+      { type: 'arrival', id: 'Q-4N8P', arrival: 'gone' } as unknown as SimulationAction,
+    ],
+    ['an unknown mode', { type: 'mode', mode: 'paused' } as unknown as SimulationAction],
+    ['an unknown delivery', { type: 'delivery', id: 'M-1', delivery: 'lost' } as unknown as SimulationAction],
+    [
+      'a draft without a barber',
+      { type: 'draft', draft: { service: 'haircut' } } as unknown as SimulationAction,
+    ],
+    [
+      'a draft of an unknown service',
+      { type: 'draft', draft: { service: 'shave', barber: 'any' } } as unknown as SimulationAction,
+    ],
   ] as [string, SimulationAction][])('%s returns the same state', (_, action) => {
     const s = run(seed(), walkIn('w1', { name: 'x'.repeat(61) })); // leaves notice "invalid"
     expect(simulationReducer(s, action)).toBe(s);

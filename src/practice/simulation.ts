@@ -1,6 +1,7 @@
 // The practice queue as an immutable state machine: `simulationReducer` applies one action.
 // An accepted action yields a new state; an action refused without a notice returns the very same
 // object; a refusal with a notice changes nothing but `notice`.
+import { isRecord, isText } from '../foundation/answerGuards';
 import {
   chairs,
   createSimulation,
@@ -59,6 +60,17 @@ export type SimulationAction =
 /** Loose view of an action: callers may send anything, and unknown shapes must leave the state alone. */
 type AnyAction = { type?: unknown; [field: string]: unknown };
 
+const isChair = (value: unknown): value is Chair => chairs.some((chair) => chair === value);
+const isPreference = (value: unknown): value is Preference => value === 'any' || isChair(value);
+const isMode = (value: unknown): value is Mode =>
+  value === 'open' || value === 'joins_closed' || value === 'emergency';
+const isDelivery = (value: unknown): value is Delivery =>
+  value === 'preview' || value === 'delivered' || value === 'read' || value === 'failed';
+const isArrival = (value: unknown): value is 'present' | 'nearby' =>
+  value === 'present' || value === 'nearby';
+const isDraft = (value: unknown): value is SimDraft =>
+  isRecord(value) && (value.service === null || isService(value.service)) && isPreference(value.barber);
+
 const minutesSetting = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 60;
 
@@ -107,7 +119,11 @@ function join(state: SimulationState, action: AnyAction, walkIn: boolean): Simul
   ) {
     return withNotice(state, 'invalid');
   }
-  if (!chairs.some((c) => (preference === 'any' || preference === c) && eligible(c, service))) {
+  // "any" or a chair that can serve the service
+  if (
+    !isPreference(preference) ||
+    !chairs.some((c) => (preference === 'any' || preference === c) && eligible(c, service))
+  ) {
     return withNotice(state, 'ineligible');
   }
 
@@ -117,8 +133,7 @@ function join(state: SimulationState, action: AnyAction, walkIn: boolean): Simul
     name: trimmed(person.name),
     category: person.category,
     service,
-    // checked above: "any" or a chair that can serve the service
-    preference: preference as Preference,
+    preference,
     assigned: null,
     source: walkIn ? 'walk_in' : 'customer',
     status: 'waiting',
@@ -153,13 +168,14 @@ function emergencyClosure(state: SimulationState): SimulationState {
 
 /**
  * The actions on one ticket; each returns `state` itself when refused without a notice. The fields of
- * the loose action are read as the type of the action they belong to (SimulationAction).
+ * the loose action are checked against the type of the action they belong to (SimulationAction).
  */
 function ticketAction(state: SimulationState, action: AnyAction, t: SimTicket): SimulationState {
   const { now, config } = state;
   switch (action.type) {
     case 'call': {
-      const chair = action.chair as Chair;
+      const chair = action.chair;
+      if (!isChair(chair)) return state;
       if (state.mode === 'emergency' || state.availability[chair] !== 'available') return state;
       if (occupied(state, chair) !== null || nextFor(state, chair)?.id !== t.id) return state;
       const called: SimTicket = {
@@ -173,10 +189,8 @@ function ticketAction(state: SimulationState, action: AnyAction, t: SimTicket): 
     }
     case 'arrival':
       if (t.status !== 'waiting' && t.status !== 'called') return state;
-      return {
-        ...replaceTicket(state, { ...t, arrival: action.arrival as SimTicket['arrival'] }),
-        notice: null,
-      };
+      if (!isArrival(action.arrival)) return state;
+      return { ...replaceTicket(state, { ...t, arrival: action.arrival }), notice: null };
     case 'start':
       if (state.mode === 'emergency' || t.status !== 'called' || t.arrival !== 'present') return state;
       return { ...replaceTicket(state, { ...t, status: 'in_service', startedAt: now }), notice: null };
@@ -230,9 +244,9 @@ function ticketAction(state: SimulationState, action: AnyAction, t: SimTicket): 
 const TICKET_ACTIONS = new Set(['call', 'arrival', 'start', 'finish', 'skip', 'return', 'cancel']);
 
 export function simulationReducer(state: SimulationState, action: SimulationAction): SimulationState {
-  // One loose shape for every action, so that each case reads its own fields; each field is read as
-  // the type SimulationAction gives it for that case (the casts below).
-  const a = action as unknown as AnyAction;
+  // One loose shape for every action, so that each case reads its own fields; each case checks them
+  // against the type SimulationAction gives them, and a field of another shape leaves the state alone.
+  const a: AnyAction = action;
   switch (a.type) {
     case 'reset':
       return createSimulation();
@@ -248,44 +262,47 @@ export function simulationReducer(state: SimulationState, action: SimulationActi
         notice: null,
       };
     case 'profile': {
-      const p = (a.profile ?? {}) as { name?: unknown; phone?: unknown; category?: unknown };
-      const errors = profileErrors(p.name, p.phone, p.category);
-      if (errors.name || errors.phone || errors.category) return withNotice(state, 'invalid');
-      // profileErrors refused anything but a text phone and a known category
-      const profile = {
-        name: trimmed(p.name),
-        phone: normalizePhone(p.phone as string),
-        category: p.category as Category,
-      };
+      const p: Record<string, unknown> = isRecord(a.profile) ? a.profile : {};
+      const { name, phone, category } = p;
+      const errors = profileErrors(name, phone, category);
+      // profileErrors refuses anything but a text phone and a known category; the types say it again
+      if (errors.name || errors.phone || errors.category || !isText(phone) || !isCategory(category))
+        return withNotice(state, 'invalid');
+      const profile = { name: trimmed(name), phone: normalizePhone(phone), category };
       return { ...state, profile, notice: null };
     }
     case 'draft':
-      return { ...state, draft: a.draft as SimDraft, notice: null };
+      if (!isDraft(a.draft)) return state;
+      return { ...state, draft: a.draft, notice: null };
     case 'advance':
       if (!minutesSetting(a.minutes)) return state;
       return { ...state, now: state.now + a.minutes, notice: null };
     case 'config':
       if (!minutesSetting(a.grace) || !minutesSetting(a.returnWindow)) return state;
       return { ...state, config: { grace: a.grace, returnWindow: a.returnWindow } };
-    case 'delivery':
+    case 'delivery': {
+      const delivery = a.delivery;
+      if (!isDelivery(delivery)) return state;
       return {
         ...state,
-        messages: state.messages.map((m) => (m.id === a.id ? { ...m, delivery: a.delivery as Delivery } : m)),
+        messages: state.messages.map((m) => (m.id === a.id ? { ...m, delivery } : m)),
       };
+    }
     case 'mode':
+      if (!isMode(a.mode)) return state;
       if (a.mode === 'emergency') return emergencyClosure(state);
-      return { ...state, mode: a.mode as Mode, notice: null };
+      return { ...state, mode: a.mode, notice: null };
     case 'break': {
-      const chair = a.chair as Chair;
+      const chair = a.chair;
+      if (!isChair(chair)) return state;
       if (occupied(state, chair) !== null) return withNotice(state, 'busy');
       return { ...state, availability: { ...state.availability, [chair]: 'on_break' }, notice: null };
     }
-    case 'resume':
-      return {
-        ...state,
-        availability: { ...state.availability, [a.chair as Chair]: 'available' },
-        notice: null,
-      };
+    case 'resume': {
+      const chair = a.chair;
+      if (!isChair(chair)) return state;
+      return { ...state, availability: { ...state.availability, [chair]: 'available' }, notice: null };
+    }
     case 'confirm':
       return join(state, a, false);
     case 'walk_in':

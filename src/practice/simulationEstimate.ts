@@ -41,17 +41,18 @@ function freeTime(state: SimulationState, chair: Chair, band: 0 | 1): number {
 }
 
 function predict(state: SimulationState, line: LineTicket[], askedId: string, band: 0 | 1): number {
-  // every chair has its time in `free` from the start: each get below finds a number
   const free = new Map<Chair, number>(chairs.map((c) => [c, freeTime(state, c, band)]));
+  // Every chair has its time in `free` from the start; a chair without one would never be free.
+  const freeAt = (chair: Chair): number => free.get(chair) ?? Infinity;
   for (const ticket of line) {
     let picked: Chair | null = null;
     for (const chair of chairs) {
-      const time = free.get(chair) as number;
+      const time = freeAt(chair);
       if (!compatible(ticket, chair) || !Number.isFinite(time)) continue;
-      if (picked === null || time < (free.get(picked) as number)) picked = chair;
+      if (picked === null || time < freeAt(picked)) picked = chair;
     }
-    if (ticket.id === askedId) return picked === null ? Infinity : (free.get(picked) as number);
-    if (picked !== null) free.set(picked, (free.get(picked) as number) + duration(ticket.service)[band]);
+    if (ticket.id === askedId) return picked === null ? Infinity : freeAt(picked);
+    if (picked !== null) free.set(picked, freeAt(picked) + duration(ticket.service)[band]);
   }
   return Infinity;
 }

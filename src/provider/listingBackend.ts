@@ -3,9 +3,10 @@
  * submissions, submitting and reviewing, over the app's backend layer. Each takes the signal of its
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
+import { decodeListingSnapshot } from './decodeListingSnapshot';
 import { heldWaitingOn } from './heldChange';
 import type { Database } from '../foundation/database.types';
-import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
+import { callProcedure, dataOf, queryTable } from '../foundation/backend';
 import type { ListingSnapshot } from './shopSetup';
 
 export type ListingStatus = 'pending' | 'approved' | 'changes_requested';
@@ -78,18 +79,16 @@ export const supabaseListingBackend: ListingBackend = {
         { signal },
       ),
     );
-    // the selected columns of shop_listing_submissions; their snapshot column is typed Json
-    return (rows ?? []) as unknown as Submission[];
+    // The backend makes every snapshot it keeps (from the saved setup, checked): one it cannot read
+    // fails the load rather than showing a reviewer part of a listing.
+    return (rows ?? []).map(({ snapshot, ...row }) => {
+      const read = decodeListingSnapshot(snapshot);
+      if (!read) throw new Error('Malformed listing snapshot');
+      return { ...row, snapshot: read };
+    });
   },
   async submit(snapshot, signal) {
-    check(
-      await callProcedure(
-        'submit_shop_listing',
-        // a snapshot is plain JSON data (texts, numbers, lists), which TypeScript cannot see of a type
-        { expected_snapshot: snapshot as unknown as Json },
-        { signal },
-      ),
-    );
+    check(await callProcedure('submit_shop_listing', { expected_snapshot: snapshot }, { signal }));
   },
   async review({ owner, revision, approve, note }, signal) {
     check(

@@ -17,8 +17,9 @@ export function useWheelZoom(
     latest.current = { onStep, disabled };
   });
   useEffect(() => {
-    const element = target.current as HTMLElement | null;
-    if (!element || typeof element.addEventListener !== 'function') return undefined;
+    // On the web build the map view's ref is its DOM element.
+    const element = target.current;
+    if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) return undefined;
     let travel = 0;
     const wheel = (event: WheelEvent) => {
       if (latest.current.disabled) return;

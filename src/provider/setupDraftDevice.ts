@@ -23,7 +23,7 @@ export function parseSetupDraft(text: string | null): ShopDraft | null {
   }
   if (!isObject(value)) return null;
   // walked field by field: a draft as a plain record
-  const blank = newShopDraft() as unknown as Record<string, unknown>;
+  const blank: Record<string, unknown> = newShopDraft();
   for (const [field, empty] of Object.entries(blank)) {
     const kept = value[field];
     if (field === 'location') {
@@ -36,8 +36,8 @@ export function parseSetupDraft(text: string | null): ShopDraft | null {
       return null;
     }
   }
-  // every field has been checked against the blank draft's kind above
-  if ((value.hours as unknown[]).length !== DAYS_IN_WEEK) return null;
+  if (!Array.isArray(value.hours) || value.hours.length !== DAYS_IN_WEEK) return null;
+  // the app's own stored draft, every field of the blank draft's kind (checked above)
   return value as unknown as ShopDraft;
 }
 

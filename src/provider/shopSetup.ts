@@ -97,7 +97,8 @@ export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDeta
     invalidShop();
   }
   // validShopStep above checked every step: the location is set and confirmed
-  const location = draft.location as ShopDetails['location'];
+  const location = draft.location;
+  if (!location) invalidShop();
   return {
     owner: draft.owner.trim(),
     privatePhone: normalizePhone(draft.privatePhone),
@@ -128,8 +129,8 @@ export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDeta
     ),
     team: draft.team,
     ownerBarber: draft.ownerBarber,
-    // validShopStep above checked every barber's name
-    barbers: effectiveBarbers(draft).map((name) => (name as string).trim()),
+    // validShopStep above checked every barber's name: each is a text
+    barbers: effectiveBarbers(draft).map((name) => String(name).trim()),
     services: normalizeServices(draft).map((service) => ({
       name: service.name.trim(),
       minutesLow: digits(service.minutesLow),

@@ -127,9 +127,12 @@ export function useBarberQueue(
 
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
   const action = useAction(
-    async (signal, name: ProcedureName, args: Record<string, unknown>): Promise<Result<unknown>> => {
-      // perform() below takes ProcedureArgs<N> for its name: the pair was checked where it was made
-      const result = await callProcedure(name, args as ProcedureArgs<typeof name>, { signal });
+    async (
+      signal,
+      name: ProcedureName,
+      send: (signal: AbortSignal) => Promise<Result<unknown>>,
+    ): Promise<Result<unknown>> => {
+      const result = await send(signal);
       if (result.error) return result;
       if (name === 'queue_set_open' && typeof result.data === 'boolean') setOpen(result.data);
       const failure =
@@ -143,7 +146,7 @@ export function useBarberQueue(
     args: ProcedureArgs<N>,
     answered?: (data: unknown) => void,
   ): Promise<boolean> => {
-    const result = await action.run(name, args);
+    const result = await action.run(name, (signal) => callProcedure(name, args, { signal }));
     if (result === null || result.error !== null) return false;
     answered?.(result.data);
     return true;

@@ -8,7 +8,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { friendlyActionError, type QueueService } from '../customer/queueRules';
 import { watchShopUpdates } from '../customer/shopUpdates';
 import { useLanguage } from '../foundation/language';
-import { callProcedure, dataOf, type ProcedureArgs, type ProcedureName } from '../foundation/backend';
+import {
+  callProcedure,
+  dataOf,
+  type ProcedureArgs,
+  type ProcedureName,
+  type Result,
+} from '../foundation/backend';
 import { readableName } from '../foundation/names';
 import { useAction, useRemote } from '../foundation/useRemote';
 import { readHeldChange } from './listingBackend';
@@ -71,13 +77,11 @@ export function useLiveBoard() {
 
   /** Sends one action; a second press while one is being sent does nothing. */
   const action = useAction(
-    (signal, name: ProcedureName, args: Record<string, unknown>) =>
-      // the callers pass ProcedureArgs<N> for their name: the pair was checked where it was made
-      callProcedure(name, args as ProcedureArgs<typeof name>, { signal }),
+    (signal, send: (signal: AbortSignal) => Promise<Result<unknown>>) => send(signal),
     { message: (error) => friendlyActionError(error, t), onDone: raise },
   );
   const act = async <N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<boolean> => {
-    const result = await action.run(name, args);
+    const result = await action.run((signal) => callProcedure(name, args, { signal }));
     return result !== null && result.error === null;
   };
 

@@ -12,7 +12,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { queryTable, type Json } from '../foundation/backend';
+import { queryTable } from '../foundation/backend';
 import { currentUser } from '../foundation/backendAuth';
 import { withDeadline } from '../foundation/requestDeadline';
 import { useSession } from '../foundation/session';
@@ -68,13 +68,7 @@ export const supabaseShopBackend: SavedShopBackend = {
       insert: (details) =>
         asResponse(
           queryTable(
-            (from, inner) =>
-              from(TABLE)
-                // ShopDetails is plain JSON data, which TypeScript cannot see of a type
-                .insert({ details: details as Json })
-                .select('details')
-                .abortSignal(inner)
-                .single(),
+            (from, inner) => from(TABLE).insert({ details }).select('details').abortSignal(inner).single(),
             { signal },
           ),
         ),
@@ -83,8 +77,7 @@ export const supabaseShopBackend: SavedShopBackend = {
           queryTable(
             (from, inner) =>
               from(TABLE)
-                // as for the insert
-                .update({ details: details as Json })
+                .update({ details })
                 .eq('owner_id', userId)
                 .select('details')
                 .abortSignal(inner)

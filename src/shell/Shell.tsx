@@ -27,11 +27,11 @@ import { BrandLine } from './BrandLine';
 import {
   administratorLocation,
   notificationDestination,
+  isPage,
   shellLocation,
   switchLanguage,
   type Go,
   type Location,
-  type Page,
 } from '../foundation/navigation';
 import { practiceJoinKey } from './practiceKey';
 import type { PracticeSession } from './PracticePage';
@@ -93,8 +93,10 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   const navigate = useCallback(
     (page: string) => {
       const { current: here, accountRole: account } = latest.current;
-      // page names from the screens' own links; shellLocation brings them into line with the role
-      go(shellLocation({ ...here, page: page as Page }, account, practiceOn));
+      // Page names from the screens' own links (an unknown one goes nowhere); shellLocation brings
+      // them into line with the role.
+      if (!isPage(page)) return;
+      go(shellLocation({ ...here, page }, account, practiceOn));
     },
     [go],
   );

@@ -20,7 +20,7 @@ const ticket = (status: string) => ({
   listing_id: 'fade',
   customer_id: 'u1',
   status,
-  arrival: null,
+  arrival: 'not_arrived',
   service_name: 'Haircut',
   daily_number: 3,
   joined_at: '2027-01-03T09:00:00Z',

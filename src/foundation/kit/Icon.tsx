@@ -62,15 +62,17 @@ const HIDDEN = Platform.select({
   default: { accessible: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' },
 } as const);
 
-// Object.keys answers string[]; the keys of ICONS are its names
-export const iconNames = Object.keys(ICONS) as IconName[];
+/** Whether a text is the name of an icon (an own key of ICONS, never one of every object's). */
+const isIconName = (name: string): name is IconName => Object.prototype.hasOwnProperty.call(ICONS, name);
+
+export const iconNames: IconName[] = Object.keys(ICONS).filter(isIconName);
 
 /** A line-drawn icon; an unknown name draws nothing. Hidden from accessibility services. */
 export function Icon({ name, size = 22, color }: { name: IconName | string; size?: number; color?: string }) {
   const { rtl } = useLanguage();
   // looked up by any text: an unknown name finds nothing and draws no shapes
-  const shapes: Shape[] | undefined = (ICONS as Record<string, Shape[]>)[name];
-  if (!shapes) return null;
+  if (!isIconName(name)) return null;
+  const shapes: readonly Shape[] = ICONS[name];
   const ink = color ?? colors.accent;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" {...HIDDEN}>
