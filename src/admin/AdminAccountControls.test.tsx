@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
 import type { ListingSnapshot } from '../provider/shopSetup';
@@ -194,7 +194,8 @@ describe('AdminUnblockControls', () => {
     expect(changed).not.toHaveBeenCalled();
     fail = false;
     await press('Confirm unblock');
-    expect(changed).toHaveBeenCalledTimes(1);
+    // the press starts the call; the report follows its answer
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(backend.callsOf('admin_account_control').at(-1)).toEqual({
       target_user: null,
       operation: 'unblock_provider',
