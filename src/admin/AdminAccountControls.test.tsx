@@ -48,6 +48,9 @@ async function showAccount(backend: BackendStandIn) {
 const press = async (name: string) => {
   await fireEvent.press(screen.getByRole('button', { name }));
 };
+/** The calls that asked for an operation (the others read the account's state). */
+const operations = (backend: BackendStandIn) =>
+  backend.callsOf('admin_account_control').filter((args) => args.operation !== undefined);
 const disabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState.disabled;
 
 describe('AdminAccountControls', () => {
@@ -87,7 +90,9 @@ describe('AdminAccountControls', () => {
       ),
     ).toBeTruthy();
     await press('Confirm');
-    expect(backend.callsOf('admin_account_control').at(-1)).toEqual({
+    // the press starts the call; the report follows its answer, and a fresh read of the state may follow
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(operations(backend).at(-1)).toEqual({
       target_user: 'user-1',
       operation: 'delete',
       reason: 'Administrator confirmed delete',
@@ -95,7 +100,6 @@ describe('AdminAccountControls', () => {
       expected_tickets: 7,
       expected_shops: 2,
     });
-    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   test('while saving, Confirm reads "Saving…", Confirm and Cancel are off and a second press is ignored', async () => {
@@ -108,10 +112,11 @@ describe('AdminAccountControls', () => {
     await press('Suspend account');
     expect(screen.getByText('Suspend this account?')).toBeTruthy();
     await press('Confirm');
+    await waitFor(() => expect(operations(backend)).toHaveLength(1));
     expect(disabled('Saving…')).toBe(true);
     expect(disabled('Cancel')).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: 'Saving…' }));
-    expect(backend.callsOf('admin_account_control').filter((args) => args.operation)).toHaveLength(1);
+    expect(operations(backend)).toHaveLength(1);
     await act(async () => answer.resolve(ok({ ok: true })));
     expect(changed).toHaveBeenCalledTimes(1);
   });
@@ -124,8 +129,10 @@ describe('AdminAccountControls', () => {
     await press('Confirm');
     expect(await screen.findByText('Suspend account')).toBeTruthy();
     expect(screen.queryByText('Suspend this account?')).toBeNull();
+    await waitFor(() =>
+      expect(backend.callsOf('admin_account_control').filter((args) => !args.operation)).toHaveLength(2),
+    );
     expect(changed).not.toHaveBeenCalled();
-    expect(backend.callsOf('admin_account_control').filter((args) => !args.operation)).toHaveLength(2);
   });
 
   test.each([
@@ -196,7 +203,7 @@ describe('AdminUnblockControls', () => {
     await press('Confirm unblock');
     // the press starts the call; the report follows its answer
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
-    expect(backend.callsOf('admin_account_control').at(-1)).toEqual({
+    expect(operations(backend).at(-1)).toEqual({
       target_user: null,
       operation: 'unblock_provider',
       confirmation_email: 'gone@example.com',
