@@ -257,6 +257,18 @@ async function replay(be, reviewer, scenario, seed) {
 
 const be = await startTestBackend();
 try {
+  // Other estimate settings to score, e.g. SARVO_BENCH_SETTINGS='pace_weight=2 pace_spread=0.3'.
+  for (const pair of (process.env.SARVO_BENCH_SETTINGS ?? '').split(/\s+/).filter(Boolean)) {
+    const [, column, value] = /^([a-z_]+)=(-?[0-9.]+|true|false)$/.exec(pair) ?? [];
+    if (!column) throw new Error(`SARVO_BENCH_SETTINGS: not a setting=value pair: ${pair}`);
+    const [known] = await be.sql(
+      `select count(*)::int as n from information_schema.columns
+        where table_schema = 'private' and table_name = 'queue_estimate_settings' and column_name = $1`,
+      [column],
+    );
+    if (!known.n) throw new Error(`SARVO_BENCH_SETTINGS: no setting ${column}`);
+    await be.sql(`update private.queue_estimate_settings set "${column}" = $1`, [value]);
+  }
   const reviewer = await admin(be);
   const started = Date.now();
   const all = [];
@@ -273,6 +285,7 @@ try {
     const { writeFileSync } = await import('node:fs');
     writeFileSync(process.env.SARVO_BENCH_DUMP, JSON.stringify(all));
   }
+  if (process.env.SARVO_BENCH_SETTINGS) console.log(`\nsettings: ${process.env.SARVO_BENCH_SETTINGS}`);
   printTable(all, { seed: SEED, days: DAYS, seconds: (Date.now() - started) / 1000, backend: be.kind });
 } finally {
   await be.stop();
