@@ -126,7 +126,7 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
   const other = randomUUID();
   const stats = async (ids) =>
     be.sql(
-      `select d.chair, d.lo, d.hi, d.mean, d.learned from private.queue_duration_stats(
+      `select d.chair, d.lo, d.hi, d.mean, d.paced from private.queue_duration_stats(
          $1, $2::uuid[], true, $3, $4, $5, $6, $7, $8, $9, $10, private.now()) d
         where d.service_name = $11 order by d.chair`,
       [
@@ -159,7 +159,7 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
     const [shopRow] = await stats([null]);
     const pace = shopRow.mean / BEARD_MID;
     const bound = 1 + (n / (n + w)) * 0.5;
-    assert.ok(shopRow.learned, `${n}: paced`);
+    assert.ok(shopRow.paced, `${n}: paced`);
     assert.ok(pace > lastPace && pace <= bound + 1e-9, `${n} samples: pace ${pace} within (1, ${bound}]`);
     const width = (shopRow.hi - shopRow.lo) / shopRow.mean;
     assert.ok(width < lastWidth, `${n} samples: relative width ${width} narrower than ${lastWidth}`);

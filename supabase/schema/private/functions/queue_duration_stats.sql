@@ -1,5 +1,5 @@
 CREATE OR REPLACE FUNCTION private.queue_duration_stats(p_listing uuid, p_ids uuid[], p_learn boolean, p_n integer, p_k integer, p_days integer, p_qlo double precision, p_qhi double precision, p_hour integer, p_prior double precision, p_agree double precision, p_at timestamp with time zone)
- RETURNS TABLE(chair integer, service_name text, lo double precision, hi double precision, mean double precision, var double precision, learned boolean)
+ RETURNS TABLE(chair integer, service_name text, lo double precision, hi double precision, mean double precision, var double precision, learned boolean, paced boolean)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
@@ -43,9 +43,15 @@ AS $function$
                                                <= p_agree * (1 + (p_agree ^ 2 + 1) / (4.0 * greatest(st.n - 1, 1)))
                                                   * coalesce(st.sd, 0) / sqrt(st.n)) as use,
            st.n < p_k and coalesce(pc.applied, false) as paced,
-           coalesce(pc.pace, 1) as pace, coalesce(pc.spread, 0) as spread
+           -- the service's own few samples, shrunk toward the chair's pace
+           case when st.n > 0 and pc.pace is not null and s.minutes_low + s.minutes_high > 0
+                then greatest(0.5, least(2.0, (st.n * st.m / ((s.minutes_low + s.minutes_high) / 2.0) + g.pace_weight * pc.pace)
+                                              / (st.n + g.pace_weight)))
+                else coalesce(pc.pace, 1) end as pace,
+           coalesce(pc.spread, 0) as spread
       from private.queue_services s
      cross join generate_subscripts(p_ids, 1) as c(i)
+     cross join cfg g
       left join paces pc on pc.i = c.i
      cross join lateral (
        select count(*) as n from recent r
@@ -77,6 +83,6 @@ AS $function$
          case when x.use then coalesce(x.sd, 0) ^ 2
               when x.paced then (x.pace * (x.dhi - x.dlo)) ^ 2 / 12.0 + ((x.dlo + x.dhi) / 2.0 * x.pace * x.spread / 1.645) ^ 2
               else (x.dhi - x.dlo) ^ 2 / 12.0 end,
-         x.use or x.paced
+         x.use, x.paced
     from cells x;
 $function$;
