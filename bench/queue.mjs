@@ -245,6 +245,13 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
       'queue_board_waiting_count (long queue)': () =>
         must(bigStaff.rpc('queue_board_waiting_count', { target_listing: big.listing_id })),
     };
+    // SARVO_BENCH_OPS=join,estimate measures only the operations whose names contain one of the words
+    const wanted = process.env.SARVO_BENCH_OPS?.split(',').filter(Boolean);
+    if (wanted) {
+      for (const key of Object.keys(operations)) {
+        if (!wanted.some((w) => key.includes(w))) delete operations[key];
+      }
+    }
     // Rounds: each measures the trivial call, then every operation, then the trivial call again; an
     // operation's ratio in a round is its median over the mean of the two trivial medians around it.
     const perRound = Math.max(5, Math.floor(N / ROUNDS));
@@ -255,6 +262,12 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     // first calls of every kind, which would otherwise weigh on whichever size runs first.
     await timed(5, trivial);
     for (const op of Object.values(operations)) await timed(5, op);
+    // SARVO_BENCH_STATS=1 (a server that preloads pg_stat_statements): the statistics count only the
+    // measured rounds, to read which statements an operation spends its time in
+    if (process.env.SARVO_BENCH_STATS) {
+      await db.query('create extension if not exists pg_stat_statements');
+      await db.query('select pg_stat_statements_reset()');
+    }
     for (let round = 0; round < ROUNDS; round++) {
       for (const [key, op] of Object.entries(operations)) {
         const before = await timed(perRound, trivial);

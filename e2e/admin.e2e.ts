@@ -132,7 +132,7 @@ describe('administrator', () => {
 
     await page.getByRole('button', { name: 'تذاكر نشطة: 2' }).click();
     await sees(page, 'السجلات المطابقة: \u20662\u2069');
-    await sees(page, 'لينا خليل');
+    await sees(page, 'يوسف خليل');
     await stack.shot(page, 'admin-tickets-ar-dark');
     await page.getByRole('link', { name: '› العودة إلى لوحة التحكم' }).click();
     await page.getByRole('button', { name: 'المحلات المنشورة: 4' }).click();

@@ -87,7 +87,7 @@ test(
 
     const page = await providerPage('en', 'demo-barber-1@example.com', 'light');
     await sees(page, 'Waiting: 2', 20000);
-    await sees(page, 'لينا خليل');
+    await sees(page, 'يوسف خليل');
     await shot(page, 'provider-board-en-light');
 
     await button(page, 'Call next').click();
@@ -97,6 +97,9 @@ test(
     await shot(page, 'provider-called-en-light');
 
     await button(page, 'Mark customer present').click();
+    // The called card says the customer is here.
+    await page.getByTestId('called-ticket').getByText('At the shop', { exact: true }).waitFor();
+    await shot(page, 'provider-called-present-en-light');
     await button(page, 'Start service').click();
     await sees(page, 'Now serving');
     await sees(page, 'Haircut · 20–30 min');
@@ -239,7 +242,7 @@ test(
     // Yazan does not offer a beard trim: only the owner and سامي are offered.
     await choice.getByRole('button', { name: 'سامي', exact: true }).click();
     assert.equal(await choice.getByRole('button', { name: 'Yazan', exact: true }).count(), 0);
-    await sees(page, /Estimated wait: \d+–\d+ min/);
+    await sees(page, /Estimated wait: about \d+(–\d+)? min/);
     await choice.scrollIntoViewIfNeeded();
     await shot(page, 'provider-customer-choice-en-dark');
     await choice.getByRole('button', { name: 'Join the queue', exact: true }).click();

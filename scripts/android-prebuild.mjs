@@ -2,7 +2,10 @@
 // repository (the checkout itself never gets an android/ folder), from the native template of the
 // installed SDK (expo-template-bare-minimum@~<SDK major>.0.0: the template's newest release belongs to
 // the newest SDK, whose mismatch prebuild warns about). Fails on any warning of prebuild's and when the
-// release manifest asks for a permission other than those app.config.ts names.
+// release manifest asks for a permission other than those app.config.ts names. One kind of warning is
+// let through, by name: every template of some SDKs was published while the SDK was in preview, so the
+// template recommends a prerelease of the very version installed ("Using expo@58.1.3 instead of
+// recommended expo@~58.0.0-preview.8"); a recommended release of another minor or major still fails.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +17,14 @@ const expoMajor = JSON.parse(
   readFileSync(join(REPO_ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'),
 ).version.split('.')[0];
 const template = `expo-template-bare-minimum@~${expoMajor}.0.0`;
+
+/** "Using a@1.2.3 instead of recommended a@~1.2.0-rc.1": the template asks for a prerelease of this line. */
+function previewOfInstalled(line) {
+  const m = /Using (\S+)@(\d+)\.(\d+)\.\d+ instead of recommended (\S+)@~?(\d+)\.(\d+)\.\d+-[\w.]+\.?$/.exec(
+    line,
+  );
+  return !!m && m[1] === m[4] && m[2] === m[5] && Number(m[6]) <= Number(m[3]);
+}
 const copy = mkdtempSync(join(tmpdir(), 'sarvo-prebuild-'));
 let failed = false;
 try {
@@ -37,7 +48,10 @@ try {
   );
   const out = `${r.stdout}${r.stderr}`;
   process.stdout.write(out);
-  const warnings = out.split('\n').filter((l) => /^\s*(›|⚠|warning|WARN)/i.test(l));
+  const warnings = out
+    .split('\n')
+    .filter((l) => /^\s*(›|⚠|warning|WARN)/i.test(l))
+    .filter((l) => !previewOfInstalled(l));
   if (r.status !== 0) failed = console.error(`prebuild exited with ${r.status}`) ?? true;
   if (warnings.length) failed = console.error(`prebuild warned:\n${warnings.join('\n')}`) ?? true;
   const manifest = readFileSync(join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');

@@ -23,6 +23,7 @@ export const SERVICES = {
     'src/customer/shopUpdates.ts',
     'src/notifications/pushRegistration.ts',
     'src/provider/listingBackend.ts',
+    'src/customer/signOutCheck.ts',
   ],
   'the build settings from Expo': ['src/foundation/settings.ts', 'src/foundation/practice.ts'],
   'the device: storage, system colour scheme, app state, links, notification taps': [
@@ -34,6 +35,7 @@ export const SERVICES = {
     'src/notifications/observeQueueNotificationTaps.ts',
     'src/customer/openDirections.ts',
   ],
+  'a React context and its hook, shared by screens': ['src/customer/profileLink.ts'],
   'screens, or screens fetched when first shown': [
     'src/foundation/kit/index.ts',
     'src/account/signInPage.ts',

@@ -43,4 +43,6 @@ export type PlatformPairs = [
   Provides<typeof import('./customer/turnSignal'), typeof import('./customer/turnSignal.native')>,
   Provides<typeof import('./provider/locationDevice'), typeof import('./provider/locationDevice.web')>,
   Provides<typeof import('./provider/locationDevice'), typeof import('./provider/locationDevice.native')>,
+  Provides<typeof import('./provider/mapWheel'), typeof import('./provider/mapWheel.web')>,
+  Provides<typeof import('./provider/mapWheel'), typeof import('./provider/mapWheel.native')>,
 ];

@@ -3,6 +3,10 @@
 -- password is the SARVO_SEED_PASSWORD setting (never a value written here). Never run on a hosted
 -- project.
 --
+-- Every shop has an English name and its address in both languages, so either language reads it. The
+-- customers are a man for haircuts and beard trims (Yousef), a father (Ahmad) and his son for the
+-- children's haircut (Zaid).
+--
 -- Demo accounts (all with the seed password):
 --   demo-barber-1@example.com … demo-barber-4@example.com   providers, one approved shop each
 --   demo-customer-1@example.com … demo-customer-3@example.com customers with profiles
@@ -40,7 +44,7 @@ begin
       'details', jsonb_build_object(
         'owner', 'Omar Haddad', 'privatePhone', '+962790000201',
         'name', 'صالون الأناقة', 'englishName', 'Elegance Barbershop',
-        'address', 'شارع الرينبو، جبل عمّان',
+        'address', 'شارع الرينبو، جبل عمّان · Rainbow Street, Jabal Amman',
         'location', jsonb_build_object('latitude', 31.9515, 'longitude', 35.9239, 'accuracy', null, 'source', 'manual', 'confirmed', true),
         'publicPhone', '+96264610001',
         'hours', v_week, 'team', 'solo', 'ownerBarber', true, 'barbers', '[]'::jsonb,
@@ -54,7 +58,7 @@ begin
       'details', jsonb_build_object(
         'owner', 'Khaled Nasser', 'privatePhone', '+962790000202',
         'name', 'حلاقة الشميساني', 'englishName', 'Shmeisani Cuts',
-        'address', 'شارع عبد الحميد شرف، الشميساني',
+        'address', 'شارع عبد الحميد شرف، الشميساني · Abdul Hamid Sharaf Street, Shmeisani',
         'location', jsonb_build_object('latitude', 31.9707, 'longitude', 35.9004, 'accuracy', 8, 'source', 'device', 'confirmed', true),
         'publicPhone', '',
         'hours', v_late_week, 'team', 'multiple', 'ownerBarber', true,
@@ -70,7 +74,7 @@ begin
       'details', jsonb_build_object(
         'owner', 'Laith Mansour', 'privatePhone', '+962790000203',
         'name', 'صالون عبدون', 'englishName', 'Abdoun Grooming',
-        'address', 'شارع القاهرة، عبدون',
+        'address', 'شارع القاهرة، عبدون · Cairo Street, Abdoun',
         'location', jsonb_build_object('latitude', 31.9434, 'longitude', 35.8870, 'accuracy', null, 'source', 'manual', 'confirmed', true),
         'publicPhone', '+962790000303',
         'hours', jsonb_build_array(v_open, v_open, v_open, v_open, v_open, v_closed, v_open),
@@ -85,8 +89,8 @@ begin
       'email', 'demo-barber-4@example.com', 'phone', '+962790000204',
       'details', jsonb_build_object(
         'owner', 'Ahmad Salem', 'privatePhone', '+962790000204',
-        'name', 'حلاق الجاردنز', 'englishName', '',
-        'address', 'Next to Aisha Mosque',
+        'name', 'حلاق الجاردنز', 'englishName', 'Gardens Barber',
+        'address', 'بجانب مسجد عائشة، الجاردنز · Next to Aisha Mosque, Gardens',
         'location', jsonb_build_object('latitude', 31.9839, 'longitude', 35.8837, 'accuracy', 15, 'source', 'device', 'confirmed', true),
         'publicPhone', '',
         'hours', v_week, 'team', 'solo', 'ownerBarber', false,
@@ -122,7 +126,7 @@ begin
 
   for v_customer in
     select value from jsonb_array_elements(jsonb_build_array(
-      jsonb_build_object('email', 'demo-customer-1@example.com', 'name', 'لينا خليل', 'phone', '+962790000101', 'category', 'adult'),
+      jsonb_build_object('email', 'demo-customer-1@example.com', 'name', 'يوسف خليل', 'phone', '+962790000101', 'category', 'adult'),
       jsonb_build_object('email', 'demo-customer-2@example.com', 'name', 'Ahmad Qasem', 'phone', '+962790000102', 'category', 'adult'),
       jsonb_build_object('email', 'demo-customer-3@example.com', 'name', 'Zaid Qasem', 'phone', '+962790000103', 'category', 'child')
     ))

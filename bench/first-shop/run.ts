@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../../e2e/harness';
 import { PASSWORD, say } from '../../e2e/accountSteps';
+import { approvedShopsSql } from '../lib/approvedShops.mjs';
 
 const ROUNDS = Number(process.env.SARVO_FIRST_SHOP_ROUNDS ?? 5);
 const SIZES = (process.env.SARVO_FIRST_SHOP_SHOPS ?? 'demo,5000').split(',');
@@ -15,26 +16,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** Adds `count` approved shops, listed before the demo's, each open all day with one service. */
 async function addShops(stack: Stack, count: number) {
-  await stack.backend.sql(
-    `with owners as (
-       insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
-       select gen_random_uuid(), 'startup-owner-' || g || '@example.com', now(), '{"registration_role": "provider"}'
-         from generate_series(1, $1::int) g
-       returning id
-     ), listings as (
-       insert into private.listings (owner_id) select id from owners returning listing_id
-     )
-     insert into public.approved_listing_snapshots (listing_id, snapshot)
-     select l.listing_id, jsonb_build_object(
-       'name', 'صالون ' || left(l.listing_id::text, 8), 'englishName', 'Salon ' || left(l.listing_id::text, 8),
-       'address', 'عمان', 'publicPhone', '', 'latitude', 31.95, 'longitude', 35.92,
-       'hours', (select jsonb_agg(jsonb_build_object('closed', false, 'intervals',
-          jsonb_build_array(jsonb_build_object('start', '00:00', 'end', '23:59')))) from generate_series(1, 7)),
-       'services', jsonb_build_array(jsonb_build_object('name', 'Haircut', 'minutesLow', 20, 'minutesHigh', 30,
-          'providers', jsonb_build_array(jsonb_build_object('name', '', 'isOwner', true)))))
-     from listings l`,
-    [count],
-  );
+  await stack.backend.sql(approvedShopsSql('startup-owner-'), [count]);
 }
 
 async function slowed(stack: Stack, rate: number): Promise<Page> {

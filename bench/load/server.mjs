@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { startServer } from '../../local-backend/server.mjs';
 import { asRequest } from '../../local-backend/auth-context.mjs';
+import { approvedShopsSql } from '../lib/approvedShops.mjs';
 
 const shops = Number(process.env.LOAD_SHOPS ?? 50);
 const customers = Number(process.env.LOAD_CUSTOMERS ?? 3000);
@@ -25,26 +26,7 @@ const server = await startServer({
 });
 const db = server.db;
 
-await db.query(
-  `with owners as (
-     insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
-     select gen_random_uuid(), 'load-owner-' || g || '@example.com', now(), '{"registration_role": "provider"}'
-       from generate_series(1, $1::int) g
-     returning id
-   ), listings as (
-     insert into private.listings (owner_id) select id from owners returning listing_id
-   )
-   insert into public.approved_listing_snapshots (listing_id, snapshot)
-   select l.listing_id, jsonb_build_object(
-     'name', 'صالون ' || l.listing_id, 'englishName', 'Load', 'address', 'Amman', 'publicPhone', '',
-     'latitude', 31.95, 'longitude', 35.92,
-     'hours', (select jsonb_agg(jsonb_build_object('closed', false, 'intervals',
-        jsonb_build_array(jsonb_build_object('start', '00:00', 'end', '23:59')))) from generate_series(1, 7)),
-     'services', jsonb_build_array(jsonb_build_object('name', 'Haircut', 'minutesLow', 20, 'minutesHigh', 30,
-        'providers', jsonb_build_array(jsonb_build_object('name', '', 'isOwner', true)))))
-   from listings l`,
-  [shops],
-);
+await db.query(approvedShopsSql('load-owner-'), [shops]);
 await db.query(
   `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
    select gen_random_uuid(), 'load-customer-' || g || '@example.com', now(), '{"registration_role": "customer"}'

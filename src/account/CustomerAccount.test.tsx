@@ -71,3 +71,18 @@ test('an unconfirmed save keeps the entries; reloading the stored version discar
   expect(screen.queryByLabelText('Saved profile name')).toBeNull();
   await waitFor(() => expect(reads()).toBe(2));
 });
+
+test('the page says why it is there until a profile is saved, and never once one exists', async () => {
+  await showProfile(ok(null));
+  expect(await screen.findByText('Add your name to join queues')).toBeTruthy();
+  standIn.tables['customer_profiles.insert'] = (row) => ok({ ...stored, ...(row as object) });
+  await fireEvent.changeText(nameField(), 'Sami Haddad');
+  await fireEvent.press(screen.getByText('Adult'));
+  await act(async () => fireEvent.press(screen.getByText('Save profile')));
+  await waitFor(() => expect(screen.queryByText('Add your name to join queues')).toBeNull());
+  expect(screen.getByText('Edit profile')).toBeTruthy();
+
+  await showProfile(ok(stored));
+  expect(await screen.findByText('Edit profile')).toBeTruthy();
+  expect(screen.queryByText('Add your name to join queues')).toBeNull();
+});

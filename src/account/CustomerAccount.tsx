@@ -171,6 +171,20 @@ export function CustomerAccount() {
         <Copy style={{ color: colors.muted }}>{t('Loading profile…', 'جارٍ تحميل الملف…')}</Copy>
       ) : null}
 
+      {!profileExists && loadState !== 'loading' && loadState !== 'loadError' && loadState !== 'saved' ? (
+        <Card testID="profile-needed" style={{ gap: 4, backgroundColor: colors.soft }}>
+          <Copy role="heading" style={{ fontWeight: '800', fontSize: 17, lineHeight: 28 }}>
+            {t('Add your name to join queues', 'أضف اسمك لتنضم إلى الأدوار')}
+          </Copy>
+          <Copy style={{ color: colors.muted }}>
+            {t(
+              'Barbers see this name when you join. Save it once and every queue can take you.',
+              'الحلاق يرى هذا الاسم عند انضمامك. احفظه مرة واحدة ليصبح بإمكانك الانضمام إلى أي دور.',
+            )}
+          </Copy>
+        </Card>
+      ) : null}
+
       {loadState === 'loadError' ? (
         <Card style={{ gap: 12 }}>
           <Copy role="alert" style={{ color: fixedColors.danger }}>

@@ -2,6 +2,7 @@
  * E-mail one-time codes: the typed code's normal form, and the classes of a failed code request
  * with their cooldowns. No code is ever written anywhere.
  */
+import { isRecord } from '../foundation/answerGuards';
 
 export const CODE_LENGTH = 8;
 /** After a successful send, and after a rate-limit failure. */
@@ -33,10 +34,7 @@ export type EmailCodeFailure = { kind: EmailCodeFailureKind; cooldown: number };
 
 /** The class of a failed code request, by its HTTP status and error code; the first match wins. */
 export function emailCodeFailure(error: unknown): EmailCodeFailure {
-  const { status, code } = (error && typeof error === 'object' ? error : {}) as {
-    status?: unknown;
-    code?: unknown;
-  };
+  const { status, code } = isRecord(error) ? error : {};
   const httpStatus = typeof status === 'number' ? status : Number.NaN;
   if (httpStatus === 429 || code === 'over_email_send_rate_limit' || code === 'over_request_rate_limit') {
     return { kind: 'rate', cooldown: CODE_COOLDOWN_MS };

@@ -74,6 +74,7 @@ export function confirmedSession<S extends { user?: GateUser | null } | null | u
   session: S,
 ): (S & GateSession) | null {
   if (!session || !session.user || !session.user.email_confirmed_at) return null;
+  // the checks above are what GateSession adds; TypeScript does not narrow a generic by them
   return session as S & GateSession;
 }
 

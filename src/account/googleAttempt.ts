@@ -2,6 +2,7 @@
  * The stored Google sign-in attempt and the callback link that finishes it. The attempt is written
  * before the browser opens, since the app may be stopped while the browser is in front.
  */
+import { isRecord } from '../foundation/answerGuards';
 
 export const GOOGLE_ATTEMPT_KEY = 'sarvo.google.attempt.v1';
 /** An attempt older than this is ignored. */
@@ -25,10 +26,10 @@ export function parseGoogleAttempt(text: string | null | undefined, now: number)
   } catch {
     return null;
   }
-  if (!value || typeof value !== 'object') return null;
-  const { entry, redirect, started } = value as Record<string, unknown>;
-  if (!entry || typeof entry !== 'object') return null;
-  const { role, mode } = entry as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { entry, redirect, started } = value;
+  if (!isRecord(entry)) return null;
+  const { role, mode } = entry;
   if (role !== 'customer' && role !== 'provider') return null;
   if (mode !== 'signin' && mode !== 'signup') return null;
   if (typeof redirect !== 'string') return null;

@@ -1,4 +1,5 @@
 /** Which missed-turn event, if any, the customer should be warned about. */
+import { isRecord } from '../foundation/answerGuards';
 
 export const missedNoticeKey = (userId: string) => `sarvo.missed-notice.v1.${userId}`;
 
@@ -14,8 +15,8 @@ export function missedTurnWarning(
   status: unknown,
   ban: number | null,
 ): MissedTurnWarning | null {
-  if (!status || typeof status !== 'object') return null;
-  const record = status as { last_event_id?: unknown; strikes?: unknown };
+  if (!isRecord(status)) return null;
+  const record = status;
   const eventId = Number(record.last_event_id);
   const strikes = Number(record.strikes);
   if (!Number.isSafeInteger(eventId)) return null;

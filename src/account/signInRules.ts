@@ -3,6 +3,7 @@
  * account role allows which entry, the e-mail, phone and password checks, the retry delays of the
  * e-mail availability check, and which messages also open the error dialog.
  */
+import { isRecord } from '../foundation/answerGuards';
 
 /** The address as the form submits it: trimmed and lower-cased. */
 export function normalisedAddress(input: string): string {
@@ -65,8 +66,8 @@ export function availabilityRetryDelay(failures: number): number {
 
 /** Whether an answer of the authentication service says the account is suspended (banned). */
 export function isBanAnswer(error: unknown): boolean {
-  if (!error || typeof error !== 'object') return false;
-  const { code, key: refusal, message } = error as { code?: unknown; key?: unknown; message?: unknown };
+  if (!isRecord(error)) return false;
+  const { code, key: refusal, message } = error;
   if (typeof refusal === 'string') return refusal === 'account_suspended';
   return code === 'user_banned' || (typeof message === 'string' && /banned|suspended/i.test(message));
 }

@@ -4,13 +4,12 @@ import { callProcedure, dataOf } from '../foundation/backend';
 import { signOutHere } from '../foundation/backendAuth';
 import { useRemote } from '../foundation/useRemote';
 import type { Entry } from '../foundation/navigation';
+import { decodeAccessStatus } from './accessStatus';
 import { TEXT, type Pair } from './authTexts';
 import type { GateState } from './gateState';
 import type { GateStore } from './useGateStore';
 
 export const ACCESS_WATCH_MS = 30000;
-
-type AccessStatus = { suspended?: unknown; automatic_missed_turn_ban?: unknown } | null;
 
 /**
  * While a customer or provider is signed in, checks every 30 s (and on return to the foreground) that
@@ -24,15 +23,16 @@ export function useAccessWatch(store: GateStore, state: GateState, say: (pair: P
   const leaving = useRef(false);
 
   useRemote(
-    async (signal) => dataOf(await callProcedure('my_account_access_status', {}, { signal })) as AccessStatus,
+    async (signal) =>
+      decodeAccessStatus(dataOf(await callProcedure('my_account_access_status', {}, { signal }))),
     {
       intervalMs: ACCESS_WATCH_MS,
       keys: [userId, role],
       enabled: active,
       onResult: (status) => {
-        if (status?.suspended !== true || !role || leaving.current) return;
+        if (!status?.suspended || !role || leaving.current) return;
         leaving.current = true;
-        void signOutSuspended(store, role, status.automatic_missed_turn_ban === true, say).finally(() => {
+        void signOutSuspended(store, role, status.automaticMissedTurnBan, say).finally(() => {
           leaving.current = false;
         });
       },

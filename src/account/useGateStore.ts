@@ -34,6 +34,7 @@ function useStore<S extends object>(initial: () => S): { state: S; store: Store<
       set: (patch) => {
         const previous = latest.current;
         const change = typeof patch === 'function' ? patch(previous) : patch;
+        // Object.keys answers string[]; the keys of a patch of S are keys of S
         const changed = (Object.keys(change) as (keyof S)[]).some(
           (key) => !Object.is(previous[key], change[key]),
         );

@@ -5,6 +5,7 @@ import { signOutHere } from '../foundation/backendAuth';
 import { requestDeadline } from '../foundation/requestDeadline';
 import { settings } from '../foundation/settings';
 import type { Entry } from '../foundation/navigation';
+import { decodeAccessStatus } from './accessStatus';
 import { TEXT, type Pair } from './authTexts';
 import { accountKey, type GateState } from './gateState';
 import { allowsAccountRole, isAdministratorEmail } from './signInRules';
@@ -83,7 +84,7 @@ export function useRoleCheck(
         let suspended = false;
         if (empty) {
           const status = await callProcedure('my_account_access_status', {}, { signal: controller.signal });
-          suspended = !status.error && (status.data as { suspended?: unknown } | null)?.suspended === true;
+          suspended = !status.error && decodeAccessStatus(status.data)?.suspended === true;
         }
         if (!current) return;
         const message = suspended ? TEXT.suspendedReview : !empty ? TEXT.differentType : TEXT.noRoleYet;

@@ -70,6 +70,7 @@ export function AdminAccountControls({ userId, onChanged }: { userId: string; on
     async (signal) => {
       const data = dataOf(await callProcedure('admin_account_control', { target_user: userId }, { signal }));
       if (data === null || typeof data !== 'object') throw new Error('No account state');
+      // the procedure's answer is typed Json; it is the administrator's own view, shown as it comes
       return data as AccountState;
     },
     { intervalMs: 0, inBackground: true, keys: [userId, reads] },

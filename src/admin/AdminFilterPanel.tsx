@@ -78,6 +78,7 @@ export function AdminFilterPanel({ section, search, initial, onApply }: Props) {
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState<FilterPanelValues>(() => filterPanelValues(initial));
   const [showErrors, setShowErrors] = useState(false);
+  // the dashboard shows this panel for the record sections only, never the overview
   const key = section as FilterSection;
   const errors = filterFieldErrors(values);
   const anyInvalid = Object.values(errors).some(Boolean);

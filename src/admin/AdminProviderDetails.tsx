@@ -19,6 +19,7 @@ export function AdminProviderDetails({ listingId }: { listingId: string }) {
     async (signal) => {
       const data = dataOf(await approvedSnapshot(listingId, signal));
       if (data === null || typeof data !== 'object') throw new Error('No approved snapshot');
+      // typed Json by the procedure: the snapshot the owner submitted (made by listingSnapshot)
       return data as ListingSnapshot;
     },
     { intervalMs: 0, inBackground: true, keys: [listingId, attempt] },

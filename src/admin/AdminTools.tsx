@@ -3,6 +3,7 @@
  * search, filters, paging, a row dialog and a load cycle that refreshes every 30 seconds. A change of
  * section, search, page, filters or "Retry" starts a new cycle, which clears what the old one showed.
  */
+import { isRecord } from '../foundation/answerGuards';
 import { callProcedure, dataOf } from '../foundation/backend';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -155,9 +156,10 @@ export function AdminTools({ onReview }: { onReview: () => void }) {
         <View style={{ gap: 16 }}>
           <Copy style={{ color: colors.muted, fontSize: 12, lineHeight: 18 }}>
             {t('Updated: ', 'آخر تحديث: ')}
-            {formatJordanTime((data as { updated_at?: unknown }).updated_at, language)}
+            {formatJordanTime(isRecord(data) ? data.updated_at : undefined, language)}
             {t(' · Jordan time · updates automatically', ' · بتوقيت الأردن · يتحدّث تلقائياً')}
           </Copy>
+          {/* the answer of the section shown (record rows or the overview), typed Json by the procedure */}
           {record ? (
             <AdminRecordSection
               section={section}

@@ -26,6 +26,7 @@ const listingBackend: ListingBackend = {
   submissions: async () => [],
   submit: async () => undefined,
   review: async () => undefined,
+  ownerContacts: async () => ({}),
   status: async () => null,
   heldChange: async () => 0,
 };

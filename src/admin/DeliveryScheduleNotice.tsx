@@ -7,6 +7,7 @@
  */
 import { View } from 'react-native';
 
+import { isRecord } from '../foundation/answerGuards';
 import { callProcedure, dataOf } from '../foundation/backend';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, fixedColors } from '../foundation/theme';
@@ -18,8 +19,8 @@ const INSTALL = isolate('private.install_push_schedule()');
 type DeliveryState = 'unknown' | 'ok' | 'unscheduled' | 'stalled' | 'late';
 
 function stateOf(data: unknown): { state: DeliveryState; overdue: number } {
-  if (!data || typeof data !== 'object') return { state: 'unknown', overdue: 0 };
-  const { scheduled, woken, stalled, overdue } = data as Record<string, unknown>;
+  if (!isRecord(data)) return { state: 'unknown', overdue: 0 };
+  const { scheduled, woken, stalled, overdue } = data;
   const waiting = typeof overdue === 'number' && overdue > 0 ? overdue : 0;
   const state: DeliveryState =
     scheduled === false

@@ -6,6 +6,7 @@ import { fixedColors, colors } from '../foundation/theme';
 import { useAutomaticQueueBubble } from '../notifications/useAutomaticQueueBubble';
 import { CancelTicketDialog } from './CancelTicketDialog';
 import { openDirections } from './openDirections';
+import type { ShopFeedDetails } from './shopFeed';
 import { TicketCard } from './TicketCard';
 import { bubbleTicket } from './ticketView';
 import { TurnAlert } from './TurnAlert';
@@ -17,7 +18,7 @@ export function LiveCustomerTickets({ ticketReload }: { ticketReload: number }) 
   const list = useCustomerTickets(ticketReload);
   useAutomaticQueueBubble(list.loading || list.loadError ? undefined : bubbleTicket(list.tickets));
 
-  const directions = async (details: unknown) => {
+  const directions = async (details: ShopFeedDetails | undefined) => {
     list.setMessage('');
     const outcome = await openDirections(details);
     if (outcome === 'no-location')

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Card, Icon } from '../foundation/kit';
+import { Card, Icon, PhoneLink } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { fixedColors, colors, themedStyles } from '../foundation/theme';
 import { hoursLines } from './directoryRules';
@@ -22,7 +22,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
   const [hoursShown, setHoursShown] = useState(false);
   const [directionsError, setDirectionsError] = useState(false);
   const details = row.details;
-  const phone = String(details?.publicPhone ?? '').trim();
+  const phone = (details.publicPhone ?? '').trim();
   const mirrored = { flexDirection: rtl ? ('row-reverse' as const) : ('row' as const) };
 
   const directions = async () => {
@@ -36,14 +36,12 @@ export function ShopInfo({ row }: { row: FeedRow }) {
         <View style={{ flex: 1, gap: 10 }}>
           <View>
             <Copy style={styles.label}>{t('Address', 'العنوان')}</Copy>
-            <Copy style={styles.value}>{publicText(String(details?.address ?? ''), language)}</Copy>
+            <Copy style={styles.value}>{publicText(details.address ?? '', language)}</Copy>
           </View>
           {phone !== '' ? (
             <View>
               <Copy style={styles.label}>{t('Public shop phone', 'هاتف المحل')}</Copy>
-              <Copy latin style={styles.value}>
-                {phone}
-              </Copy>
+              <PhoneLink phone={phone} testID="shop-phone" />
             </View>
           ) : null}
         </View>
@@ -84,7 +82,7 @@ export function ShopInfo({ row }: { row: FeedRow }) {
           <Copy role="heading" style={{ fontWeight: '700' }}>
             {t('Opening hours · Jordan time', 'ساعات الدوام · بتوقيت الأردن')}
           </Copy>
-          {hoursLines(details?.hours).map((line) => (
+          {hoursLines(details.hours).map((line) => (
             <View key={line.english} style={[styles.day, mirrored]}>
               <Copy style={styles.dayName}>{`${t(line.english, line.arabic)}:`}</Copy>
               <Copy

@@ -6,10 +6,12 @@ import { Copy, useLanguage } from '../foundation/language';
 import { fixedColors } from '../foundation/theme';
 import { MultiBarberGate } from '../provider/MultiBarberGate';
 import { CancelTicketDialog } from './CancelTicketDialog';
+import { useProfileAction } from './profileLink';
 import { ShopInfo } from './ShopInfo';
 import { ShopServices } from './ShopServices';
 import { glanceOf } from './directoryGlance';
 import { ShopTicket } from './ShopTicket';
+import { listingServiceNames } from './decodeListing';
 import { ticketIsLive } from './queueRules';
 import type { FeedRow } from './shopFeed';
 import type { useShopQueue } from './useShopQueue';
@@ -23,16 +25,13 @@ export type ShopPageProps = {
   onRefresh: () => void;
 };
 
-const serviceNames = (row: FeedRow): string[] =>
-  (Array.isArray(row.details?.services) ? row.details.services : [])
-    .map((service: { name?: unknown }) => service?.name)
-    .filter((name: unknown): name is string => typeof name === 'string');
-
 /** One approved shop: its details, its services and joining, or the customer's ticket there. */
 export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPageProps) {
   const { t, rtl } = useLanguage();
   const [panelOpen, setPanelOpen] = useState(false);
   const ticket = queue.myTicket && ticketIsLive(queue.myTicket) ? queue.myTicket : null;
+  const dialogMessage = queue.cancelOpen ? '' : queue.message;
+  const profileAction = useProfileAction(dialogMessage);
 
   return (
     <View style={{ gap: 16 }}>
@@ -66,7 +65,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
                   ticket={ticket}
                   estimates={queue.estimates}
                   opensAt={glanceOf(row.details).nextOpenAt}
-                  offered={serviceNames(row)}
+                  offered={listingServiceNames(row.details)}
                   busy={queue.busy}
                   onAction={queue.act}
                   onAskCancel={queue.askCancel}
@@ -99,7 +98,7 @@ export function ShopPage({ row, queueOpen, queue, onJoined, onRefresh }: ShopPag
         onConfirm={() => queue.act('cancel')}
         onClose={queue.closeCancel}
       />
-      <ErrorDialog message={queue.cancelOpen ? '' : queue.message} onDismiss={queue.clearMessage} />
+      <ErrorDialog message={dialogMessage} onDismiss={queue.clearMessage} action={profileAction} />
     </View>
   );
 }

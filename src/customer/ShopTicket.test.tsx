@@ -16,6 +16,7 @@ const ticket = (status: Ticket['status']): Ticket => ({
   daily_number: 4,
   joined_at: '2026-12-01T09:00:00+03:00',
   return_until: null,
+  request_id: null,
 });
 
 test.each<[Ticket['status'], boolean]>([

@@ -31,6 +31,7 @@ const ticket = (patch: Partial<Ticket>): Ticket => ({
   daily_number: 7,
   joined_at: '2026-12-01T09:00:00+03:00',
   return_until: null,
+  request_id: null,
   ...patch,
 });
 

@@ -4,6 +4,7 @@ import { Action, Card, Row } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors, themedStyles, useTheme } from '../foundation/theme';
 import { AddTicketService } from './AddTicketService';
+import { listingServiceNames } from './decodeListing';
 import { shopDisplayName } from './directoryRules';
 import { waitLine } from './estimateText';
 import { glanceOf } from './directoryGlance';
@@ -64,9 +65,7 @@ export function TicketCard({
           language,
         )
       : null;
-  const offered = (Array.isArray(shop?.details?.services) ? shop.details.services : [])
-    .map((service: { name?: unknown }) => service?.name)
-    .filter((name: unknown): name is string => typeof name === 'string');
+  const offered = listingServiceNames(shop?.details);
 
   return (
     <Card testID={`ticket-${ticket.id}`} style={styles.card}>

@@ -1,5 +1,6 @@
 /** Rules of the add-service control: reading the services on a ticket and naming its failures. */
 
+import { isRecord } from '../foundation/answerGuards';
 import { refusalRow, type Refusal } from './queueRules';
 import type { ErrorRow } from './queueTexts';
 
@@ -9,7 +10,7 @@ type T = (english: string, arabic: string) => string;
 export function ticketServiceNames(data: unknown): string[] {
   if (!Array.isArray(data)) throw new Error('Invalid ticket services');
   return data.map((row: unknown) => {
-    const name = (row as { name?: unknown } | null)?.name;
+    const name = isRecord(row) ? row.name : undefined;
     if (typeof name !== 'string') throw new Error('Invalid ticket services');
     return name;
   });

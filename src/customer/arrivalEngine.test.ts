@@ -49,17 +49,17 @@ function world(tickets: ArrivalTicketRow[]) {
   return { engine, sent, env, fix, reports, watches: () => watches, removed: () => removed };
 }
 
-const waiting = (id: string, listing: string, arrival: string | null = null): ArrivalTicketRow => ({
+const waiting = (id: string, listing: string, arrival = 'not_arrived'): ArrivalTicketRow => ({
   id,
   listing_id: listing,
   arrival,
 });
 
 test.each([
-  ['9 m at 10 m accuracy', 9, 10, null, ['t1 arrived']],
-  ['9 m at 11 m accuracy (once)', 9, 11, null, ['t1 nearby']],
-  ['151 m', 151, 5, null, []],
-  ['100 m at 60 m accuracy', 100, 60, null, []],
+  ['9 m at 10 m accuracy', 9, 10, 'not_arrived', ['t1 arrived']],
+  ['9 m at 11 m accuracy (once)', 9, 11, 'not_arrived', ['t1 nearby']],
+  ['151 m', 151, 5, 'not_arrived', []],
+  ['100 m at 60 m accuracy', 100, 60, 'not_arrived', []],
   ['already nearby, 12 m at 8 m', 12, 8, 'nearby', []],
   ['already nearby, 10 m at 10 m', 10, 10, 'nearby', ['t1 arrived']],
 ])('%s', async (_case, distance, accuracy, arrival, expected) => {

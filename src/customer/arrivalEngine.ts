@@ -4,9 +4,10 @@
  * called tickets. Everything that touches the device or the backend comes in through `ArrivalDeps`, so the
  * guards and rules here can be exercised without either; AutomaticArrival wires the real parts.
  */
+import type { TicketRow } from './decodeTicket';
 import { arrivalAction, distanceMeters } from './arrival';
 
-export type ArrivalTicketRow = { id: string; listing_id: string; arrival: string | null };
+export type ArrivalTicketRow = Pick<TicketRow, 'id' | 'listing_id' | 'arrival'>;
 export type ArrivalShop = { listing_id: string; details: { latitude?: number; longitude?: number } };
 export type Position = { latitude: number; longitude: number; accuracy: number | null; timestamp: number };
 export type Subscription = { remove(): void };

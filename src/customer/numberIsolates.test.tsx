@@ -24,6 +24,7 @@ const ticket = (status: Ticket['status']): Ticket => ({
   daily_number: 12,
   joined_at: '2026-12-01T09:00:00+03:00',
   return_until: null,
+  request_id: null,
 });
 
 test('the check finds a number run outside an isolate only in a text with Arabic letters', () => {

@@ -5,10 +5,12 @@ import { approvedDirections } from './shopFeed';
 export type DirectionsOutcome = 'opened' | 'no-location' | 'not-opened';
 
 /** Builds the shop's directions link and asks the system to open it. */
-export async function openDirections(details: unknown): Promise<DirectionsOutcome> {
+export async function openDirections(
+  details: Parameters<typeof approvedDirections>[0],
+): Promise<DirectionsOutcome> {
   let link: string;
   try {
-    link = approvedDirections(details as Parameters<typeof approvedDirections>[0]);
+    link = approvedDirections(details);
   } catch {
     return 'no-location';
   }

@@ -4,6 +4,7 @@
  * current language and the friendly texts for the backend's refusals. The backend enforces the queue;
  * nothing here decides what is allowed.
  */
+import { isRecord, isText, isWhole } from '../foundation/answerGuards';
 import {
   ACTION_ERROR_FALLBACK,
   ACTION_ERRORS,
@@ -13,7 +14,12 @@ import {
   type ErrorRow,
   type TextPair,
 } from './queueTexts';
+import { decodeWaitEstimate, decodeWaitRange, type WaitEstimate } from './decodeEstimate';
 
+import type { Ticket } from './decodeTicket';
+
+export type { Ticket } from './decodeTicket';
+export type { WaitEstimate } from './decodeEstimate';
 export { PRESET_TEXTS, SERVICE_PRESETS, type TextPair } from './queueTexts';
 
 export const TICKET_STATUSES = [
@@ -32,35 +38,12 @@ export const SHOWN_STATUSES: readonly TicketStatus[] = ['waiting', 'called', 'in
 export const ARRIVALS = ['present', 'nearby'] as const;
 export type Arrival = (typeof ARRIVALS)[number];
 
-/** One row of `queue_tickets` as the client reads it. */
-export type Ticket = {
-  id: string;
-  listing_id: string;
-  customer_id: string;
-  /** One of `TICKET_STATUSES`; kept as text so an unknown value is read as finished. */
-  status: string;
-  /** "present", "nearby", or anything else for not arrived. */
-  arrival: string | null;
-  service_name: string;
-  daily_number: number | null;
-  joined_at: string;
-  return_until: string | null;
-  /** When the ticket was last called, and until when the shop may not skip it (called tickets). */
-  called_at?: string | null;
-  grace_until?: string | null;
-  /** The join request id that made the ticket (absent in older answers). */
-  request_id?: string | null;
-};
-
 /** What a customer may send through `queue_action`. */
 export const CUSTOMER_ACTIONS = ['arrived', 'nearby', 'return', 'cancel'] as const;
 export type CustomerAction = (typeof CUSTOMER_ACTIONS)[number];
 
 /** A service of a shop's live queue, durations in whole minutes. */
 export type QueueService = { name: string; minutesLow: number; minutesHigh: number };
-
-/** One row of `queue_wait_estimate`, in minutes. */
-export type WaitEstimate = { service_name: string; wait_low: number; wait_high: number };
 
 export type Translate = (english: string, arabic: string) => string;
 
@@ -83,40 +66,24 @@ const SERVICE_MINUTES_MAX = 240;
 export function decodeQueueServices(data: unknown): QueueService[] {
   if (!Array.isArray(data)) throw new Error('Invalid service response');
   return data.map((row: unknown) => {
-    const item = (row ?? {}) as Record<string, unknown>;
-    const { service_name: name, minutes_low: low, minutes_high: high } = item;
+    const { service_name: name, minutes_low: low, minutes_high: high } = isRecord(row) ? row : {};
     if (
-      typeof row !== 'object' ||
-      row === null ||
-      typeof name !== 'string' ||
-      !Number.isInteger(low) ||
-      !Number.isInteger(high) ||
-      (low as number) < SERVICE_MINUTES_MIN ||
-      (high as number) > SERVICE_MINUTES_MAX ||
-      (high as number) <= (low as number)
+      !isText(name) ||
+      !isWhole(low) ||
+      !isWhole(high) ||
+      low < SERVICE_MINUTES_MIN ||
+      high > SERVICE_MINUTES_MAX ||
+      high <= low
     ) {
       throw new Error('Invalid service response');
     }
-    return { name, minutesLow: low as number, minutesHigh: high as number };
+    return { name, minutesLow: low, minutesHigh: high };
   });
 }
 
 /** Whether a service can be joined: a name of at least 2 characters and a real duration range. */
 export function joinValid(service: QueueService | null | undefined): boolean {
   return !!service && service.name.trim().length >= 2 && service.minutesHigh > service.minutesLow;
-}
-
-function validEstimate(row: unknown): row is WaitEstimate {
-  if (typeof row !== 'object' || row === null) return false;
-  const { wait_low: low, wait_high: high } = row as Record<string, unknown>;
-  return (
-    typeof low === 'number' &&
-    typeof high === 'number' &&
-    Number.isFinite(low) &&
-    Number.isFinite(high) &&
-    low >= 0 &&
-    high >= low
-  );
 }
 
 /** The first sound estimate row for exactly this service name, or null. */
@@ -126,29 +93,22 @@ export function estimateFor(
 ): WaitEstimate | null {
   if (!Array.isArray(estimates)) return null;
   for (const row of estimates) {
-    if (validEstimate(row) && row.service_name === serviceName) return row;
+    const estimate = decodeWaitEstimate(row);
+    if (estimate?.service_name === serviceName) return estimate;
   }
   return null;
 }
 
-/** "{low}–{high}" (screens add "min" and write it left to right), or null without a usable estimate. */
+/** "{low}–{high}" (screens add "min" and write it left to right), or null without a sound estimate. */
 export function estimateLabel(estimate: unknown): string | null {
-  if (typeof estimate !== 'object' || estimate === null) return null;
-  const { wait_low: low, wait_high: high } = estimate as Record<string, unknown>;
-  if (
-    typeof low !== 'number' ||
-    typeof high !== 'number' ||
-    !Number.isFinite(low) ||
-    !Number.isFinite(high)
-  ) {
-    return null;
-  }
-  return `${low}–${high}`;
+  const range = decodeWaitRange(estimate);
+  return range ? `${range.wait_low}–${range.wait_high}` : null;
 }
 
 let joinCounter = 0;
 
 function randomFraction(): number {
+  // the runtime may lack crypto: read it as possibly absent (Math.random below otherwise)
   const source = (globalThis as { crypto?: { getRandomValues?: <T extends ArrayBufferView>(array: T) => T } })
     .crypto;
   if (source && typeof source.getRandomValues === 'function') {

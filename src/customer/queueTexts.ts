@@ -59,6 +59,12 @@ const HELD_REMOVAL: ErrorRow = {
   },
 };
 
+/** The join refusal for an account without a saved profile; its dialog offers the way to the profile. */
+export const PROFILE_REQUIRED: TextPair = {
+  en: 'Save your profile in Account before joining.',
+  ar: 'احفظ ملفك الشخصي في صفحة الحساب قبل الانضمام.',
+};
+
 export const JOIN_ERRORS: readonly ErrorRow[] = [
   { refusal: 'account_suspended', match: 'Your account is suspended', text: SUSPENDED },
   HELD_REMOVAL,
@@ -86,10 +92,7 @@ export const JOIN_ERRORS: readonly ErrorRow[] = [
   {
     refusal: 'profile_required',
     match: 'Save a customer profile',
-    text: {
-      en: 'Save your profile in Account before joining.',
-      ar: 'احفظ ملفك الشخصي في صفحة الحساب قبل الانضمام.',
-    },
+    text: PROFILE_REQUIRED,
   },
   {
     refusal: 'listing_not_approved',

@@ -92,6 +92,28 @@ describe('feed paging', () => {
     fail = false;
     await expect(feed.loadShopFeed()).resolves.toEqual([listing(1)]);
   });
+
+  it('the rows it holds carry decoded details, on a load and on the re-read of one listing', async () => {
+    const odd = {
+      listing_id: 'odd',
+      listed_at: listed(1),
+      details: { name: 7, address: 'Irbid', services: 'Cut' },
+    };
+    let current: Record<string, unknown>[] = [odd];
+    const feed = createShopFeed(
+      {
+        page: async () => ({ data: current, error: null }),
+        listing: async (id) => ({ data: current.filter((row) => row.listing_id === id), error: null }),
+      },
+      { wait: async () => undefined },
+    );
+    expect((await feed.loadShopFeed())[0].details).toEqual({ address: 'Irbid' });
+    current = [
+      { ...odd, details: { name: 'Odd', address: null, services: [{ name: 'Cut' }, { name: null }] } },
+    ];
+    await feed.refreshShopListing('odd');
+    expect(feed.peekShopFeed()?.[0].details).toEqual({ name: 'Odd', services: [{ name: 'Cut' }] });
+  });
 });
 
 describe('the first shops before the last page', () => {

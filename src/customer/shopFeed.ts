@@ -12,6 +12,7 @@
  * `applyListingChange(id, change)`.
  */
 import { cancelled, withDeadline } from '../foundation/requestDeadline';
+import { decodeFeedRows } from './decodeListing';
 
 export { filterApproved, searchForm } from './shopSearch';
 
@@ -142,12 +143,6 @@ const defaultClock: FeedClock = {
   wait: (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)),
 };
 
-const isRow = (value: unknown): value is ShopFeedRow =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as ShopFeedRow).listing_id === 'string' &&
-  typeof (value as ShopFeedRow).details === 'object';
-
 const before = (a: ShopFeedRow, b: ShopFeedRow) => {
   const at = a.listed_at ?? '';
   const bt = b.listed_at ?? '';
@@ -187,9 +182,10 @@ export function createShopFeed(
     const collected: ShopFeedRow[] = [];
     let after: FeedCursor | null = null;
     for (;;) {
-      const { data, error } = await page(after, FEED_PAGE_SIZE, signal);
+      const { data: answer, error } = await page(after, FEED_PAGE_SIZE, signal);
       if (error) throw error;
-      if (!Array.isArray(data) || !data.every(isRow)) throw new Error('Invalid shop feed');
+      const data = decodeFeedRows(answer);
+      if (!data) throw new Error('Invalid shop feed');
       collected.push(...data);
       if (data.length < FEED_PAGE_SIZE) return collected;
       if (!rows) {
@@ -244,8 +240,9 @@ export function createShopFeed(
     if (!rows || !readListing) return invalidateShopFeed();
     const startedIn = generation;
     try {
-      const { data, error } = await withDeadline((signal) => readListing(listing, signal));
-      if (error || !Array.isArray(data) || !data.every(isRow)) throw error ?? new Error('Invalid shop feed');
+      const { data: answer, error } = await withDeadline((signal) => readListing(listing, signal));
+      const data = error ? null : decodeFeedRows(answer);
+      if (!data) throw error ?? new Error('Invalid shop feed');
       // A full load that started meanwhile answers for every listing.
       if (generation !== startedIn || running || !rows) return;
       rows = withListing(rows, listing, data.find((row) => row.listing_id === listing) ?? null);

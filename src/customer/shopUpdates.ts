@@ -31,8 +31,7 @@ const hub = createShopUpdateHub(
         'postgres_changes',
         { event: '*', schema: 'public', table: 'public_shop_updates', ...(filter ? { filter } : {}) },
         (payload: RealtimePostgresChangesPayload<Row>) => {
-          const row = (payload.eventType === 'DELETE' ? payload.old : payload.new) as
-            ShopUpdateEvent | undefined;
+          const row: ShopUpdateEvent | undefined = payload.eventType === 'DELETE' ? payload.old : payload.new;
           onEvent(row ?? {});
         },
       )

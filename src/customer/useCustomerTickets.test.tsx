@@ -9,7 +9,18 @@ import { useCustomerTickets } from './useCustomerTickets';
 
 jest.mock('../foundation/authClient', () => jest.requireActual('../testing/backendStandIn').authClientModule);
 
-const ticket = { id: 't1', listing_id: 'shop-1', status: 'called', arrival: 'unknown', customer_id: 'u1' };
+const ticket = {
+  id: 't1',
+  listing_id: 'shop-1',
+  customer_id: 'u1',
+  status: 'called',
+  arrival: 'not_arrived',
+  service_name: 'Haircut',
+  daily_number: 3,
+  joined_at: '2026-12-24T08:00:00Z',
+  return_until: null,
+  request_id: null,
+};
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <SessionContext.Provider value={{ userId: 'u1', role: 'customer' }}>
@@ -153,4 +164,35 @@ test('reads every 5 s', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each<[string, FakeResponse, boolean]>([
+  ['a row without a listing fails the read', ok([ticket, { ...ticket, id: 't2', listing_id: null }]), true],
+  ['a row that is not a ticket fails the read', ok([ticket, 'ticket']), true],
+  ['no rows: no tickets, no failure', ok([]), false],
+])('the tickets answer: %s', async (_case, answer, failed) => {
+  const hook = await showTickets();
+  standIn.tables['queue_tickets.select'] = () => answer;
+  await act(async () => hook.result.current.readNow());
+  await waitFor(() => expect(hook.result.current.tickets).toEqual([]));
+  expect(hook.result.current.loadError).toBe(failed);
+});
+
+test.each<[string, FakeResponse, Record<string, unknown>]>([
+  [
+    'a sound range',
+    ok([{ wait_low: 5, wait_high: 15 }]),
+    { t1: { service_name: 'Haircut', wait_low: 5, wait_high: 15 } },
+  ],
+  ['a range with high below low is not shown', ok([{ wait_low: 15, wait_high: 5 }]), {}],
+  ['a range as text is not shown', ok([{ wait_low: '5', wait_high: '15' }]), {}],
+  ['no rows', ok([]), {}],
+  ['a refused read', failure('P0001', 'Ticket not found'), {}],
+])("a waiting ticket's estimate: %s", async (_case, answer, waits) => {
+  standIn.tables['queue_tickets.select'] = () => ok([{ ...ticket, status: 'waiting' }]);
+  standIn.on('queue_my_position', () => ok(2));
+  standIn.on('queue_ticket_estimate', () => answer);
+  const hook = await showTickets();
+  await waitFor(() => expect(hook.result.current.ahead).toEqual({ t1: 2 }));
+  expect(hook.result.current.waits).toEqual(waits);
 });

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isCount } from '../foundation/answerGuards';
 import { callProcedure, queryTable } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
 import { useSession } from '../foundation/session';
 import { useAction, useRemote, type ShowEarly } from '../foundation/useRemote';
+import { decodeFirstWaitRange } from './decodeEstimate';
+import { decodeTicketList } from './decodeTicket';
 import { loadShopFeed, peekShopFeed } from './feed';
 import {
   SHOWN_STATUSES,
-  estimateLabel,
   ticketIsLive,
   type CustomerAction,
   type Ticket,
@@ -33,7 +35,7 @@ async function positionOf(ticket: Ticket, signal: AbortSignal): Promise<number |
       { target_ticket: ticket.id },
       { signal },
     );
-    return !error && Number.isInteger(data) && (data as number) >= 0 ? (data as number) : null;
+    return !error && isCount(data) ? data : null;
   } catch {
     return null;
   }
@@ -47,10 +49,8 @@ async function waitOf(ticket: Ticket, signal: AbortSignal): Promise<WaitEstimate
       { target_ticket: ticket.id },
       { signal },
     );
-    const row: unknown = Array.isArray(data) ? data[0] : null;
-    if (error || !row || estimateLabel(row) === null) return null;
-    const { wait_low, wait_high } = row as WaitEstimate;
-    return { service_name: ticket.service_name ?? '', wait_low, wait_high };
+    const range = error ? null : decodeFirstWaitRange(data);
+    return range && { service_name: ticket.service_name, ...range };
   } catch {
     return null;
   }
@@ -74,13 +74,15 @@ async function loadTickets(
       from('queue_tickets')
         .select('*')
         .eq('customer_id', user)
-        .in('status', SHOWN_STATUSES as string[])
+        .in('status', [...SHOWN_STATUSES])
         .order('joined_at', { ascending: false })
         .abortSignal(inner),
     { signal },
   );
   if (error) throw new Error(error.message);
-  const tickets = ((data ?? []) as Ticket[]).filter((ticket) => ticketIsLive(ticket));
+  const read = decodeTicketList(data ?? []);
+  if (!read) throw new Error('Invalid tickets answer');
+  const tickets = read.filter((ticket) => ticketIsLive(ticket));
   show((held) => ({ ...(held ?? noList()), tickets }));
   const [shops, positions, estimates] = await Promise.all([
     feed,

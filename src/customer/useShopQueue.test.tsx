@@ -125,7 +125,7 @@ test('once the ticket a timed-out join made has been seen, the next join sends a
       listing_id: 'shop-1',
       customer_id: 'me',
       status: 'waiting',
-      arrival: null,
+      arrival: 'not_arrived',
       service_name: 'Haircut',
       daily_number: 1,
       joined_at: '2026-12-24T08:00:00Z',
@@ -174,4 +174,51 @@ test('a refresh keeps the services shown until its answer; another shop, or the 
     await act(async () => answer.resolve({ data: backend.services }));
   }
   await waitFor(() => expect(hook.result.current.services).toHaveLength(2));
+});
+
+const MINE = {
+  id: 't1',
+  listing_id: 'shop-1',
+  customer_id: 'me',
+  status: 'waiting',
+  arrival: 'not_arrived',
+  service_name: 'Haircut',
+  daily_number: 4,
+  joined_at: '2026-12-24T08:00:00Z',
+  return_until: null,
+  request_id: null,
+};
+
+test.each<[string, FakeAnswer, string | null]>([
+  ['a refused read keeps the ticket shown', { error: { message: 'permission denied' } }, 't1'],
+  ['a row without a status keeps the ticket shown', { data: [{ ...MINE, status: undefined }] }, 't1'],
+  ['an answer that is not a list keeps the ticket shown', { data: { ...MINE, id: 't2' } }, 't1'],
+  ['no rows: the ticket is gone', { data: [] }, null],
+  ['a sound row replaces it', { data: [{ ...MINE, id: 't2' }] }, 't2'],
+])('the ticket after a load: %s', async (_case, answer, shown) => {
+  backend.mine = [MINE];
+  const { hook } = await openShop();
+  await waitFor(() => expect(hook.result.current.myTicket?.id).toBe('t1'));
+  standIn.on('queue_my_ticket', answer);
+  const reads = standIn.called('queue_my_ticket');
+  await hook.rerender({ refresh: 1 });
+  await waitFor(() => expect(standIn.called('queue_my_ticket')).toBeGreaterThan(reads));
+  // let the answer land before looking: a kept ticket looks the same before and after it
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(hook.result.current.myTicket?.id ?? null).toBe(shown);
+});
+
+test('the estimates shown are the sound rows of the answer', async () => {
+  standIn.on('queue_wait_estimate', {
+    data: [
+      { service_name: 'Haircut', wait_low: 10, wait_high: 20 },
+      { service_name: 'Beard trim', wait_low: '5', wait_high: 9 },
+    ],
+  });
+  const { hook } = await openShop();
+  await waitFor(() =>
+    expect(hook.result.current.estimates).toEqual([{ service_name: 'Haircut', wait_low: 10, wait_high: 20 }]),
+  );
 });

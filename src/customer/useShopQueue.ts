@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { callProcedure } from '../foundation/backend';
 import { useLanguage } from '../foundation/language';
 import { useAction, useRemote } from '../foundation/useRemote';
+import { decodeWaitEstimates } from './decodeEstimate';
+import { decodeTicketList } from './decodeTicket';
 import { attemptFor, pendingAfterSeen, stillOffered, type JoinAttempt } from './joinAttempt';
 import {
   decodeQueueServices,
@@ -43,6 +45,10 @@ function send(signal: AbortSignal, request: Request) {
   );
 }
 
+/** The customer's ticket here, or none; a failed or malformed answer keeps the one shown. */
+const mineOf = (tickets: Ticket[] | null): Ticket | null | 'keep' =>
+  tickets ? (tickets[0] ?? null) : 'keep';
+
 async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Loaded> {
   const target = { target_listing: listing };
   const [services, estimates, mine] = await Promise.all([
@@ -52,12 +58,8 @@ async function loadShopQueue(listing: string, signal: AbortSignal): Promise<Load
   ]);
   return {
     services: services.error ? [] : decodeQueueServices(services.data),
-    estimates: estimates.error ? null : estimates.data,
-    mine: mine.error
-      ? 'keep'
-      : Array.isArray(mine.data) && mine.data.length > 0
-        ? (mine.data[0] as unknown as Ticket)
-        : null,
+    estimates: estimates.error ? null : decodeWaitEstimates(estimates.data),
+    mine: mineOf(mine.error ? null : decodeTicketList(mine.data)),
   };
 }
 

@@ -149,6 +149,7 @@ export async function settle<R extends Response>(
     const response = await requestDeadline(run, options.deadlineMs ?? STANDARD_DEADLINE_MS, options.signal);
     if (response.error)
       return { data: null, error: toBackendError(response.error, response.status ?? 0, true) };
+    // without an error supabase-js answers the data of the request's own type
     return { data: response.data as SuccessData<R>, error: null };
   } catch (failure) {
     return { data: null, error: toBackendError(failure) };
@@ -162,8 +163,10 @@ export function callProcedure<N extends ProcedureName>(
   options: CallOptions = {},
 ): Promise<Result<ProcedureResult<N>>> {
   return settle((signal) => {
+    // rpc's overloads cannot be resolved for a generic name; ProcedureArgs<N> is its argument type
     const call = authClient.rpc(name, args as never);
     const ranged = options.range ? call.range(options.range[0], options.range[1]) : call;
+    // for the same reason its answer is typed loosely: it is the answer of procedure N
     return ranged.abortSignal(signal) as unknown as PromiseLike<
       { data: ProcedureResult<N>; error: null } | { data: null; error: object }
     >;

@@ -291,6 +291,10 @@ export type Database = {
             Returns: { listing_id: string; details: Json; listed_at: string }[];
           };
       delete_my_account: { Args: { deletion_reason: string | null }; Returns: Json };
+      listing_owner_contacts: {
+        Args: { p_owners: string[] | null };
+        Returns: { owner_id: string; owner_name: string; private_phone: string }[];
+      };
       my_account_access_status: { Args: never; Returns: Json };
       my_account_role: { Args: never; Returns: string };
       my_missed_turn_status: { Args: never; Returns: Json };

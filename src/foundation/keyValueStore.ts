@@ -14,7 +14,7 @@ export function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
   return {
     async getItem(key) {
-      return map.has(key) ? (map.get(key) as string) : null;
+      return map.get(key) ?? null;
     },
     async setItem(key, value) {
       map.set(key, value);

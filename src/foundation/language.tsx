@@ -46,6 +46,7 @@ export type CopyProps = TextProps & { latin?: boolean };
 export function Copy({ style, latin = false, children, ...rest }: CopyProps) {
   const { rtl } = useLanguage();
   const layout = copyLayout(rtl, visibleText(children), latin);
+  // the flattened style of a Text is a text style
   const merged = (StyleSheet.flatten([base.copy, style]) ?? {}) as TextStyle;
   return (
     <Text

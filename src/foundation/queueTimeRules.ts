@@ -4,6 +4,7 @@
  * long an owner may keep unfinished tickets after closing and how long the closing notice waits for an
  * answer. The app names these numbers only from here; the backend applies them.
  */
+import { isRecord } from './answerGuards';
 
 export type QueueTimeRules = {
   graceMinutes: number;
@@ -18,17 +19,24 @@ const whole = (value: unknown): value is number =>
 
 /** The rules of a `queue_time_rules` answer (one row), or null for any other shape. */
 export function decodeTimeRules(data: unknown): QueueTimeRules | null {
-  const row: unknown = Array.isArray(data) ? data[0] : data;
-  if (!row || typeof row !== 'object') return null;
-  const r = row as Record<string, unknown>;
-  const rules = {
-    graceMinutes: r.grace_minutes,
-    returnMinutes: r.return_minutes,
-    missedTurnsBan: r.missed_turns_ban,
-    closingKeepMinutes: r.closing_keep_minutes,
-    closingAnswerMinutes: r.closing_answer_minutes,
-  };
-  return Object.values(rules).every(whole) ? (rules as QueueTimeRules) : null;
+  const r: unknown = Array.isArray(data) ? data[0] : data;
+  if (!isRecord(r)) return null;
+  const {
+    grace_minutes: graceMinutes,
+    return_minutes: returnMinutes,
+    missed_turns_ban: missedTurnsBan,
+    closing_keep_minutes: closingKeepMinutes,
+    closing_answer_minutes: closingAnswerMinutes,
+  } = r;
+  if (
+    !whole(graceMinutes) ||
+    !whole(returnMinutes) ||
+    !whole(missedTurnsBan) ||
+    !whole(closingKeepMinutes) ||
+    !whole(closingAnswerMinutes)
+  )
+    return null;
+  return { graceMinutes, returnMinutes, missedTurnsBan, closingKeepMinutes, closingAnswerMinutes };
 }
 
 /**

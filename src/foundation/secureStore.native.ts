@@ -9,6 +9,7 @@ export const secureStoreAvailable: boolean = requireOptionalNativeModule('ExpoSe
 
 function open(): KeyValueStore | null {
   if (!secureStoreAvailable) return null;
+  // require answers any: the module is loaded late (only when available) and typed as its import
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const SecureStore = require('expo-secure-store') as typeof SecureStoreModule;
   const options = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };

@@ -39,6 +39,7 @@ export function readSettings(extra: Extra | undefined | null): Settings {
   };
 }
 
+// Expo types `extra` loosely; readSettings checks every field it reads
 export const settings: Settings = readSettings(
   (Constants.expoConfig?.extra as Extra | undefined) ??
     (Constants.manifest2?.extra?.expoClient?.extra as Extra | undefined),

@@ -47,6 +47,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { actionStarted } from './actionsInFlight';
 import { toBackendError, type BackendError, type Result } from './backend';
 import { cancelled, STANDARD_DEADLINE_MS, timedOut, type RequestStopped } from './requestDeadline';
 import { usePolling } from './usePolling';
@@ -246,11 +247,17 @@ export function useAction<A extends unknown[], T>(
     setBusy(true);
     setMessage('');
     setError(null);
-    const result = await withActionDeadline(
-      (signal) => latest.current.perform(signal, ...args),
-      screen.signal,
-      latest.current.options.deadlineMs ?? STANDARD_DEADLINE_MS,
-    );
+    const ended = actionStarted();
+    let result: Result<T>;
+    try {
+      result = await withActionDeadline(
+        (signal) => latest.current.perform(signal, ...args),
+        screen.signal,
+        latest.current.options.deadlineMs ?? STANDARD_DEADLINE_MS,
+      );
+    } finally {
+      ended();
+    }
     inFlight.current = false;
     if (screen.signal.aborted) return null;
     setBusy(false);

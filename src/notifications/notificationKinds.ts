@@ -3,14 +3,12 @@
  * each tapped notification open its page once although the platform may report the tap twice (the
  * response listener and the "last response" record).
  */
+import { isRecord } from '../foundation/answerGuards';
 
 export const QUEUE_UPDATE = 'queue-update';
 export const LISTING_APPROVED = 'listing-approved';
 
-const kindOf = (data: unknown): unknown =>
-  typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as { kind?: unknown }).kind
-    : undefined;
+const kindOf = (data: unknown): unknown => (isRecord(data) ? data.kind : undefined);
 
 /** Data of a queue notification: an object whose `kind` is "queue-update". */
 export function isQueueNotification(data: unknown): boolean {
@@ -37,8 +35,9 @@ export class NotificationTapGate {
     if (this.seen.has(identifier)) return false;
     this.seen.add(identifier);
     while (this.seen.size > this.capacity) {
-      const oldest = this.seen.values().next().value as string;
-      this.seen.delete(oldest);
+      const oldest = this.seen.values().next();
+      if (oldest.done) break;
+      this.seen.delete(oldest.value);
     }
     return true;
   }

@@ -9,6 +9,7 @@ export type { TapSource, TapResponse } from './tapTypes';
 function load(): typeof NotificationsModule | null {
   if (!pushNativeAvailable) return null;
   try {
+    // require answers any: typed as its import (loaded late, only where push exists)
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('expo-notifications') as typeof NotificationsModule;
   } catch {

@@ -24,6 +24,7 @@ export const pushNativeAvailable: boolean =
 function load(): typeof NotificationsModule | null {
   if (!pushNativeAvailable) return null;
   try {
+    // require answers any: typed as its import (loaded late, only where push exists)
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('expo-notifications') as typeof NotificationsModule;
   } catch {

@@ -7,6 +7,7 @@
  * Device and backend are injected; the app binds them once, over the backend layer, in
  * pushRegistration.ts.
  */
+import { isRecord, isText } from '../foundation/answerGuards';
 import type { KeyValueStore } from '../foundation/keyValueStore';
 import { withDeadline } from '../foundation/requestDeadline';
 import type { PushModule } from './pushTypes';
@@ -37,9 +38,7 @@ const unavailable = (
 const failed = (detail: string): RegistrationOutcome => ({ status: 'failed', detail });
 
 const messageOf = (failure: unknown): string =>
-  failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string'
-    ? (failure as { message: string }).message
-    : String(failure);
+  isRecord(failure) && isText(failure.message) ? failure.message : String(failure);
 
 const TOKEN_FORM = /^ExponentPushToken\[[A-Za-z0-9_-]{20,100}\]$/;
 

@@ -77,6 +77,7 @@ export function PracticeShop({ state, dispatch, onNavigate, onNewJoinKey }: Prac
             <Copy role="heading" style={styles.sectionTitle}>
               {t('Barber preference', 'الحلاق المفضّل')}
             </Copy>
+            {/* "any" and the chairs are the preferences */}
             {(['any', ...chairs] as Preference[]).map((choice) => (
               <Choice
                 key={choice}

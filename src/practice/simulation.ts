@@ -117,6 +117,7 @@ function join(state: SimulationState, action: AnyAction, walkIn: boolean): Simul
     name: trimmed(person.name),
     category: person.category,
     service,
+    // checked above: "any" or a chair that can serve the service
     preference: preference as Preference,
     assigned: null,
     source: walkIn ? 'walk_in' : 'customer',
@@ -150,7 +151,10 @@ function emergencyClosure(state: SimulationState): SimulationState {
   return next;
 }
 
-/** The actions on one ticket; each returns `state` itself when refused without a notice. */
+/**
+ * The actions on one ticket; each returns `state` itself when refused without a notice. The fields of
+ * the loose action are read as the type of the action they belong to (SimulationAction).
+ */
 function ticketAction(state: SimulationState, action: AnyAction, t: SimTicket): SimulationState {
   const { now, config } = state;
   switch (action.type) {
@@ -226,6 +230,8 @@ function ticketAction(state: SimulationState, action: AnyAction, t: SimTicket): 
 const TICKET_ACTIONS = new Set(['call', 'arrival', 'start', 'finish', 'skip', 'return', 'cancel']);
 
 export function simulationReducer(state: SimulationState, action: SimulationAction): SimulationState {
+  // One loose shape for every action, so that each case reads its own fields; each field is read as
+  // the type SimulationAction gives it for that case (the casts below).
   const a = action as unknown as AnyAction;
   switch (a.type) {
     case 'reset':
@@ -245,6 +251,7 @@ export function simulationReducer(state: SimulationState, action: SimulationActi
       const p = (a.profile ?? {}) as { name?: unknown; phone?: unknown; category?: unknown };
       const errors = profileErrors(p.name, p.phone, p.category);
       if (errors.name || errors.phone || errors.category) return withNotice(state, 'invalid');
+      // profileErrors refused anything but a text phone and a known category
       const profile = {
         name: trimmed(p.name),
         phone: normalizePhone(p.phone as string),

@@ -41,6 +41,7 @@ function freeTime(state: SimulationState, chair: Chair, band: 0 | 1): number {
 }
 
 function predict(state: SimulationState, line: LineTicket[], askedId: string, band: 0 | 1): number {
+  // every chair has its time in `free` from the start: each get below finds a number
   const free = new Map<Chair, number>(chairs.map((c) => [c, freeTime(state, c, band)]));
   for (const ticket of line) {
     let picked: Chair | null = null;

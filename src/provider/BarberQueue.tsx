@@ -1,6 +1,7 @@
 /** The per-barber queue of one shop: common top, then the staff's chairs or the customer's choice. */
 import { View } from 'react-native';
 
+import { useProfileAction } from '../customer/profileLink';
 import { Badge, ErrorDialog, Row } from '../foundation/kit';
 import { isolate, useLanguage } from '../foundation/language';
 import { AlertLine, NoticeLine } from './BoardParts';
@@ -23,10 +24,11 @@ export function BarberQueue({
 }) {
   const { t } = useLanguage();
   const queue = useBarberQueue(listingId, staff, menu, onJoined);
+  const profileAction = useProfileAction(staff ? '' : queue.message);
   const count = queue.connected ? String(waitingTickets(queue.tickets).length) : '—';
   return (
     <View style={{ gap: 16 }} testID="barber-queue">
-      <ErrorDialog message={queue.message} onDismiss={queue.clearMessage} />
+      <ErrorDialog message={queue.message} onDismiss={queue.clearMessage} action={profileAction} />
       <Row style={{ flexWrap: 'wrap', gap: 8 }}>
         <Badge>{t('Barber queue', 'دور لكل حلاق')}</Badge>
         {staff ? <Badge outline>{t(`${count} waiting`, `${isolate(count)} بالانتظار`)}</Badge> : null}

@@ -4,10 +4,10 @@
  */
 import { View } from 'react-native';
 
-import { Action, Card, Row, ValidatedInput } from '../foundation/kit';
+import { Action, Card, PhoneLink, Row, ValidatedInput } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
-import type { ReviewDecision, Submission } from './listingBackend';
+import type { OwnerContact, ReviewDecision, Submission } from './listingBackend';
 import { Snapshot } from './ListingSnapshotView';
 
 export const NOTE_MIN = 3;
@@ -15,6 +15,8 @@ export const NOTE_MAX = 500;
 
 export type ListingReviewProps = {
   rows: readonly Submission[];
+  /** The owners' saved name and private phone by owner id; null when they could not be read. */
+  contacts?: Readonly<Record<string, OwnerContact>> | null;
   notes: Readonly<Record<string, string>>;
   onNote: (owner: string, note: string) => void;
   /** The owner whose approval confirmation is open. */
@@ -23,7 +25,42 @@ export type ListingReviewProps = {
   onDecide: (decision: ReviewDecision) => void;
 };
 
-export function ListingReview({ rows, notes, onNote, approving, onApproving, onDecide }: ListingReviewProps) {
+/** The owner behind a submission: the name and private phone from their saved setup, for a call. */
+function OwnerContactCard({ contact, failed }: { contact: OwnerContact | undefined; failed: boolean }) {
+  const { t } = useLanguage();
+  return (
+    <View
+      testID="owner-contact"
+      style={{ gap: 4, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: colors.line }}
+    >
+      <Copy style={{ color: colors.muted, fontSize: 13, lineHeight: 21, fontWeight: '700' }}>
+        {t('Owner (private)', 'المالك (خاص)')}
+      </Copy>
+      {contact ? (
+        <>
+          <Copy style={{ fontWeight: '700' }}>{contact.name}</Copy>
+          {contact.phone ? <PhoneLink phone={contact.phone} testID="owner-phone" /> : null}
+        </>
+      ) : (
+        <Copy style={{ color: colors.muted }}>
+          {failed
+            ? t('The owner’s contact could not be loaded.', 'تعذّر تحميل بيانات التواصل مع المالك.')
+            : t('No saved owner details.', 'لا توجد بيانات محفوظة للمالك.')}
+        </Copy>
+      )}
+    </View>
+  );
+}
+
+export function ListingReview({
+  rows,
+  contacts = {},
+  notes,
+  onNote,
+  approving,
+  onApproving,
+  onDecide,
+}: ListingReviewProps) {
   const { t } = useLanguage();
   return (
     <View style={{ gap: 16 }}>
@@ -44,6 +81,7 @@ export function ListingReview({ rows, notes, onNote, approving, onApproving, onD
             : '';
         return (
           <Card key={row.owner_id} testID={`review-${row.owner_id}`} style={{ gap: 14 }}>
+            <OwnerContactCard contact={contacts?.[row.owner_id]} failed={contacts === null} />
             <Snapshot snapshot={row.snapshot} />
             <ValidatedInput
               value={note}

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Card, formatClock } from '../foundation/kit';
+import { Card, PhoneLink, Row, formatClock } from '../foundation/kit';
 import { Copy, isolate, useLanguage } from '../foundation/language';
 import { colors } from '../foundation/theme';
 import type { ListingProvider, ListingService, ListingSnapshot } from './shopSetup';
@@ -70,10 +70,14 @@ export function Snapshot({ snapshot }: { snapshot: ListingSnapshot }) {
         <Copy latin style={{ color: colors.muted, fontSize: 13, lineHeight: 21 }}>
           {coordinatesText(snapshot.latitude, snapshot.longitude)}
         </Copy>
-        <Copy>
-          {t('Public phone: ', 'الهاتف العام: ') +
-            (snapshot.publicPhone ? ltr(snapshot.publicPhone) : t('Not provided', 'غير متوفر'))}
-        </Copy>
+        {snapshot.publicPhone ? (
+          <Row style={{ gap: 6, flexWrap: 'wrap', alignItems: 'center' }}>
+            <Copy>{t('Public phone:', 'الهاتف العام:')}</Copy>
+            <PhoneLink phone={snapshot.publicPhone} />
+          </Row>
+        ) : (
+          <Copy>{t('Public phone: ', 'الهاتف العام: ') + t('Not provided', 'غير متوفر')}</Copy>
+        )}
       </View>
       <View style={{ gap: 2 }}>
         {hours.map((day, index) => (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { LanguageContext } from '../foundation/language';
 import { SessionContext, type SessionInfo } from '../foundation/session';
@@ -245,6 +246,40 @@ describe('the administrator', () => {
     await act(async () => fireEvent.press(button('Confirm approval')));
     await waitFor(() => expect(screen.getByText('No pending submissions.')).toBeTruthy());
     expect(state.sent).toEqual([{ owner: 'owner-1', revision: 2, approve: true, note: '' }]);
+  });
+});
+
+describe("the owner's contact beside a pending listing", () => {
+  test.each([
+    ['read', { owner_id: 'owner-1', owner_name: 'Omar Haddad', private_phone: '+962791234567' }, true],
+    ['refused', null, false],
+  ] as const)('contacts %s', async (_case, contact, shown) => {
+    const { state, backend } = fakeBackend(null, { revision: 3 });
+    state.reviewer = true;
+    const asked: unknown[] = [];
+    standIn.on('listing_owner_contacts', (args) => {
+      asked.push(args);
+      return contact
+        ? { data: [contact] }
+        : { error: { code: '42501', message: 'Reviewer access required' } };
+    });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await show(backend, true);
+    await waitFor(() => expect(screen.getByTestId('owner-contact')).toBeTruthy());
+    expect(asked).toEqual([{ p_owners: ['owner-1'] }]);
+    if (shown) {
+      expect(screen.getByText('Omar Haddad')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Call +962791234567' })));
+      expect(open).toHaveBeenCalledWith('tel:+962791234567');
+    } else {
+      expect(screen.getByText('The owner’s contact could not be loaded.')).toBeTruthy();
+      expect(screen.queryByTestId('owner-phone')).toBeNull();
+    }
+    // The review itself goes on either way.
+    await act(async () => fireEvent.press(button('Accept listing')));
+    await act(async () => fireEvent.press(button('Confirm approval')));
+    await waitFor(() => expect(screen.getByText('No pending submissions.')).toBeTruthy());
+    open.mockRestore();
   });
 });
 

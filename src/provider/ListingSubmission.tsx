@@ -178,6 +178,7 @@ export function ListingSubmission({
           {reviewer ? (
             <ListingReview
               rows={screen.rows}
+              contacts={screen.contacts}
               notes={screen.notes}
               onNote={screen.setNote}
               approving={screen.approving}

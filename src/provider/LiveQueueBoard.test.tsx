@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LanguageContext } from '../foundation/language';
 import { deferred, standIn as backend, type FakeAnswer } from '../testing/backendStandIn';
@@ -68,6 +68,7 @@ test('a called customer: start only once present, skip only after the grace peri
   await openBoard();
   expect(screen.queryByRole('button', { name: 'Start service' })).toBeNull();
   expect(screen.getByText(/Waiting for the customer to arrive/)).toBeTruthy();
+  expect(within(screen.getByTestId('called-ticket')).queryByText('At the shop')).toBeNull();
   expect(disabled('Skip — mark absent')).toBe(true);
   expect(disabled('Mark customer present')).toBe(false);
   // The board redraws when the grace period ends, without waiting for the next load.
@@ -78,6 +79,8 @@ test('a called customer: start only once present, skip only after the grace peri
 test('a present called customer can be started; a called ticket without a grace time can be skipped at once', async () => {
   serve([ticket('t1', { status: 'called', arrival: 'present' })]);
   await openBoard();
+  expect(within(screen.getByTestId('called-ticket')).getAllByText('At the shop')).toHaveLength(1);
+  expect(screen.queryByText(/Waiting for the customer to arrive/)).toBeNull();
   expect(disabled('Start service')).toBe(false);
   expect(disabled('Skip — mark absent')).toBe(false);
 });

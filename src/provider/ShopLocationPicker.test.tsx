@@ -195,6 +195,7 @@ test.each([
 ])('detection failure: %s', async (_case, over, text) => {
   const { seen } = await picker(null, { device: device(over as Partial<LocationDevice>) });
   await act(async () => undefined);
+  await fireEvent.press(button('Use my current location'));
   expect(screen.getByText(text)).toBeTruthy();
   expect(seen).toEqual([]);
   expect(button('Use my current location')).toBeEnabled();
@@ -209,6 +210,7 @@ test('a settings page that cannot be opened says so', async () => {
     }),
   });
   await act(async () => undefined);
+  await fireEvent.press(button('Use my current location'));
   await fireEvent.press(button('Open app settings'));
   expect(screen.getByText('Open the app settings manually on your phone.')).toBeTruthy();
 });
@@ -232,4 +234,50 @@ test('without a tile key a confirmed pin is handed back unconfirmed and the map 
   expect(screen.getAllByText(/^Maps are awaiting Geoapify configuration/).length).toBeGreaterThan(0);
   expect(screen.queryByTestId('touch-map')).toBeNull();
   expect(last()).toBeUndefined();
+});
+
+test('opening the picker without permission asks nothing and shows no error until the owner asks', async () => {
+  const asked: string[] = [];
+  const { seen } = await picker(null, {
+    device: device({
+      getPermission: async () => ({ granted: false, canAskAgain: true }),
+      requestPermission: async () => {
+        asked.push('request');
+        return { granted: false, canAskAgain: true };
+      },
+    }),
+  });
+  await act(async () => undefined);
+  expect(asked).toEqual([]);
+  expect(screen.queryByText(/Location permission/)).toBeNull();
+  expect(screen.queryByText('Waiting for location permission…')).toBeNull();
+  expect(seen).toEqual([]);
+  await fireEvent.press(button('Use my current location'));
+  expect(asked).toEqual(['request']);
+  expect(
+    screen.getByText('Location permission was denied. Allow it when retrying, or place the pin manually.'),
+  ).toBeTruthy();
+});
+
+test('opening the picker with permission already given detects at once', async () => {
+  const { last } = await picker(null, { device: device() });
+  await act(async () => undefined);
+  expect(last()?.source).toBe('device');
+});
+
+test('the zoom buttons step one level within 3…19 and reach the confirming zoom', async () => {
+  await picker(pin(), { device: missing });
+  const tiles = (z: number) => screen.queryAllByTestId(new RegExp(`^tile-${z}/`)).length;
+  expect(tiles(17)).toBeGreaterThan(0);
+  await fireEvent.press(button('Zoom out'));
+  expect(tiles(16)).toBeGreaterThan(0);
+  expect(screen.getByText('Zoom in further to confirm the exact shop.')).toBeTruthy();
+  await fireEvent.press(button('Zoom in'));
+  await fireEvent.press(button('Zoom in'));
+  await fireEvent.press(button('Zoom in'));
+  expect(tiles(19)).toBeGreaterThan(0);
+  expect(button('Zoom in')).toBeDisabled();
+  for (let step = 0; step < 20; step++) await fireEvent.press(button('Zoom out'));
+  expect(tiles(3)).toBeGreaterThan(0);
+  expect(button('Zoom out')).toBeDisabled();
 });

@@ -112,11 +112,12 @@ export function ShopLocationPicker({
     if (!configured && value?.confirmed) onChange({ ...value, confirmed: false });
   }, [configured, value, onChange]);
 
-  const detect = async () => {
+  /** `asked`: the owner pressed for it; the attempt on opening never prompts and shows no permission error. */
+  const detect = async (asked: boolean) => {
     if (running.current) return;
     const say = latest.current.t;
     if (!device.available) {
-      setError(say(...MODULE_MISSING));
+      if (asked) setError(say(...MODULE_MISSING));
       return;
     }
     running.current = true;
@@ -128,6 +129,7 @@ export function ShopLocationPicker({
     try {
       const result = await detectLocation(device, {
         current,
+        ask: asked,
         onStage: (stage) => {
           if (current()) setStatus(latest.current.t(...STATUS[stage]));
         },
@@ -145,6 +147,8 @@ export function ShopLocationPicker({
         setZoom(CONFIRM_ZOOM);
         setMapShown(true);
         setStatus(tr(...STATUS.done));
+      } else if (result.kind === 'not-asked') {
+        setStatus('');
       } else if (result.kind === 'failed') {
         setStatus('');
         setError(tr(...FAILURE[failureKind(result.failure)]));
@@ -161,7 +165,7 @@ export function ShopLocationPicker({
   useEffect(() => {
     shown.current = true;
     const start = latest.current.value;
-    if (!start || !start.confirmed) void detectRef.current();
+    if (!start || !start.confirmed) void detectRef.current(false);
     return () => {
       shown.current = false;
       generation.current++;
@@ -241,7 +245,7 @@ export function ShopLocationPicker({
           detecting ? t('Detecting…', 'جارٍ التحديد…') : t('Use my current location', 'استخدم موقعي الحالي')
         }
         disabled={detecting}
-        onPress={() => void detect()}
+        onPress={() => void detect(true)}
       />
       {status ? (
         <Copy accessibilityLiveRegion="polite" style={{ color: colors.muted, fontSize: 14, lineHeight: 22 }}>

@@ -1,17 +1,19 @@
 import { View } from 'react-native';
 
-import { Action, Card, TimeChoice, invalidFieldStyle } from '../foundation/kit';
+import { Action, Card, Row, TimeChoice, invalidFieldStyle } from '../foundation/kit';
 import { Copy, useLanguage } from '../foundation/language';
 import { INTERVALS_MAX, validHours, type DayHours } from './shopSetup';
 import { AlertLine, Note } from './SetupField';
 import { DAY_NAMES } from './setupTexts';
-import { removeAt, replaceAt, type StepProps } from './setupStep';
+import { WEEKDAYS, copyDayHours, removeAt, replaceAt, type StepProps } from './setupStep';
 
 /** Step 3: one card per day, Sunday to Saturday, with up to three intervals each. */
 export function ShopSetupHours({ draft, edit, showErrors }: StepProps) {
   const { t } = useLanguage();
   const editDay = (index: number, change: (day: DayHours) => DayHours) =>
     edit((latest) => ({ ...latest, hours: replaceAt(latest.hours, index, change(latest.hours[index])) }));
+  const copyDay = (index: number, targets: readonly number[] | 'all') =>
+    edit((latest) => ({ ...latest, hours: copyDayHours(latest.hours, index, targets) }));
 
   return (
     <View style={{ gap: 14 }}>
@@ -92,6 +94,22 @@ export function ShopSetupHours({ draft, edit, showErrors }: StepProps) {
                   />
                 ) : null}
                 <Note small>{t('Up to three intervals per day.', 'حتى ثلاث فترات في اليوم.')}</Note>
+                <Row style={{ flexWrap: 'wrap', gap: 8 }}>
+                  <Action
+                    secondary
+                    compact
+                    testID={`copy-all-${index}`}
+                    title={t('Copy to all days', 'نسخ إلى كل الأيام')}
+                    onPress={() => copyDay(index, 'all')}
+                  />
+                  <Action
+                    secondary
+                    compact
+                    testID={`copy-weekdays-${index}`}
+                    title={t('Copy to weekdays (Sun–Thu)', 'نسخ إلى أيام الأسبوع (الأحد–الخميس)')}
+                    onPress={() => copyDay(index, WEEKDAYS)}
+                  />
+                </Row>
                 {invalid ? (
                   <AlertLine>
                     {t(

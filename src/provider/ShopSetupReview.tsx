@@ -108,6 +108,7 @@ export function ShopSetupReview({ draft, onStep }: { draft: ShopDraft; onStep: (
         {draft.ownerBarber ? (
           <Copy>{`${draft.owner.trim()} — ${t('Owner and barber', 'المالك وحلاق')}`}</Copy>
         ) : null}
+        {/* the form's draft holds texts; effectiveBarbers also reads unchecked stored drafts */}
         {(effectiveBarbers(draft) as string[]).map((name, index) => (
           <Copy key={index}>{String(name).trim()}</Copy>
         ))}

@@ -18,6 +18,7 @@ export function ShopSetupTeam({ draft, edit, showErrors }: StepProps) {
   const { t } = useLanguage();
   const team = (change: (latest: ShopDraft) => ShopDraft) =>
     edit((latest) => withNameField(change(latest)), { team: true });
+  // the form's draft holds texts; effectiveBarbers also reads unchecked stored drafts
   const names = effectiveBarbers(draft) as string[];
   const multiple = draft.team === 'multiple';
   return (

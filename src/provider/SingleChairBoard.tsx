@@ -115,6 +115,7 @@ export function SingleChairBoard({ board }: { board: LiveBoardModel }) {
         <Card testID="called-ticket" style={styles.focus}>
           <CardHeading>{t('Called — waiting for arrival', 'تمت المناداة — بانتظار الوصول')}</CardHeading>
           <TicketHead ticket={called} />
+          {called.arrival === 'present' ? <Badge>{arrivalLabel(called.arrival, t)}</Badge> : null}
           {called.arrival === 'present' ? (
             <Action
               title={t('Start service', 'بدء الخدمة')}

@@ -8,7 +8,7 @@ import {
   settleChoice,
   type MenuRow,
 } from './barberQueue';
-import { boardViews, queueLoadState, type BoardTicket } from './liveBoard';
+import { boardViews, decodeTickets, queueLoadState, type BoardTicket } from './liveBoard';
 
 const t = (english: string) => english;
 const row = (barber: string, service: string, patch: Partial<MenuRow> = {}): MenuRow => ({
@@ -127,7 +127,7 @@ test('board views: the first called and in-service tickets, waiting by order, re
     daily_number: 1,
     display_name: '',
     service_name: 'Haircut',
-    arrival: null,
+    arrival: 'not_arrived',
     grace_until: null,
     return_until: null,
   };
@@ -143,4 +143,60 @@ test('board views: the first called and in-service tickets, waiting by order, re
   expect(views.called?.id).toBe('c1');
   expect(views.serving).toBeNull();
   expect(views.mayReturn.map((ticket) => ticket.id)).toEqual(['s1']);
+});
+
+describe('board tickets as the board answers them', () => {
+  const ROW = {
+    id: 't1',
+    listing_id: 'shop-1',
+    status: 'called',
+    order_no: 3,
+    daily_number: 12,
+    display_name: 'Lina',
+    source: 'app',
+    category: 'adult',
+    service_name: 'Haircut',
+    minutes_low: 20,
+    minutes_high: 30,
+    arrival: 'nearby',
+    grace_until: '2026-12-22T10:02:00Z',
+    return_until: null,
+    preferred_barber: null,
+    assigned_barber: 'b-sami',
+    request_id: 'join-1',
+  };
+  const { listing_id: _listing, ...READ } = ROW;
+
+  test.each<[string, unknown, BoardTicket[]]>([
+    ['a full row: the columns the board reads', [ROW], [READ]],
+    [
+      'an answer without the optional columns',
+      [{ ...ROW, source: undefined, category: undefined, minutes_low: undefined, minutes_high: undefined }],
+      [{ ...READ, source: undefined, category: undefined, minutes_low: undefined, minutes_high: undefined }],
+    ],
+    [
+      'an optional column of the wrong type is left out',
+      [{ ...ROW, minutes_low: '20' }],
+      [{ ...READ, minutes_low: undefined }],
+    ],
+    [
+      'a malformed row is left out, the others kept in order',
+      [
+        { ...ROW, id: 't0', order_no: null },
+        ROW,
+        { ...ROW, id: 't2', arrival: null },
+        null,
+        { ...ROW, id: 't3' },
+      ],
+      [READ, { ...READ, id: 't3' }],
+    ],
+    ['a daily number as text', [{ ...ROW, daily_number: '12' }], []],
+    ['a grace time that is not text', [{ ...ROW, grace_until: 120 }], []],
+    ['no answer', null, []],
+    ['a row, not a list', ROW, []],
+  ])('%s', (_case, data, expected) => {
+    const tickets = decodeTickets(data);
+    expect(tickets).toEqual(expected);
+    for (const ticket of tickets) expect('listing_id' in ticket).toBe(false);
+  });
 });

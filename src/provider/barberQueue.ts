@@ -11,16 +11,21 @@ import {
   ticketIsLive,
   type Refusal,
 } from '../customer/queueRules';
+import { isRecord } from '../foundation/answerGuards';
+import type { Database } from '../foundation/database.types';
 import type { ErrorRow } from '../customer/queueTexts';
 import type { BoardTicket } from './liveBoard';
 
 /** One row of `queue_barber_menu`: a barber and one service they offer. */
-export type MenuRow = {
-  barber_id: string;
-  service_name: string;
-  is_owner: boolean;
+/**
+ * One row of `queue_barber_menu`. Its public name may be null (a barber without one): the generated
+ * types mark every result column of a function as present.
+ */
+export type MenuRow = Omit<
+  Database['public']['Functions']['queue_barber_menu']['Returns'][number],
+  'public_name'
+> & {
   public_name: string | null;
-  on_break: boolean;
 };
 
 export type Barber = { id: string; isOwner: boolean; name: string | null; onBreak: boolean };
@@ -29,7 +34,7 @@ export type Barber = { id: string; isOwner: boolean; name: string | null; onBrea
 export function decodeMenu(data: unknown): MenuRow[] {
   if (!Array.isArray(data)) throw new Error('Invalid barber menu');
   return data.map((item) => {
-    const row = (item ?? {}) as Record<string, unknown>;
+    const row: Record<string, unknown> = isRecord(item) ? item : {};
     return {
       barber_id: String(row.barber_id ?? ''),
       service_name: String(row.service_name ?? ''),

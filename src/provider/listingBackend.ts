@@ -4,18 +4,20 @@
  * 15-second deadline; a failed request throws its `BackendFailure`. Screens take a `ListingBackend` so tests can hand in their own.
  */
 import { heldWaitingOn } from './heldChange';
+import type { Database } from '../foundation/database.types';
 import { callProcedure, dataOf, queryTable, type Json } from '../foundation/backend';
 import type { ListingSnapshot } from './shopSetup';
 
 export type ListingStatus = 'pending' | 'approved' | 'changes_requested';
 
-export type Submission = {
-  owner_id: string;
-  revision: number;
-  status: ListingStatus | string;
-  snapshot: ListingSnapshot;
-  review_note: string | null;
-};
+/** A row of `listing_submissions` as the review reads it; its snapshot is the JSON the owner sent. */
+export type Submission = Pick<
+  Database['public']['Tables']['listing_submissions']['Row'],
+  'owner_id' | 'revision' | 'status' | 'review_note'
+> & { snapshot: ListingSnapshot };
+
+/** What the owner saved as their own name and private phone, read for the reviewer only. */
+export type OwnerContact = { name: string; phone: string };
 
 export type ReviewDecision = { owner: string; revision: number; approve: boolean; note: string };
 
@@ -27,6 +29,8 @@ export type ListingBackend = {
   submissions(query: { owner: string } | { pending: true }, signal: AbortSignal): Promise<Submission[]>;
   submit(snapshot: ListingSnapshot, signal: AbortSignal): Promise<void>;
   review(decision: ReviewDecision, signal: AbortSignal): Promise<void>;
+  /** The reviewer's read of the submitters' saved contacts, by owner id (owners without a setup are absent). */
+  ownerContacts(owners: readonly string[], signal: AbortSignal): Promise<Record<string, OwnerContact>>;
   /** The status of the user's submission, or null when there is none. */
   status(userId: string, signal: AbortSignal): Promise<string | null>;
   /** The customers an approved change of the owner's shop still waits on (0: none, or unknown). */
@@ -74,12 +78,14 @@ export const supabaseListingBackend: ListingBackend = {
         { signal },
       ),
     );
+    // the selected columns of shop_listing_submissions; their snapshot column is typed Json
     return (rows ?? []) as unknown as Submission[];
   },
   async submit(snapshot, signal) {
     check(
       await callProcedure(
         'submit_shop_listing',
+        // a snapshot is plain JSON data (texts, numbers, lists), which TypeScript cannot see of a type
         { expected_snapshot: snapshot as unknown as Json },
         { signal },
       ),
@@ -93,6 +99,16 @@ export const supabaseListingBackend: ListingBackend = {
         { signal },
       ),
     );
+  },
+  async ownerContacts(owners, signal) {
+    if (owners.length === 0) return {};
+    const rows = check(await callProcedure('listing_owner_contacts', { p_owners: [...owners] }, { signal }));
+    const contacts: Record<string, OwnerContact> = {};
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (typeof row?.owner_id !== 'string') continue;
+      contacts[row.owner_id] = { name: String(row.owner_name ?? ''), phone: String(row.private_phone ?? '') };
+    }
+    return contacts;
   },
   async status(userId, signal) {
     const row = check(

@@ -3,7 +3,10 @@
  * tickets, ticket numbers and arrival labels, and the time rules that enable skipping and show the
  * "may still return" lines. The backend decides what is allowed; these only read its answers.
  */
+import type { TicketRow } from '../customer/decodeTicket';
 import { decodeQueueServices, type QueueService } from '../customer/queueRules';
+import { isCount, isRecord, isText, isTextOrNull, isWhole } from '../foundation/answerGuards';
+import type { Database } from '../foundation/database.types';
 
 export type QueueLoadState = 'loading' | 'ready' | 'error';
 
@@ -21,33 +24,92 @@ export function queueLoadState(load: {
 }
 
 /** One row of `queue_staff_shops`. */
-export type StaffShop = { listing_id: string; shop_name: string; queue_open: boolean };
+export type StaffShop = Database['public']['Functions']['queue_staff_shops']['Returns'][number];
 
-/** A board ticket as the staff screens read it. */
-export type BoardTicket = {
-  id: string;
-  status: string;
-  order_no: number;
-  daily_number: number | null;
-  display_name: string;
-  source?: string | null;
-  category?: string | null;
-  service_name: string;
-  minutes_low?: number | null;
-  minutes_high?: number | null;
-  arrival: string | null;
-  grace_until: string | null;
-  return_until: string | null;
-  preferred_barber?: string | null;
-  assigned_barber?: string | null;
-  request_id?: string | null;
-};
+/**
+ * A board ticket as the staff screens read it (`queue_board`, `queue_my_ticket`): columns of the
+ * generated row type, the last ones absent from some answers.
+ */
+export type BoardTicket = Pick<
+  TicketRow,
+  | 'id'
+  | 'status'
+  | 'order_no'
+  | 'daily_number'
+  | 'display_name'
+  | 'service_name'
+  | 'arrival'
+  | 'grace_until'
+  | 'return_until'
+> &
+  Partial<
+    Pick<
+      TicketRow,
+      | 'source'
+      | 'category'
+      | 'minutes_low'
+      | 'minutes_high'
+      | 'preferred_barber'
+      | 'assigned_barber'
+      | 'request_id'
+    >
+  >;
+
+/** One board ticket, or null when a column the board needs is missing or of the wrong type. */
+export function decodeBoardTicket(value: unknown): BoardTicket | null {
+  if (!isRecord(value)) return null;
+  const {
+    id,
+    status,
+    order_no,
+    daily_number,
+    display_name,
+    service_name,
+    arrival,
+    grace_until,
+    return_until,
+  } = value;
+  if (
+    !isText(id) ||
+    !isText(status) ||
+    !isWhole(order_no) ||
+    !isWhole(daily_number) ||
+    !isText(display_name) ||
+    !isText(service_name) ||
+    !isText(arrival) ||
+    !isTextOrNull(grace_until) ||
+    !isTextOrNull(return_until)
+  )
+    return null;
+  const ticket: BoardTicket = {
+    id,
+    status,
+    order_no,
+    daily_number,
+    display_name,
+    service_name,
+    arrival,
+    grace_until,
+    return_until,
+  };
+  // The optional columns: kept when present with their type, else left out.
+  const { source, category, minutes_low, minutes_high, preferred_barber, assigned_barber, request_id } =
+    value;
+  if (isText(source)) ticket.source = source;
+  if (isText(category)) ticket.category = category;
+  if (isWhole(minutes_low)) ticket.minutes_low = minutes_low;
+  if (isWhole(minutes_high)) ticket.minutes_high = minutes_high;
+  if (isTextOrNull(preferred_barber)) ticket.preferred_barber = preferred_barber;
+  if (isTextOrNull(assigned_barber)) ticket.assigned_barber = assigned_barber;
+  if (isTextOrNull(request_id)) ticket.request_id = request_id;
+  return ticket;
+}
 
 /** The staff's shops; anything but a list fails the load. A missing open flag counts as open. */
 export function decodeStaffShops(data: unknown): StaffShop[] {
   if (!Array.isArray(data)) throw new Error('Invalid shops response');
   return data.map((row) => {
-    const item = (row ?? {}) as Record<string, unknown>;
+    const item = isRecord(row) ? row : {};
     return {
       listing_id: String(item.listing_id ?? ''),
       shop_name: typeof item.shop_name === 'string' ? item.shop_name : '',
@@ -56,9 +118,10 @@ export function decodeStaffShops(data: unknown): StaffShop[] {
   });
 }
 
-/** Board tickets; no answer (or anything but a list) counts as an empty board. */
+/** Board tickets; no answer (or anything but a list) counts as an empty board, a malformed row as absent. */
 export function decodeTickets(data: unknown): BoardTicket[] {
-  return Array.isArray(data) ? (data.filter((row) => row && typeof row === 'object') as BoardTicket[]) : [];
+  if (!Array.isArray(data)) return [];
+  return data.map(decodeBoardTicket).filter((ticket): ticket is BoardTicket => ticket !== null);
 }
 
 export type BoardLoad = {
@@ -80,8 +143,7 @@ export function decodeBoardLoad(
     shops: decodeStaffShops(shops),
     tickets: decodeTickets(tickets),
     services: decodeQueueServices(services),
-    waitingCount:
-      Number.isInteger(waitingCount) && (waitingCount as number) >= 0 ? (waitingCount as number) : null,
+    waitingCount: isCount(waitingCount) ? waitingCount : null,
   };
 }
 

@@ -55,3 +55,20 @@ test('an answer after the picker closed stops silently', async () => {
   await jest.runAllTimersAsync();
   await expect(result).resolves.toEqual({ kind: 'stopped' });
 });
+
+test('an attempt the owner did not ask for stops at a missing permission without asking', async () => {
+  const requested: boolean[] = [];
+  const asking = device({
+    getPermission: async () => ({ granted: false, canAskAgain: true }),
+    requestPermission: async () => {
+      requested.push(true);
+      return { granted: true, canAskAgain: true };
+    },
+  });
+  const quiet = await detectLocation(asking, { onStage: () => undefined, current: () => true, ask: false });
+  expect(quiet).toEqual({ kind: 'not-asked' });
+  expect(requested).toEqual([]);
+  const asked = await detectLocation(asking, { onStage: () => undefined, current: () => true });
+  expect(asked.kind).toBe('position');
+  expect(requested).toEqual([true]);
+});

@@ -28,7 +28,9 @@ export type DetectionResult =
   | { kind: 'position'; position: DevicePosition }
   | { kind: 'failed'; failure: string }
   /** The picker closed or a newer detection started. */
-  | { kind: 'stopped' };
+  | { kind: 'stopped' }
+  /** An attempt the owner did not ask for found no permission yet; it asks nobody and fails nothing. */
+  | { kind: 'not-asked' };
 
 export const DETECTION_LIMITS = {
   'permission-check': 10000,
@@ -45,7 +47,16 @@ function failure(label: string): Error {
 
 export async function detectLocation(
   device: LocationDevice,
-  { onStage, current }: { onStage: (stage: DetectionStage) => void; current: () => boolean },
+  {
+    onStage,
+    current,
+    ask = true,
+  }: {
+    onStage: (stage: DetectionStage) => void;
+    current: () => boolean;
+    /** false for the attempt made on opening: it reads the position only with permission already given. */
+    ask?: boolean;
+  },
 ): Promise<DetectionResult> {
   const step = async <T>(stage: DetectionStage, run: () => Promise<T>, label: string): Promise<T> => {
     onStage(stage);
@@ -55,6 +66,7 @@ export async function detectLocation(
   };
   try {
     let permission = await step('permission-check', () => device.getPermission(), 'permission-check-timeout');
+    if (!permission.granted && !ask) return { kind: 'not-asked' };
     if (!permission.granted && permission.canAskAgain) {
       permission = await step(
         'permission-request',

@@ -3,6 +3,7 @@
  * backend answers.
  */
 import { jordanWallClock } from '../foundation/jordanTime';
+import { isRecord } from '../foundation/answerGuards';
 import type { Language } from '../foundation/text';
 
 /** Jordan's zone by name; times are computed with its fixed offset (foundation/jordanTime.ts). */
@@ -47,8 +48,8 @@ export type ClosingNoticeData = {
 
 /** The notice, or null when there is nothing to decide. */
 export function decodeNotice(data: unknown): ClosingNoticeData | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const row = data as Record<string, unknown>;
+  if (!isRecord(data)) return null;
+  const row = data;
   if (typeof row.service_day !== 'string') return null;
   return {
     service_day: row.service_day,
@@ -82,7 +83,7 @@ const minutes = (value: unknown) => (typeof value === 'number' && Number.isFinit
 export function decodeHistory(data: unknown): DayEntry[] {
   if (!Array.isArray(data)) throw new Error('Invalid activity response');
   return data.map((item) => {
-    const row = (item ?? {}) as Record<string, unknown>;
+    const row: Record<string, unknown> = isRecord(item) ? item : {};
     const barbers = Array.isArray(row.barbers) ? row.barbers : [];
     return {
       day: String(row.day ?? ''),
@@ -95,7 +96,7 @@ export function decodeHistory(data: unknown): DayEntry[] {
       estimates_checked: count(row.estimates_checked),
       estimates_within: count(row.estimates_within),
       barbers: barbers.map((entry) => {
-        const barber = (entry ?? {}) as Record<string, unknown>;
+        const barber: Record<string, unknown> = isRecord(entry) ? entry : {};
         return {
           is_owner: barber.is_owner === true,
           name: typeof barber.name === 'string' && barber.name.trim() ? barber.name : null,

@@ -22,6 +22,7 @@ export function parseSetupDraft(text: string | null): ShopDraft | null {
     return null;
   }
   if (!isObject(value)) return null;
+  // walked field by field: a draft as a plain record
   const blank = newShopDraft() as unknown as Record<string, unknown>;
   for (const [field, empty] of Object.entries(blank)) {
     const kept = value[field];
@@ -35,6 +36,7 @@ export function parseSetupDraft(text: string | null): ShopDraft | null {
       return null;
     }
   }
+  // every field has been checked against the blank draft's kind above
   if ((value.hours as unknown[]).length !== DAYS_IN_WEEK) return null;
   return value as unknown as ShopDraft;
 }

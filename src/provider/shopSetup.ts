@@ -5,6 +5,7 @@
  *
  * Screens import everything about the setup from here.
  */
+import { isRecord } from '../foundation/answerGuards';
 import {
   BARBERS_MAX,
   INTERVALS_MAX,
@@ -84,6 +85,7 @@ function invalidShop(): never {
  */
 export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDetails {
   if (!input || typeof input !== 'object' || Array.isArray(input)) invalidShop();
+  // read as a draft only to be checked: validShopStep below refuses anything else
   const record = input as ShopDraft;
   const draft: ShopDraft = { ...record, services: Array.isArray(record.services) ? record.services : [] };
   if (
@@ -94,6 +96,7 @@ export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDeta
   ) {
     invalidShop();
   }
+  // validShopStep above checked every step: the location is set and confirmed
   const location = draft.location as ShopDetails['location'];
   return {
     owner: draft.owner.trim(),
@@ -125,6 +128,7 @@ export function shopPayload(input: unknown, rules: SetupRules = 'new'): ShopDeta
     ),
     team: draft.team,
     ownerBarber: draft.ownerBarber,
+    // validShopStep above checked every barber's name
     barbers: effectiveBarbers(draft).map((name) => (name as string).trim()),
     services: normalizeServices(draft).map((service) => ({
       name: service.name.trim(),
@@ -214,8 +218,8 @@ const SHORT_CODE = /^[A-Z0-9]{3,12}$/;
 
 /** A backend code such as "23505" as it is; "INVALID_SETUP" for an invalid setup; else "CONNECTION". */
 export function shopSaveCode(failure: unknown): string {
-  if (failure && typeof failure === 'object' && 'code' in failure) {
-    const code = String((failure as { code: unknown }).code);
+  if (isRecord(failure) && 'code' in failure) {
+    const code = String(failure.code);
     if (SHORT_CODE.test(code)) return code;
   }
   if (failure instanceof Error && failure.message === INVALID_SHOP) return 'INVALID_SETUP';
@@ -237,7 +241,7 @@ export type ShopStorage = {
 };
 
 const rowDetails = (data: unknown): unknown =>
-  data && typeof data === 'object' && 'details' in data ? (data as { details: unknown }).details : undefined;
+  isRecord(data) && 'details' in data ? data.details : undefined;
 
 async function readRow(storage: ShopStorage): Promise<unknown> {
   const { data, error } = await storage.read();
@@ -259,8 +263,7 @@ export async function readStoredShop(storage: ShopStorage): Promise<ShopDetails 
   return details === undefined || details === null ? null : shopPayload(details, 'stored');
 }
 
-const isUniqueViolation = (failure: unknown) =>
-  !!failure && typeof failure === 'object' && (failure as { code?: unknown }).code === '23505';
+const isUniqueViolation = (failure: unknown) => isRecord(failure) && failure.code === '23505';
 
 /**
  * Writes the details and returns what the backend stored (to be passed through `shopPayload`):

@@ -41,6 +41,7 @@ export type SetupRules = 'new' | 'stored';
  * (see readableName); a stored setup is held only to the lengths (see `SetupRules`).
  */
 const textBetween = (value: unknown, low: number, high: number, rules: SetupRules = 'new') =>
+  // between is false for anything but a text (its length reads -1)
   between(value, low, high) && (rules === 'stored' || readableName(value as string));
 
 /** Whether an earlier service of the list has the same name, ignoring case and spaces. */

@@ -6,7 +6,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { decodeFirstWaitRange } from '../customer/decodeEstimate';
 import { watchShopUpdates } from '../customer/shopUpdates';
+import { isCount, isRecord } from '../foundation/answerGuards';
 import { useLanguage } from '../foundation/language';
 import {
   callProcedure,
@@ -40,18 +42,14 @@ type Loaded = {
   waitingCount?: number | null;
 };
 
+/** The first row of `queue_barber_estimate` in minutes, or null without a sound one. */
 function firstEstimate(data: unknown): Estimate | null {
-  const row = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
-  if (!row) return null;
-  const { wait_low: low, wait_high: high } = row;
-  return typeof low === 'number' && typeof high === 'number' && Number.isFinite(low) && Number.isFinite(high)
-    ? { low, high }
-    : null;
+  const range = decodeFirstWaitRange(data);
+  return range && { low: range.wait_low, high: range.wait_high };
 }
 
 /** Whether a call answered a ticket (an empty row means no waiting customer fits the chair). */
-const calledTicket = (data: unknown): boolean =>
-  !!data && typeof data === 'object' && (data as { id?: unknown }).id != null;
+const calledTicket = (data: unknown): boolean => isRecord(data) && data.id != null;
 
 export function useBarberQueue(
   listingId: string,
@@ -92,7 +90,7 @@ export function useBarberQueue(
           ),
           // the count only adds to the list: without it the view counts the tickets it holds
           callProcedure('queue_board_waiting_count', target, { signal }).then((answer) =>
-            Number.isInteger(answer.data) && (answer.data as number) >= 0 ? (answer.data as number) : null,
+            isCount(answer.data) ? answer.data : null,
           ),
         ]);
         return {
@@ -130,6 +128,7 @@ export function useBarberQueue(
   /** Sends one request; refused while another runs. Answers whether it succeeded. */
   const action = useAction(
     async (signal, name: ProcedureName, args: Record<string, unknown>): Promise<Result<unknown>> => {
+      // perform() below takes ProcedureArgs<N> for its name: the pair was checked where it was made
       const result = await callProcedure(name, args as ProcedureArgs<typeof name>, { signal });
       if (result.error) return result;
       if (name === 'queue_set_open' && typeof result.data === 'boolean') setOpen(result.data);

@@ -9,7 +9,7 @@ import { withDeadline } from '../foundation/requestDeadline';
 import { useSession } from '../foundation/session';
 import { usePolling } from '../foundation/usePolling';
 import { useAction } from '../foundation/useRemote';
-import type { ListingBackend, ReviewDecision, Submission } from './listingBackend';
+import type { ListingBackend, OwnerContact, ReviewDecision, Submission } from './listingBackend';
 import { listingSnapshot, shopPayload, type ListingSnapshot } from './shopSetup';
 
 export const LISTING_REFRESH_MS = 10000;
@@ -18,11 +18,19 @@ export type ListingScreenStatus = 'loading' | 'ready' | 'busy' | 'error' | 'deni
 
 type Loaded =
   | { denied: true }
-  | { denied: false; rows: Submission[]; expected: ListingSnapshot | null; heldWaitingOn: number };
+  | {
+      denied: false;
+      rows: Submission[];
+      expected: ListingSnapshot | null;
+      heldWaitingOn: number;
+      /** The reviewer's view: owners' contacts by owner id, null when they could not be read. */
+      contacts?: Record<string, OwnerContact> | null;
+    };
 
 export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
   const [status, setStatus] = useState<ListingScreenStatus>('loading');
   const [rows, setRows] = useState<Submission[]>([]);
+  const [contacts, setContacts] = useState<Record<string, OwnerContact> | null>({});
   const [expected, setExpected] = useState<ListingSnapshot | null>(null);
   const [heldWaitingOn, setHeldWaitingOn] = useState(0);
   const [confirmSubmit, setConfirmSubmit] = useState(false);
@@ -53,12 +61,15 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
     if (blocked.current) return null;
     if (reviewer) {
       if ((await backend.canReview(signal)) !== true) return { denied: true };
-      return {
-        denied: false,
-        rows: await backend.submissions({ pending: true }, signal),
-        expected: null,
-        heldWaitingOn: 0,
-      };
+      const rows = await backend.submissions({ pending: true }, signal);
+      // Without the owners' contacts the review still works; each card then says they are unknown.
+      const contacts = await backend
+        .ownerContacts(
+          rows.map((row) => row.owner_id),
+          signal,
+        )
+        .catch(() => null);
+      return { denied: false, rows, expected: null, heldWaitingOn: 0, contacts };
     }
     if (!owner) throw new Error('Not signed in');
     const details = await backend.savedDetails(owner, signal);
@@ -80,6 +91,7 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
         return;
       }
       setRows(loaded.rows);
+      setContacts(loaded.contacts === undefined ? {} : loaded.contacts);
       setExpected(loaded.expected);
       setHeldWaitingOn(loaded.heldWaitingOn);
       setStatus('ready');
@@ -111,6 +123,7 @@ export function useListingScreen(reviewer: boolean, backend: ListingBackend) {
   return {
     status,
     rows,
+    contacts,
     expected,
     heldWaitingOn,
     confirmSubmit,

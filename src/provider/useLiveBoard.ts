@@ -72,6 +72,7 @@ export function useLiveBoard() {
   /** Sends one action; a second press while one is being sent does nothing. */
   const action = useAction(
     (signal, name: ProcedureName, args: Record<string, unknown>) =>
+      // the callers pass ProcedureArgs<N> for their name: the pair was checked where it was made
       callProcedure(name, args as ProcedureArgs<typeof name>, { signal }),
     { message: (error) => friendlyActionError(error, t), onDone: raise },
   );

@@ -251,3 +251,35 @@ test('the workspace draft follows the stored setup and keeps edits in between', 
   await rerender({ stored: second });
   expect(result.current[0].name).toBe('Saved again');
 });
+
+test.each([
+  ['no stored setup and a sign-up phone', undefined, '0795551234', '0795551234'],
+  ['no stored setup and no sign-up phone', undefined, undefined, ''],
+  ['a stored setup keeps its own phone', shopPayload(validDraft()), '0795551234', '+962791234567'],
+])('the first private phone: %s', async (_case, row, contact, expected) => {
+  fakeBackend(row);
+  if (contact && standIn.session) standIn.session.user.user_metadata = { contact_phone: contact };
+  const { result } = await renderHook(
+    () => {
+      const shop = useSavedShop({ backend: supabaseShopBackend });
+      return useShopDraft(shop.stored, shop.accountPhone)[0];
+    },
+    { wrapper },
+  );
+  await waitFor(() => expect(result.current.privatePhone).toBe(expected));
+  if (!row) expect(result.current.name).toBe('');
+});
+
+test('the sign-up phone never replaces a phone the owner already typed', async () => {
+  const typed = { ...newShopDraft(), privatePhone: '0781112222' };
+  const { result, rerender } = await renderHook(
+    ({ phone }: { phone: string }) => {
+      const [draft, setDraft] = useShopDraft(null, phone);
+      return { draft, setDraft };
+    },
+    { initialProps: { phone: '' } },
+  );
+  await act(async () => result.current.setDraft(typed));
+  await rerender({ phone: '0795551234' });
+  expect(result.current.draft.privatePhone).toBe('0781112222');
+});

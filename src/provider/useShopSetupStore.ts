@@ -13,6 +13,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { queryTable, type Json } from '../foundation/backend';
+import { currentUser } from '../foundation/backendAuth';
 import { withDeadline } from '../foundation/requestDeadline';
 import { useSession } from '../foundation/session';
 import {
@@ -34,6 +35,8 @@ export type SavedShop = {
   /** The signed-in owner the setup was loaded for (null until the first load answers). */
   userId: string | null;
   stored: ShopDetails | null;
+  /** The phone the account gave at sign-up ("" when none): the wizard's first private phone. */
+  accountPhone: string;
   saveError: string | null;
   save: (draft: ShopDraft) => Promise<boolean>;
   retry: () => void;
@@ -42,6 +45,8 @@ export type SavedShop = {
 /** The backend the store talks to: the owner's row bound to the signed-in user. */
 export type SavedShopBackend = {
   storage(userId: string, signal: AbortSignal): ShopStorage;
+  /** The signed-in account's sign-up phone; read only while no setup is stored. */
+  accountPhone?(signal: AbortSignal): Promise<string>;
 };
 
 const TABLE = 'owner_shop_setups' as const;
@@ -65,6 +70,7 @@ export const supabaseShopBackend: SavedShopBackend = {
           queryTable(
             (from, inner) =>
               from(TABLE)
+                // ShopDetails is plain JSON data, which TypeScript cannot see of a type
                 .insert({ details: details as Json })
                 .select('details')
                 .abortSignal(inner)
@@ -77,6 +83,7 @@ export const supabaseShopBackend: SavedShopBackend = {
           queryTable(
             (from, inner) =>
               from(TABLE)
+                // as for the insert
                 .update({ details: details as Json })
                 .eq('owner_id', userId)
                 .select('details')
@@ -86,6 +93,10 @@ export const supabaseShopBackend: SavedShopBackend = {
           ),
         ),
     };
+  },
+  async accountPhone() {
+    const contact = (await currentUser())?.user_metadata?.contact_phone;
+    return typeof contact === 'string' ? contact : '';
   },
 };
 
@@ -110,6 +121,7 @@ export function useSavedShop({
   const [saveError, setSaveError] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
   const [userId, setUserId] = useState<string | null>(null);
+  const [accountPhone, setAccountPhone] = useState('');
 
   // What `save` reads without waiting for a new render.
   const stateRef = useRef<SavedShopState>('loading');
@@ -142,11 +154,15 @@ export function useSavedShop({
     const source = backendRef.current;
     withDeadline(async (signal) => {
       const user = signedIn(ownerRef.current);
-      return { user, details: await readStoredShop(source.storage(user, signal)) };
+      const details = await readStoredShop(source.storage(user, signal));
+      // The sign-up phone only starts an empty setup; without it the owner types the phone.
+      const phone = details || !source.accountPhone ? '' : await source.accountPhone(signal).catch(() => '');
+      return { user, details, phone };
     }, load.signal).then(
-      ({ user, details }) => {
+      ({ user, details, phone }) => {
         if (load.signal.aborted) return;
         setUserId(user);
+        setAccountPhone(phone);
         setStored(details);
         setSaveError(null);
         enter('ready');
@@ -195,19 +211,29 @@ export function useSavedShop({
     [enter],
   );
 
-  return { state, userId, stored, saveError, save, retry };
+  return { state, userId, stored, accountPhone, saveError, save, retry };
 }
 
 /**
  * The workspace's draft: starts empty and is replaced by the stored setup whenever it changes (after
  * the load and after each save). Setting it to a draft keeps the edits until the next stored change.
+ * Without a stored setup, the account's sign-up phone fills an empty private phone once it is known.
  */
-export function useShopDraft(stored: ShopDetails | null): [ShopDraft, (draft: ShopDraft) => void] {
+export function useShopDraft(
+  stored: ShopDetails | null,
+  accountPhone = '',
+): [ShopDraft, (draft: ShopDraft) => void] {
   const [draft, setDraft] = useState<ShopDraft>(newShopDraft);
   const [seen, setSeen] = useState<ShopDetails | null>(null);
+  const [seenPhone, setSeenPhone] = useState('');
   if (stored !== seen) {
     setSeen(stored);
     if (stored) setDraft(stored);
+  }
+  if (accountPhone !== seenPhone) {
+    setSeenPhone(accountPhone);
+    if (!stored && accountPhone && draft.privatePhone === '')
+      setDraft({ ...draft, privatePhone: accountPhone });
   }
   return [draft, setDraft];
 }

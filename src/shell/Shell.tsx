@@ -12,11 +12,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountRoleContext, SignOutContext } from '../account/AuthContexts';
 import { SocialLinks } from '../account/SocialLinks';
 import { ApprovedDirectory } from '../customer/ApprovedDirectory';
+import { OpenProfileContext } from '../customer/profileLink';
 import { AutomaticArrival } from '../customer/AutomaticArrival';
 import { LiveCustomerTickets } from '../customer/LiveCustomerTickets';
 import { Copy, useLanguage } from '../foundation/language';
 import { practiceOn } from '../foundation/practice';
 import { colors, useTheme } from '../foundation/theme';
+import { useSession } from '../foundation/session';
 import { observeQueueNotificationTaps } from '../notifications/observeQueueNotificationTaps';
 import { createSimulation, hasCustomerPlace, simulationReducer } from '../practice/simulation';
 import type { Chair } from '../practice/simulationModel';
@@ -36,6 +38,7 @@ import type { PracticeSession } from './PracticePage';
 import { ShellHeader, WIDE_LAYOUT } from './ShellHeader';
 import { PracticeNoticePage, preloadProviderPages, SetupLayoutPage } from './rolePages';
 import { ShellPage } from './ShellPage';
+import { useSignOutGuard } from './SignOutGuard';
 import { TabBar } from './TabBar';
 import { highlightedPage } from './tabs';
 import { useAdministratorFlag } from './useAdministratorFlag';
@@ -79,7 +82,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   useEffect(() => {
     if (accountRole === 'provider') preloadProviderPages();
   }, [accountRole]);
-  const [draft, setDraft] = useShopDraft(savedShop.stored);
+  const [draft, setDraft] = useShopDraft(savedShop.stored, savedShop.accountPhone);
   const opening = useOpeningMessage();
 
   // Navigation starts from the normalised Location and is normalised again before it is stored.
@@ -90,6 +93,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
   const navigate = useCallback(
     (page: string) => {
       const { current: here, accountRole: account } = latest.current;
+      // page names from the screens' own links; shellLocation brings them into line with the role
       go(shellLocation({ ...here, page: page as Page }, account, practiceOn));
     },
     [go],
@@ -103,6 +107,13 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
       }),
     [go],
   );
+
+  const openProfile = useCallback(() => navigate('account'), [navigate]);
+  const sessionUser = useSession()?.userId ?? null;
+  const signOutGuard = useSignOutGuard({
+    customerId: accountRole === 'customer' ? sessionUser : null,
+    signOut: () => (signOut ?? gateSignOut)(),
+  });
 
   const scroll = useRef<ScrollViewInstance>(null);
   useEffect(() => {
@@ -144,7 +155,8 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
         showAdministrator={administrator}
         onLanguage={onLanguage}
         onAdministrator={() => go(administratorLocation(current))}
-        onSignOut={() => (signOut ?? gateSignOut)()}
+        onSignOut={signOutGuard.press}
+        signOutBusy={signOutGuard.busy}
         topInset={insets.top}
       />
       <ScrollView
@@ -160,20 +172,22 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
           {customer ? <AutomaticArrival /> : null}
           {customer ? (
             <View style={{ display: page === 'home' || page === 'listing' ? 'flex' : 'none' }}>
-              <ApprovedDirectory
-                query={search}
-                onQuery={setSearch}
-                selected={page === 'listing' ? openShop : null}
-                onSelect={(listing) => {
-                  setOpenShop(listing);
-                  navigate(listing ? 'listing' : 'home');
-                }}
-                onPractice={() => navigate('shop')}
-                onJoined={() => {
-                  setTicketReload((count) => count + 1);
-                  navigate('tickets');
-                }}
-              />
+              <OpenProfileContext.Provider value={openProfile}>
+                <ApprovedDirectory
+                  query={search}
+                  onQuery={setSearch}
+                  selected={page === 'listing' ? openShop : null}
+                  onSelect={(listing) => {
+                    setOpenShop(listing);
+                    navigate(listing ? 'listing' : 'home');
+                  }}
+                  onPractice={() => navigate('shop')}
+                  onJoined={() => {
+                    setTicketReload((count) => count + 1);
+                    navigate('tickets');
+                  }}
+                />
+              </OpenProfileContext.Provider>
             </View>
           ) : null}
           {customer ? (
@@ -195,6 +209,7 @@ export function Shell({ location: stored, go, signOut }: ShellProps) {
           ) : null}
         </View>
       </ScrollView>
+      {signOutGuard.dialog}
       <TabBar
         role={role}
         highlighted={highlightedPage(page, reviewShowsTicket)}

@@ -14,6 +14,8 @@ export type ShellHeaderProps = {
   onLanguage: () => void;
   onAdministrator: () => void;
   onSignOut: () => void;
+  /** While sign-out waits for an action under way or reads the customer's tickets. */
+  signOutBusy?: boolean;
   topInset: number;
 };
 
@@ -25,6 +27,7 @@ export function ShellHeader({
   onLanguage,
   onAdministrator,
   onSignOut,
+  signOutBusy = false,
   topInset,
 }: ShellHeaderProps) {
   const mode = useTheme();
@@ -77,7 +80,14 @@ export function ShellHeader({
             <Icon name="check" size={20} />
           </RoundButton>
         ) : null}
-        <RoundButton testID="sign-out-button" label={t('Sign out', 'تسجيل الخروج')} onPress={onSignOut}>
+        <RoundButton
+          testID="sign-out-button"
+          label={t('Sign out', 'تسجيل الخروج')}
+          onPress={onSignOut}
+          disabled={signOutBusy}
+          accessibilityState={{ busy: signOutBusy, disabled: signOutBusy }}
+          style={{ opacity: signOutBusy ? 0.5 : 1 }}
+        >
           <Icon name="logout" size={20} />
         </RoundButton>
       </View>

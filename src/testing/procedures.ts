@@ -30,6 +30,7 @@ export const procedures: Record<
     { names: ['p_limit', 'p_after_listed_at', 'p_after_listing'], required: 1 },
   ],
   delete_my_account: [{ names: ['deletion_reason'], required: 1 }],
+  listing_owner_contacts: [{ names: ['p_owners'], required: 1 }],
   my_account_access_status: [{ names: [], required: 0 }],
   my_account_role: [{ names: [], required: 0 }],
   my_missed_turn_status: [{ names: [], required: 0 }],

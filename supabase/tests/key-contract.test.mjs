@@ -82,6 +82,7 @@ const NOT_SHOWN = {
   // Malformed arguments: the app sends only well-formed values, so these mean a fault of the app or
   // another client, and the screen's general failure text is right.
   malformed: [
+    'owners_too_many',
     'action_unknown',
     'category_invalid',
     'closing_decision_invalid',

@@ -54,3 +54,14 @@ it('demo customers and providers sign in; every demo shop is listed with the sna
     'several barbers, not all offering every service',
   );
 });
+
+it('every demo shop reads in English: an English name, and an address with a Latin part', async () => {
+  const customer = await be.signIn('demo-customer-2@example.com', SEED_PASSWORD);
+  const feed = await ok(customer.client.rpc('customer_shop_listings'));
+  assert.equal(feed.length, 4);
+  for (const row of feed) {
+    assert.match(row.details.englishName, /^[A-Za-z][A-Za-z ]+$/, row.details.name);
+    assert.match(row.details.address, /[A-Za-z]{3}/, row.details.name);
+    assert.match(row.details.address, /[\u0600-\u06ff]/, row.details.name);
+  }
+});

@@ -303,3 +303,55 @@ describe('customer directory', () => {
     assert.equal(adminView.snapshot.name, 'صالون 1');
   });
 });
+
+describe("the owner's contact for the reviewer", () => {
+  it('the reviewer reads the saved owner name and private phone of submitters; nobody else reads them', async () => {
+    const submitter = await account(be, 'provider');
+    const details = { ...shopDetails(), owner: 'Samir Haddad', privatePhone: '+962795550101' };
+    await ok(submitter.client.from('owner_shop_setups').insert({ details }));
+    await ok(submitter.client.rpc('submit_shop_listing', { expected_snapshot: snapshotOf(details) }));
+    // Saved but never submitted: not part of any review.
+    const unsubmitted = await account(be, 'provider');
+    await ok(
+      unsubmitted.client
+        .from('owner_shop_setups')
+        .insert({ details: { ...shopDetails(), privatePhone: '+962795550202' } }),
+    );
+
+    const read = (who) =>
+      who.client.rpc('listing_owner_contacts', { p_owners: [submitter.id, unsubmitted.id] });
+    assert.deepEqual(await ok(read(boss)), [
+      { owner_id: submitter.id, owner_name: 'Samir Haddad', private_phone: '+962795550101' },
+    ]);
+
+    const callers = {
+      anon: { client: be.client() },
+      customer: await account(be, 'customer'),
+      'another owner': await account(be, 'provider'),
+      'the submitter': submitter,
+    };
+    for (const [label, who] of Object.entries(callers)) {
+      const { data, error } = await read(who);
+      assert.equal(data, null, label);
+      assert.ok(['42501', 'PGRST202'].includes(error?.code ?? ''), `${label}: ${error?.code}`);
+      assert.ok(
+        !JSON.stringify(error ?? {}).includes('+962795550101'),
+        `${label}: the refusal shows no phone`,
+      );
+    }
+    // The saved setup itself stays with its owner.
+    for (const label of ['customer', 'another owner']) {
+      assert.deepEqual(
+        await ok(
+          callers[label].client.from('owner_shop_setups').select('details').eq('owner_id', submitter.id),
+        ),
+        [],
+        label,
+      );
+    }
+    const tooMany = await boss.client.rpc('listing_owner_contacts', {
+      p_owners: Array.from({ length: 101 }, () => submitter.id),
+    });
+    assert.equal(tooMany.error?.code, '22023');
+  });
+});

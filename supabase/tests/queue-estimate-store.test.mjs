@@ -94,9 +94,11 @@ test('each change makes the estimates stale once; reads between changes walk not
     ],
   ];
   for (const [name, change, expected, walks] of steps) {
+    // counted from before the change: the end of a queue change refreshes the directory's figures,
+    // which makes the walk there instead of at the first read
+    const before = await counters(s.listingId);
     const { data, error } = (await change()) ?? {};
     assert.equal(error ?? null, null, `${name}: ${error?.message} ${JSON.stringify(data)}`);
-    const before = await counters(s.listingId);
     // every reader twice: only the first read after a change may walk
     for (let i = 0; i < 2; i++) {
       if (expected.b) assert.deepEqual(await own(b, tb), expected.b, `${name}: B`);
@@ -108,9 +110,9 @@ test('each change makes the estimates stale once; reads between changes walk not
     assert.equal(now.walks - before.walks, walks, `${name}: walks`);
   }
 
-  // A join after a change nobody has read walks once, for its own record, and is recorded right.
-  await ok(s.client.rpc('queue_call', { target_listing: s.listingId })); // C
+  // A join after a change is recorded right, with one walk for the change and the join together.
   const before = await counters(s.listingId);
+  await ok(s.client.rpc('queue_call', { target_listing: s.listingId })); // C
   const td = await ok(join(d.client, s.listingId, HAIRCUT));
   const [rd] = await be.sql(
     'select wait_low, wait_high from private.queue_join_estimates where ticket_id = $1',
@@ -131,7 +133,6 @@ test('the next joiner’s estimate read by a list of shops: current from the sto
         HAIRCUT.name,
       ])
     ).map((r) => [r.wait_low, r.wait_high]);
-  assert.deepEqual(await next(), [[null, null]], 'nothing stored yet');
   await shopWait(viewer, s);
   assert.deepEqual(await next(), [[0, 0]]);
   await ok(join(a.client, s.listingId, HAIRCUT)); // placed from the store, which stays current
@@ -218,7 +219,7 @@ test('a shop of 70 chairs: only the last one works, every ticket goes to it', as
 });
 
 test(
-  'first readers at once after a change: one walk, the same answers',
+  'first readers at once once the stored walk has run out: one walk, the same answers',
   { skip: onServer ? false : 'needs PostgreSQL: set SARVO_TEST_DATABASE_URL (CI does)' },
   async () => {
     const s = await shop(be, reviewer, { services: [HAIRCUT] });
@@ -256,6 +257,8 @@ test(
       );
     await Promise.all(readers.map((r) => r.client.rpc('queue_staff_shops'))); // connections open
     for (let round = 0; round < 3; round++) {
+      // the stored walk's time runs out (the tickets' own inserts already had the directory's walk)
+      await be.clockAdvance(1);
       const before = await counters(s.listingId);
       const answers = await ask();
       assert.deepEqual(
@@ -267,11 +270,6 @@ test(
         readers.map((_, i) => [20 * i, 30 * i]),
       );
       assert.equal((await counters(s.listingId)).walks - before.walks, 1, `round ${round}: one walk`);
-      // a change: the walk-in at the back leaves
-      await be.sql(
-        "delete from public.queue_tickets where id = (select id from public.queue_tickets where listing_id = $1 and status = 'waiting' order by order_no desc limit 1)",
-        [s.listingId],
-      );
     }
   },
 );

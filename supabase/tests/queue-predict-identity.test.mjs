@@ -1,5 +1,6 @@
 // The prediction against a reference: the body of private.queue_predict_with before it was rewritten
-// in named steps, kept in fixtures/queue-predict-reference.sql and created under another name, must
+// in named steps, kept in local-backend/fixtures/queue-predict-reference.sql (outside supabase/tests,
+// where the CLI would run it as a test) and created under another name, must
 // give the same estimate for every waiting ticket and for a new ticket of every service and chair,
 // over randomized lines of several shop shapes and estimate settings; and the shop's stored estimates
 // must be the prediction's.
@@ -9,7 +10,10 @@ import { readFileSync } from 'node:fs';
 import { startTestBackend } from '../../local-backend/testing.mjs';
 import { admin, shop, daily, jordanMorning } from './queue-fixtures.mjs';
 
-const reference = readFileSync(new URL('./fixtures/queue-predict-reference.sql', import.meta.url), 'utf8');
+const reference = readFileSync(
+  new URL('../../local-backend/fixtures/queue-predict-reference.sql', import.meta.url),
+  'utf8',
+);
 
 // The shop's stored estimates (worked out by the first read after a change, then kept current by the
 // tickets in `p_joins` joining at the back one after another) and the direct prediction, in one call so

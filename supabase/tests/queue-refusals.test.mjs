@@ -67,6 +67,7 @@ test('no refusal of a public procedure answers a server error, whoever calls', a
     ['push_delivery_status', {}],
     ['queue_board_waiting_count', { target_listing: nobody }],
     ['queue_held_change', {}],
+    ['listing_owner_contacts', { p_owners: [nobody] }],
     ['queue_shop_services', { target_listing: nobody }],
     ['queue_wait_estimate', { target_listing: nobody }],
     ['queue_my_ticket', { target_listing: nobody }],

@@ -7,9 +7,18 @@ import { ModalCard } from './ModalCard';
 
 /**
  * The alert "Something needs attention". Opens whenever `message` changes to a non-empty text, hides
- * when it becomes empty; "OK" and the back action hide it and call `onDismiss`.
+ * when it becomes empty; "OK" and the back action hide it and call `onDismiss`. An `action` (the way
+ * to fix what the message names) is offered above "OK"; pressing it hides the dialog first.
  */
-export function ErrorDialog({ message, onDismiss }: { message: string; onDismiss?: () => void }) {
+export function ErrorDialog({
+  message,
+  onDismiss,
+  action,
+}: {
+  message: string;
+  onDismiss?: () => void;
+  action?: { title: string; onPress: () => void };
+}) {
   const { t } = useLanguage();
   const [open, setOpen] = useState(message !== '');
   const [seen, setSeen] = useState(message);
@@ -38,7 +47,16 @@ export function ErrorDialog({ message, onDismiss }: { message: string; onDismiss
       <Copy role="alert" accessibilityLiveRegion="assertive">
         {message}
       </Copy>
-      <Action title={t('OK', 'حسناً')} onPress={dismiss} />
+      {action ? (
+        <Action
+          title={action.title}
+          onPress={() => {
+            dismiss();
+            action.onPress();
+          }}
+        />
+      ) : null}
+      <Action secondary={!!action} title={t('OK', 'حسناً')} onPress={dismiss} />
     </ModalCard>
   );
 }

@@ -62,11 +62,13 @@ const HIDDEN = Platform.select({
   default: { accessible: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' },
 } as const);
 
+// Object.keys answers string[]; the keys of ICONS are its names
 export const iconNames = Object.keys(ICONS) as IconName[];
 
 /** A line-drawn icon; an unknown name draws nothing. Hidden from accessibility services. */
 export function Icon({ name, size = 22, color }: { name: IconName | string; size?: number; color?: string }) {
   const { rtl } = useLanguage();
+  // looked up by any text: an unknown name finds nothing and draws no shapes
   const shapes: Shape[] | undefined = (ICONS as Record<string, Shape[]>)[name];
   if (!shapes) return null;
   const ink = color ?? colors.accent;

@@ -15,3 +15,4 @@ export { FirstScreen } from './FirstScreen';
 export { useReadingStart } from './useReadingStart';
 export { ModalCard, type ModalCardProps } from './ModalCard';
 export { RoundButton, type RoundButtonProps } from './RoundButton';
+export { PhoneLink, type PhoneLinkProps } from './PhoneLink';

@@ -1,7 +1,6 @@
 CREATE OR REPLACE FUNCTION private.invalid_listing(p_reason text)
  RETURNS void
  LANGUAGE plpgsql
- IMMUTABLE
  SET search_path TO ''
 AS $function$
 begin
