@@ -20,7 +20,10 @@ AS $function$
      where p_learn and d.listing_id = p_listing and d.kind = 'service'
        and d.ended_at >= private.now() - p_days * interval '1 day'
   ), cfg as (
+    -- one row (the table holds one); "limit 1" tells the planner so, whose guess for a table never
+    -- analysed would multiply every row below it by hundreds and cross the JIT threshold
     select c.pace, c.pace_prior, c.pace_weight, c.pace_k, c.pace_spread from private.queue_estimate_settings c
+     limit 1
   ), ratios as (
     select r.barber_id, r.minutes / ((s.minutes_low + s.minutes_high) / 2.0) as ratio
       from recent r
