@@ -107,8 +107,8 @@ test('fewer finished services than the pace needs keep the declared ranges; one 
     'and a waiting haircut as declared',
   );
 
-  // the beard trim takes its declared midpoint: one more finished service, mostly slow ones
-  await be.clockAdvance(BEARD_MID);
+  // one more finished service, slow like the others: the beard trim takes 1.6 × its declared midpoint
+  await be.clockAdvance(1.6 * BEARD_MID);
   await ok(act(s.client, beard.id, 'finish'));
   await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
   await ok(act(s.client, haircut.id, 'start'));
