@@ -136,6 +136,133 @@ test('a listing is re-read with its change; callers without an account are refus
   await refused(anonymous.rpc('customer_shop_listings', { p_limit: 10 }), '');
 });
 
+/**
+ * `count` approved shops written straight into the database (the queue rows follow from the snapshots'
+ * triggers), listed in groups of three that share one instant, so that the id decides inside a group.
+ */
+async function manyShops(count, label) {
+  const rows = await be.sql(
+    `with owners as (
+       insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
+       select gen_random_uuid(), $2 || '-' || g || '@example.com', now(), '{"registration_role": "provider"}'
+         from generate_series(1, $1::int) g
+       returning id, split_part(split_part(email, '-', 2), '@', 1)::int as n
+     ), listings as (
+       insert into private.listings (owner_id, created_at)
+       select id, timestamptz '2026-12-01 08:00+03' + (n / 3) * interval '1 minute' from owners
+       returning listing_id, owner_id
+     )
+     insert into public.approved_listing_snapshots (listing_id, snapshot)
+     select l.listing_id, jsonb_build_object(
+       'name', 'صالون ' || left(l.listing_id::text, 8), 'englishName', 'Many', 'address', 'Amman',
+       'publicPhone', '', 'latitude', 31.95, 'longitude', 35.92,
+       'hours', (select jsonb_agg(jsonb_build_object('closed', false, 'intervals',
+          jsonb_build_array(jsonb_build_object('start', '00:00', 'end', '23:59')))) from generate_series(1, 7)),
+       'services', jsonb_build_array(jsonb_build_object('name', 'Haircut', 'minutesLow', 20, 'minutesHigh', 30,
+          'providers', jsonb_build_array(jsonb_build_object('name', '', 'isOwner', true)))))
+       from listings l
+     returning listing_id`,
+    [count, label],
+  );
+  return rows.map((r) => r.listing_id);
+}
+
+/** Every row of the old range form, read `size` rows at a time with row ranges. */
+async function readRanges(client, size) {
+  const rows = [];
+  for (let from = 0; ; from += size) {
+    const page = await ok(client.rpc('customer_shop_listings').range(from, from + size - 1));
+    rows.push(...page);
+    if (page.length < size) return rows;
+  }
+}
+
+test('the range form answers the keyset pages: same shops, same order, same details', async () => {
+  const made = await manyShops(140, 'rangeshop');
+  // a suspended owner's shop is hidden from both; a paused one is listed, not open
+  const [hiddenShop, pausedShop] = made.slice(40, 42);
+  await be.sql(
+    `update private.accounts set suspended = true
+      where user_id = (select owner_id from private.listings where listing_id = $1)`,
+    [hiddenShop],
+  );
+  await be.sql('update private.queue_shops set queue_open = false where listing_id = $1', [pausedShop]);
+  const reader = await customer(be, 'Range reader');
+
+  const { rows: keyed } = await readPages(reader.client, 50);
+  assert.ok(keyed.length >= 139, `${keyed.length} rows`);
+  const expected = keyed.map((row) => ({ listing_id: row.listing_id, details: row.details }));
+  for (const size of [50, 7])
+    assert.deepEqual(await readRanges(reader.client, size), expected, `ranges of ${size}`);
+  assert.deepEqual(await ok(reader.client.rpc('customer_shop_listings')), expected, 'no range: every shop');
+
+  const ids = expected.map((row) => row.listing_id);
+  assert.equal(ids.includes(hiddenShop), false);
+  const paused = expected.find((row) => row.listing_id === pausedShop);
+  assert.equal(paused.details.queue_open, false);
+  assert.equal(paused.details.wait_minutes_low, null);
+  for (const row of expected.filter((r) => made.includes(r.listing_id)).slice(0, 3)) {
+    assert.equal(row.details.queue_open, true);
+    assert.equal(row.details.closed_today, false);
+    assert.equal(row.details.next_open_at, null);
+    assert.equal(row.details.waiting_count, 0);
+  }
+  for (const listing of [pausedShop, made[0], made[139]]) {
+    const one = await ok(reader.client.rpc('customer_shop_listing', { target_listing: listing }));
+    assert.deepEqual(one, [keyed.find((row) => row.listing_id === listing)]);
+  }
+  assert.deepEqual(await ok(reader.client.rpc('customer_shop_listing', { target_listing: hiddenShop })), []);
+  // the rows' view is read only through the procedures: the private schema is not served
+  const direct = await reader.client.schema('private').from('directory_rows').select('listing_id');
+  assert.equal(direct.data, null);
+  assert.ok(direct.error);
+
+  // the range's limit and offset reach the ordered index: the old form builds only the rows it answers
+  await be.sql('analyze private.listings');
+  const plan = (await be.sql('explain select * from public.customer_shop_listings() limit 50 offset 50'))
+    .map((r) => r['QUERY PLAN'])
+    .join('\n');
+  assert.match(plan, /Index Scan using listings_order_idx/);
+  assert.doesNotMatch(plan, /Function Scan on customer_shop_listings|Sort/);
+});
+
+test('every form refuses a suspended caller and a caller without an account, also past the last row', async () => {
+  await manyShops(3, 'refusalshop');
+  const banned = await customer(be, 'Banned reader');
+  await be.sql('update private.accounts set suspended = true where user_id = $1', [banned.id]);
+  const orphan = await customer(be, 'Orphan reader');
+  await be.sql('delete from private.accounts where user_id = $1', [orphan.id]);
+  const [{ listing_id: some }] = await be.sql('select listing_id from private.listings limit 1');
+  const calls = (client) => ({
+    range: client.rpc('customer_shop_listings').range(0, 49),
+    'range past the end': client.rpc('customer_shop_listings').range(100000, 100049),
+    'whole range': client.rpc('customer_shop_listings'),
+    page: client.rpc('customer_shop_listings', { p_limit: 50 }),
+    'page past the end': client.rpc('customer_shop_listings', {
+      p_limit: 50,
+      p_after_listed_at: '2999-01-01T00:00:00Z',
+      p_after_listing: some,
+    }),
+    listing: client.rpc('customer_shop_listing', { target_listing: some }),
+  });
+  for (const [who, client, hint] of [
+    ['suspended', banned.client, 'account_suspended'],
+    ['without an account', orphan.client, 'account_not_found'],
+  ]) {
+    for (const [form, call] of Object.entries(calls(client))) {
+      const { data, error, status } = await call;
+      assert.equal(data, null, `${form} as ${who}`);
+      assert.equal(error?.code, '42501', `${form} as ${who}`);
+      assert.equal(error?.hint, hint, `${form} as ${who}`);
+      assert.equal(status, 403, `${form} as ${who}`);
+    }
+  }
+  for (const [form, call] of Object.entries(calls(be.client()))) {
+    const { error } = await call;
+    assert.equal(error?.code, '42501', `${form} as anonymous`);
+  }
+});
+
 test('the staff board holds the next waiting tickets and every ticket at the chair; the count covers everyone', async () => {
   const s = await shop(be, reviewer, { services: [HAIRCUT] });
   const people = [];

@@ -8,6 +8,13 @@ const SCHEMAS = `('public', 'private')`;
 export const ANON_FUNCTIONS = ['public.registration_email_in_use(text, text)'];
 /** Policies open to every caller: the public change feed of shops carries no private data. */
 export const OPEN_POLICIES = ['public.public_shop_updates.public_shop_updates_select_all'];
+/**
+ * Views that signed-in callers read with the view owner's rights, each by why. The directory's rows:
+ * what `customer_shop_listings` answers every signed-in customer, read through a plain SQL function so
+ * that row ranges reach its index; its own condition refuses callers the directory refuses. The private
+ * schema is not exposed over REST, and anon reads none of them.
+ */
+export const DEFINER_VIEWS = ['private.directory_rows'];
 /** Columns the server keeps: nobody signed in writes them directly. */
 export const SERVER_COLUMNS = ['created_at', 'updated_at'];
 
@@ -143,15 +150,22 @@ export const checks = {
       .map((r) => `${r.name}: lists the live ticket statuses; read queue_tickets.is_live`);
   },
 
-  /** Views run with their caller's rights when a signed-in or anonymous caller may read them. */
+  /**
+   * Views run with their caller's rights when a signed-in or anonymous caller may read them, except the
+   * listed ones, which anon never reads.
+   */
   async views(sql) {
     const rows = await sql(`
-      select c.relnamespace::regnamespace::text || '.' || c.relname as name from pg_class c
+      select c.relnamespace::regnamespace::text || '.' || c.relname as name,
+        has_table_privilege('anon', c.oid, 'SELECT') as anon
+      from pg_class c
       where c.relnamespace::regnamespace::text in ${SCHEMAS} and c.relkind in ('v', 'm')
         and (has_table_privilege('anon', c.oid, 'SELECT') or has_table_privilege('authenticated', c.oid, 'SELECT'))
         and not coalesce('security_invoker=true' = any (c.reloptions), false)
       order by 1`);
-    return rows.map((r) => `${r.name}: readable view without security_invoker`);
+    return rows
+      .filter((r) => r.anon || !DEFINER_VIEWS.includes(r.name))
+      .map((r) => `${r.name}: readable view without security_invoker`);
   },
 };
 

@@ -80,6 +80,12 @@ describe('schema invariants', () => {
       expect: /private\.admin_tickets: readable view without security_invoker/,
     },
     {
+      check: 'views',
+      make: 'grant usage on schema private to anon; grant select on private.directory_rows to anon',
+      undo: 'revoke select on private.directory_rows from anon; revoke usage on schema private from anon',
+      expect: /private\.directory_rows: readable view without security_invoker/,
+    },
+    {
       check: 'liveTicketPredicate',
       make: `create function private.zz_live_count(p_listing uuid) returns bigint language sql stable as $$
                select count(*) from public.queue_tickets q

@@ -8,3 +8,6 @@ AS $function$
     from (select extract(dow from j)::int as dow, (extract(epoch from j::time) / 60)::int as m, j::date as day
             from (select (p_at at time zone 'UTC') + interval '3 hours' as j) y) x;
 $function$;
+
+grant execute on function private.shop_glance_clock(p_at timestamp with time zone, OUT minute integer, OUT midnight timestamp with time zone, OUT day_start integer) to authenticated;
+grant execute on function private.shop_glance_clock(p_at timestamp with time zone, OUT minute integer, OUT midnight timestamp with time zone, OUT day_start integer) to service_role;

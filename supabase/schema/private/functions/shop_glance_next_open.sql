@@ -7,3 +7,6 @@ AS $function$
               else p_midnight + (lower(p_hours * int4multirange(int4range(p_minute, p_day_start + 1440)))
                                  - p_day_start) * interval '1 minute' end;
 $function$;
+
+grant execute on function private.shop_glance_next_open(p_hours int4multirange, p_minute integer, p_midnight timestamp with time zone, p_day_start integer) to authenticated;
+grant execute on function private.shop_glance_next_open(p_hours int4multirange, p_minute integer, p_midnight timestamp with time zone, p_day_start integer) to service_role;
