@@ -3,9 +3,9 @@
 -- estimate: `pace_weight` pseudo-samples at `pace_prior` (the declared durations: 1) for the shop,
 -- and the shop's pace for a chair, so a handful of samples moves it a little and forty move it almost
 -- all the way. A service with too few samples of its own (fewer than `sample_k`) takes its declared
--- range times its chair's pace once the shop has `pace_k` finished services (from the first: the
--- weight already holds one sample's pull to 1 / (1 + w) of the way, and the range stays wide); its own
--- samples take over from `sample_k` on, as before. The range of a paced service spreads by `pace_spread` × √(w / (n + w))
+-- range times its chair's pace once the shop has `pace_k` finished services (two: the weight already
+-- holds their pull to 2 / (2 + w) of the way, and the range stays wide); its own samples take over
+-- from `sample_k` on, as before. The range of a paced service spreads by `pace_spread` × √(w / (n + w))
 -- on each side (n the samples the pace rests on), wide on the first morning and narrowing as they grow.
 -- The no-show share and the call-to-start time are shrunk the same way (toward `no_show_prior` and 0),
 -- from the first sample on. `pace = false` gives the estimates as they were.
@@ -13,7 +13,7 @@ alter table private.queue_estimate_settings
   add column pace boolean default true not null,
   add column pace_prior double precision default 1 not null check (pace_prior >= 0.5 and pace_prior <= 2),
   add column pace_weight double precision default 4 not null check (pace_weight >= 0 and pace_weight <= 500),
-  add column pace_k integer default 1 not null check (pace_k >= 1 and pace_k <= 500),
+  add column pace_k integer default 2 not null check (pace_k >= 1 and pace_k <= 500),
   add column pace_spread double precision default 0.25 not null check (pace_spread >= 0 and pace_spread <= 1),
   add column no_show_prior double precision default 0 not null check (no_show_prior >= 0 and no_show_prior < 1);
 

@@ -15,7 +15,7 @@ create table private.queue_estimate_settings (
   pace boolean default true not null,
   pace_prior double precision default 1 not null,
   pace_weight double precision default 4 not null,
-  pace_k integer default 1 not null,
+  pace_k integer default 2 not null,
   pace_spread double precision default 0.25 not null,
   no_show_prior double precision default 0 not null
 );
