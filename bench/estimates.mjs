@@ -10,13 +10,26 @@
 //
 //   node bench/estimates.mjs            PGlite; SARVO_TEST_DATABASE_URL for PostgreSQL
 //   SARVO_BENCH_SEED=7 SARVO_BENCH_DAYS=3 node bench/estimates.mjs
+// The oracle column is the expected wait from the scenario's true mean durations and no-show share
+// (lib/estimateDays.mjs: oracleWait): the error no estimate from the queue's state can avoid.
 import { startTestBackend } from '../local-backend/testing.mjs';
 import { admin, customer, shop, clockTo, nextJordanTime } from '../supabase/tests/queue-fixtures.mjs';
-import { SCENARIOS, VARIANTS, SERVICES, mulberry32, drawDuration, arrivalRate } from './lib/estimateDays.mjs';
+import {
+  SCENARIOS,
+  VARIANTS,
+  SERVICES,
+  NO_SHOW,
+  TRAVEL,
+  GRACE,
+  mulberry32,
+  drawDuration,
+  arrivalRate,
+  oracleWait,
+} from './lib/estimateDays.mjs';
 import { printTable } from './lib/estimateReport.mjs';
 
 const SEED = Number(process.env.SARVO_BENCH_SEED ?? 20261224);
-const DAYS = Number(process.env.SARVO_BENCH_DAYS ?? 3);
+const DAYS = Number(process.env.SARVO_BENCH_DAYS ?? 5);
 const only = process.env.SARVO_BENCH_SCENARIO;
 
 const must = async (call) => {
@@ -39,6 +52,9 @@ async function scoreVariants(be, listingId, strict, ticketId) {
   const [row] = await be.sql(`select ${calls.join(', ')}`, [listingId, strict, ticketId]);
   return VARIANTS.map((_, i) => row[`v${i}`]);
 }
+
+/** The chance, as the scenario knows it, that a ticket's customer is not there when called. */
+const noShowShare = (a) => (a.walkIn || a.skippedOnce ? 0 : (a.scenario.noShow ?? NO_SHOW));
 
 async function replay(be, reviewer, scenario, seed) {
   const rand = mulberry32(seed);
@@ -77,11 +93,12 @@ async function replay(be, reviewer, scenario, seed) {
       arrivals.push({
         at: t,
         service: svc,
+        scenario,
         walkIn: rand() < 0.15,
-        noShow: rand() < 0.08,
+        noShow: rand() < (scenario.noShow ?? NO_SHOW),
         returns: rand() < 0.4,
         barber: multi && rand() < 0.25 ? Math.floor(rand() * scenario.chairs) : null,
-        travel: rand() * 1.5,
+        travel: rand() * TRAVEL,
         seed: rand(),
       });
     }
@@ -103,8 +120,10 @@ async function replay(be, reviewer, scenario, seed) {
         if (!called?.id) continue;
         const a = pending.get(called.id);
         if (!a) throw new Error('called an unknown ticket');
-        if (a.noShow && !a.skippedOnce) busy.set(c, { id: called.id, a, phase: 'absent', until: now + 2.01 });
-        else busy.set(c, { id: called.id, a, phase: 'called', until: now + a.travel });
+        const known = { since: now, service: a.service, noShow: noShowShare(a) };
+        if (a.noShow && !a.skippedOnce)
+          busy.set(c, { id: called.id, a, phase: 'absent', until: now + GRACE, ...known });
+        else busy.set(c, { id: called.id, a, phase: 'called', until: now + a.travel, ...known });
       }
       const next = Math.min(
         arrivals[ai]?.at ?? Infinity,
@@ -126,7 +145,7 @@ async function replay(be, reviewer, scenario, seed) {
           await must(s.client.rpc('queue_action', { target_ticket: b.id, p_action: 'start' }));
           const hour = 10 + (at - start) / 60;
           const minutes = drawDuration(scenario, b.a.service, c, hour, b.a.seed);
-          busy.set(c, { ...b, phase: 'service', until: at + minutes });
+          busy.set(c, { ...b, phase: 'service', until: at + minutes, since: at, startHour: hour });
         } else {
           await must(s.client.rpc('queue_action', { target_ticket: b.id, p_action: 'finish' }));
           busy.delete(c);
@@ -199,6 +218,24 @@ async function replay(be, reviewer, scenario, seed) {
           records.push(a.record);
         }
         pending.set(ticket.id, a);
+        if (a.record) {
+          const line = await be.sql(
+            `select id, preferred_barber from public.queue_tickets
+              where listing_id = $1 and status = 'waiting' order by order_no`,
+            [s.listingId],
+          );
+          a.record.oracle = oracleWait(scenario, {
+            now: at,
+            dayStart: start,
+            chairs: chairs.map((_, c) => busy.get(c) ?? null),
+            line: line.map((t) => {
+              const x = pending.get(t.id);
+              const pref = multi && t.preferred_barber ? chairs.indexOf(t.preferred_barber) : -1;
+              return { id: t.id, service: x.service, chair: pref < 0 ? null : pref, noShow: noShowShare(x) };
+            }),
+            target: ticket.id,
+          });
+        }
       }
     }
     // Real waits: join to the first call, for the tickets that were called.
@@ -220,6 +257,18 @@ async function replay(be, reviewer, scenario, seed) {
 
 const be = await startTestBackend();
 try {
+  // Other estimate settings to score, e.g. SARVO_BENCH_SETTINGS='pace_weight=2 pace_spread=0.3'.
+  for (const pair of (process.env.SARVO_BENCH_SETTINGS ?? '').split(/\s+/).filter(Boolean)) {
+    const [, column, value] = /^([a-z_]+)=(-?[0-9.]+|true|false)$/.exec(pair) ?? [];
+    if (!column) throw new Error(`SARVO_BENCH_SETTINGS: not a setting=value pair: ${pair}`);
+    const [known] = await be.sql(
+      `select count(*)::int as n from information_schema.columns
+        where table_schema = 'private' and table_name = 'queue_estimate_settings' and column_name = $1`,
+      [column],
+    );
+    if (!known.n) throw new Error(`SARVO_BENCH_SETTINGS: no setting ${column}`);
+    await be.sql(`update private.queue_estimate_settings set "${column}" = $1`, [value]);
+  }
   const reviewer = await admin(be);
   const started = Date.now();
   const all = [];
@@ -236,6 +285,7 @@ try {
     const { writeFileSync } = await import('node:fs');
     writeFileSync(process.env.SARVO_BENCH_DUMP, JSON.stringify(all));
   }
+  if (process.env.SARVO_BENCH_SETTINGS) console.log(`\nsettings: ${process.env.SARVO_BENCH_SETTINGS}`);
   printTable(all, { seed: SEED, days: DAYS, seconds: (Date.now() - started) / 1000, backend: be.kind });
 } finally {
   await be.stop();

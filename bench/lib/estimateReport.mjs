@@ -22,20 +22,48 @@ export function score(pairs) {
 const pct = (x) => `${(100 * x).toFixed(0)} %`.padStart(6);
 const fmt = (s) => `${s.mae.toFixed(1).padStart(5)} ${pct(s.inside)} ${pct(s.longer)}`;
 
+/**
+ * The oracle's MAE over the customers the learned estimate is scored on (a real wait, a range shown),
+ * so that the ratio compares the two on the same waits; a customer shown no range ("currently
+ * uncertain") counts in neither, and is counted apart.
+ */
+const oracleMae = (rs) => {
+  const judged = rs.filter(
+    (r) => r.waited !== null && r.shown && r.shown[0] !== null && r.oracle !== null && r.oracle !== undefined,
+  );
+  return judged.reduce((e, r) => e + Math.abs(r.oracle - r.waited), 0) / judged.length;
+};
+const unshown = (rs) => rs.filter((r) => r.waited !== null && (!r.shown || r.shown[0] === null)).length;
+
 export function printTable(records, { seed, days, seconds, backend }) {
   console.log(`\nseed ${seed}, ${days} days per scenario, ${backend}, ${seconds.toFixed(0)} s`);
   console.log(
-    'real wait = join → first call; inside = the real wait in whole minutes within the shown range',
+    'real wait = join → first call; inside = the real wait in whole minutes within the shown range;',
   );
   console.log(
-    `${'scenario'.padEnd(28)} ${'n'.padStart(4)} | declared: MAE inside longer | learned: MAE inside longer`,
+    'oracle = the expected wait from the true mean durations and no-show share; ×oracle = learned MAE ÷ oracle MAE',
+  );
+  console.log('on the same customers; none = customers shown no range (not scored)');
+  console.log(
+    `${'scenario'.padEnd(28)} ${'days'.padEnd(4)} ${'n'.padStart(4)} | declared: MAE inside longer | learned: MAE inside longer | oracle MAE ×oracle | none`,
   );
   const names = [...new Set(records.map((r) => r.scenario))];
+  const periods = [
+    ['1–2', (r) => r.day < 2],
+    ['3+', (r) => r.day >= 2],
+    ['all', () => true],
+  ];
   for (const name of [...names, 'all']) {
-    const rs = records.filter((r) => name === 'all' || r.scenario === name);
-    const d = score(rs.map((r) => [r.variants[0], r.waited]));
-    const l = score(rs.map((r) => [r.shown, r.waited]));
-    console.log(`${name.padEnd(28)} ${String(l.n).padStart(4)} |         ${fmt(d)} |        ${fmt(l)}`);
+    for (const [label, inPeriod] of periods) {
+      const rs = records.filter((r) => (name === 'all' || r.scenario === name) && inPeriod(r));
+      if (!rs.length) continue;
+      const d = score(rs.map((r) => [r.variants[0], r.waited]));
+      const l = score(rs.map((r) => [r.shown, r.waited]));
+      const o = oracleMae(rs);
+      console.log(
+        `${name.padEnd(28)} ${label.padEnd(4)} ${String(l.n).padStart(4)} |         ${fmt(d)} |        ${fmt(l)} |   ${o.toFixed(1).padStart(5)}  ${(l.mae / o).toFixed(2).padStart(5)} | ${String(unshown(rs)).padStart(4)}`,
+      );
+    }
   }
   console.log(
     '\nevery variant, all scenarios (worst scenario MAE and inside share in brackets; * = better MAE',

@@ -79,6 +79,19 @@ async function finishRunning(s) {
   await ok(act(s.client, running.id, 'finish'));
 }
 
+/**
+ * Runs a test of one service's own samples with the pace learned across services turned off (it is
+ * a setting of every shop), so that the declared range stands until the service's own K samples.
+ */
+const withoutPace = (fn) => async () => {
+  await be.sql('update private.queue_estimate_settings set pace = false');
+  try {
+    await fn();
+  } finally {
+    await be.sql('update private.queue_estimate_settings set pace = true');
+  }
+};
+
 const shopWait = async (viewer, s) => {
   const rows = await ok(viewer.client.rpc('queue_wait_estimate', { target_listing: s.listingId }));
   const row = rows.find((r) => r.service_name === 'Haircut');
@@ -109,78 +122,87 @@ async function barberShop() {
   return { ...s, chairs };
 }
 
-test('a shop whose only history is today learns once K services are finished, and forgets old ones', async () => {
-  const s = await shop(be, reviewer, { services: [HAIRCUT] });
-  const viewer = await customer(be, 'Viewer');
-  // Each finished haircut took 12 minutes (the declared range is 20–30).
-  for (let i = 0; i < settings.sample_k - 1; i++) await serve(s, 12);
-  await inService(s);
-  assert.deepEqual(await shopWait(viewer, s), [20, 30], 'one sample short of K: the declared range');
-  await be.clockAdvance(12);
-  await finishRunning(s);
+test(
+  'a shop whose only history is today learns once K services are finished, and forgets old ones',
+  withoutPace(async () => {
+    const s = await shop(be, reviewer, { services: [HAIRCUT] });
+    const viewer = await customer(be, 'Viewer');
+    // Each finished haircut took 12 minutes (the declared range is 20–30).
+    for (let i = 0; i < settings.sample_k - 1; i++) await serve(s, 12);
+    await inService(s);
+    assert.deepEqual(await shopWait(viewer, s), [20, 30], 'one sample short of K: the declared range');
+    await be.clockAdvance(12);
+    await finishRunning(s);
 
-  await inService(s);
-  assert.deepEqual(await shopWait(viewer, s), [12, 12], 'K samples of 12 minutes: 12–12');
-  await be.clockAdvance(5);
-  assert.deepEqual(await shopWait(viewer, s), [7, 7], 'the time already spent in service counts');
-  await finishRunning(s);
+    await inService(s);
+    assert.deepEqual(await shopWait(viewer, s), [12, 12], 'K samples of 12 minutes: 12–12');
+    await be.clockAdvance(5);
+    assert.deepEqual(await shopWait(viewer, s), [7, 7], 'the time already spent in service counts');
+    await finishRunning(s);
 
-  // A learned duration stays within half the declared short end and twice the declared long end.
-  for (let i = 0; i < settings.sample_n; i++) await serve(s, 1);
-  await inService(s);
-  assert.deepEqual(await shopWait(viewer, s), [10, 10], 'never below half of 20');
+    // A learned duration stays within half the declared short end and twice the declared long end.
+    for (let i = 0; i < settings.sample_n; i++) await serve(s, 1);
+    await inService(s);
+    assert.deepEqual(await shopWait(viewer, s), [10, 10], 'never below half of 20');
 
-  // Samples older than the window no longer count: back to the declared range.
-  await be.clockAdvance((settings.window_days + 1) * 24 * 60);
-  await jordanMorning(be);
-  await inService(s);
-  assert.deepEqual(await shopWait(viewer, s), [20, 30]);
-});
+    // Samples older than the window no longer count: back to the declared range.
+    await be.clockAdvance((settings.window_days + 1) * 24 * 60);
+    await jordanMorning(be);
+    await inService(s);
+    assert.deepEqual(await shopWait(viewer, s), [20, 30]);
+  }),
+);
 
-test('per chair: a barber with history is estimated from it, a barber with none from the declared range', async () => {
-  const s = await barberShop();
-  const { Ahmad, Samer } = s.chairs;
-  const viewer = await customer(be, 'Chair viewer');
-  for (let i = 0; i < settings.sample_k; i++) await serve(s, 40, Ahmad);
-  await inService(s, Ahmad);
-  await inService(s, Samer);
-  assert.deepEqual(await barberWait(viewer, s, Ahmad), [40, 40], 'Ahmad takes 40 minutes, above his 20–30');
-  assert.deepEqual(await barberWait(viewer, s, Samer), [20, 30], 'Samer has no history');
-  assert.deepEqual(await barberWait(viewer, s, null), [20, 30], 'any barber: the first chair to free up');
-});
+test(
+  'per chair: a barber with history is estimated from it, a barber with none from the declared range',
+  withoutPace(async () => {
+    const s = await barberShop();
+    const { Ahmad, Samer } = s.chairs;
+    const viewer = await customer(be, 'Chair viewer');
+    for (let i = 0; i < settings.sample_k; i++) await serve(s, 40, Ahmad);
+    await inService(s, Ahmad);
+    await inService(s, Samer);
+    assert.deepEqual(await barberWait(viewer, s, Ahmad), [40, 40], 'Ahmad takes 40 minutes, above his 20–30');
+    assert.deepEqual(await barberWait(viewer, s, Samer), [20, 30], 'Samer has no history');
+    assert.deepEqual(await barberWait(viewer, s, null), [20, 30], 'any barber: the first chair to free up');
+  }),
+);
 
-test('no-shows ahead weigh by the shop’s share of calls that ended in a skip', async () => {
-  const s = await shop(be, reviewer, { services: [HAIRCUT] });
-  const viewer = await customer(be, 'No-show viewer');
-  for (let i = 0; i < settings.sample_k; i++) await serve(s, 20);
-  const walkIn = () =>
-    ok(
-      s.client.rpc('queue_walk_in', {
-        target_listing: s.listingId,
-        p_name: 'Walk-in',
-        p_category: 'adult',
-        p_service_name: 'Haircut',
-        request_id: requestId(),
-      }),
-    );
-  let ahead = await walkIn();
-  assert.deepEqual(await shopWait(viewer, s), [20, 20], 'one waiting haircut of 20 minutes ahead');
-  // As many calls again end in a skip after the two-minute grace: half the calls are no-shows.
-  for (let i = 0; i < settings.sample_k; i++) {
-    const t = ahead ?? (await walkIn());
-    ahead = null;
-    await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
-    await be.clockAdvance(2);
-    await ok(act(s.client, t.id, 'skip'));
-  }
-  await walkIn();
-  // Expected 11 (half of 20 and half of 2) ± 1.645 × 9, the spread of a coin flip between a 2-minute
-  // no-show and a 20-minute haircut, but never shorter than a no-show.
-  assert.deepEqual(await shopWait(viewer, s), [2, 26], 'a no-show or a haircut ahead');
-  // Two ahead: 22 ± 1.645 × √2 × 9 — the spread grows with the square root of the line.
-  await walkIn();
-  assert.deepEqual(await shopWait(viewer, s), [4, 43], 'two no-shows, or two haircuts');
-});
+test(
+  'no-shows ahead weigh by the shop’s share of calls that ended in a skip',
+  withoutPace(async () => {
+    const s = await shop(be, reviewer, { services: [HAIRCUT] });
+    const viewer = await customer(be, 'No-show viewer');
+    for (let i = 0; i < settings.sample_k; i++) await serve(s, 20);
+    const walkIn = () =>
+      ok(
+        s.client.rpc('queue_walk_in', {
+          target_listing: s.listingId,
+          p_name: 'Walk-in',
+          p_category: 'adult',
+          p_service_name: 'Haircut',
+          request_id: requestId(),
+        }),
+      );
+    let ahead = await walkIn();
+    assert.deepEqual(await shopWait(viewer, s), [20, 20], 'one waiting haircut of 20 minutes ahead');
+    // As many calls again end in a skip after the two-minute grace: half the calls are no-shows.
+    for (let i = 0; i < settings.sample_k; i++) {
+      const t = ahead ?? (await walkIn());
+      ahead = null;
+      await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+      await be.clockAdvance(2);
+      await ok(act(s.client, t.id, 'skip'));
+    }
+    await walkIn();
+    // Expected 11 (half of 20 and half of 2) ± 1.645 × 9, the spread of a coin flip between a 2-minute
+    // no-show and a 20-minute haircut, but never shorter than a no-show.
+    assert.deepEqual(await shopWait(viewer, s), [2, 26], 'a no-show or a haircut ahead');
+    // Two ahead: 22 ± 1.645 × √2 × 9 — the spread grows with the square root of the line.
+    await walkIn();
+    assert.deepEqual(await shopWait(viewer, s), [4, 43], 'two no-shows, or two haircuts');
+  }),
+);
 
 test('samples that agree with the declared range keep it; samples that contradict it replace it', async () => {
   await jordanMorning(be);

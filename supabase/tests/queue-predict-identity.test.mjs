@@ -116,6 +116,9 @@ before(async () => {
   be = await startTestBackend();
   await be.sql(reference);
   await be.sql(storedAndDirect);
+  // The reference predates the pace learned across services: compare with it turned off (the pace's
+  // own behaviour is tested in queue-estimate-pace.test.mjs).
+  await be.sql('update private.queue_estimate_settings set pace = false');
   await jordanMorning(be);
   // every shop first: the comparisons below only speak SQL
   const reviewer = await admin(be);

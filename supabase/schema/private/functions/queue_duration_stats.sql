@@ -1,5 +1,5 @@
 CREATE OR REPLACE FUNCTION private.queue_duration_stats(p_listing uuid, p_ids uuid[], p_learn boolean, p_n integer, p_k integer, p_days integer, p_qlo double precision, p_qhi double precision, p_hour integer, p_prior double precision, p_agree double precision, p_at timestamp with time zone)
- RETURNS TABLE(chair integer, service_name text, lo double precision, hi double precision, mean double precision, var double precision, learned boolean)
+ RETURNS TABLE(chair integer, service_name text, lo double precision, hi double precision, mean double precision, var double precision, learned boolean, paced boolean)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
@@ -11,13 +11,51 @@ AS $function$
       from private.queue_duration_samples d
      where p_learn and d.listing_id = p_listing and d.kind = 'service'
        and d.ended_at >= private.now() - p_days * interval '1 day'
+  ), cfg as (
+    -- one row (the table holds one); "limit 1" tells the planner so, whose guess for a table never
+    -- analysed would multiply every row below it by hundreds and cross the JIT threshold
+    select c.pace, c.pace_prior, c.pace_weight, c.pace_k, c.pace_spread from private.queue_estimate_settings c
+     limit 1
+  ), ratios as (
+    select r.barber_id, r.minutes / ((s.minutes_low + s.minutes_high) / 2.0) as ratio
+      from recent r
+      join private.queue_services s on s.listing_id = p_listing and s.service_name = r.service_name
+     where s.minutes_low + s.minutes_high > 0
+  ), shop as (
+    select count(*) as n, coalesce(sum(x.ratio), 0) as total from ratios x
+  ), paces as (
+    select c.i, own.n,
+           g.pace and sh.n >= g.pace_k as applied,
+           g.pace_spread * sqrt(g.pace_weight / greatest(own.n + g.pace_weight, 1e-9)) as spread,
+           greatest(0.5, least(2.0,
+             case when p_ids[c.i] is null or own.n + g.pace_weight = 0 then shop_pace.p
+                  else (own.total + g.pace_weight * shop_pace.p) / (own.n + g.pace_weight) end)) as pace
+      from generate_subscripts(p_ids, 1) as c(i)
+     cross join shop sh
+     cross join cfg g
+     cross join lateral (
+       select case when sh.n + g.pace_weight = 0 then g.pace_prior
+                   else (sh.total + g.pace_weight * g.pace_prior) / (sh.n + g.pace_weight) end as p) shop_pace
+     cross join lateral (
+       select case when p_ids[c.i] is null then sh.n else count(*) end as n,
+              case when p_ids[c.i] is null then sh.total else coalesce(sum(x.ratio), 0) end as total
+         from ratios x where x.barber_id = p_ids[c.i]) own
   ), cells as (
     select c.i, s.service_name, s.minutes_low as dlo, s.minutes_high as dhi, st.*,
            st.n >= p_k and not (p_agree > 0 and abs(st.m - (s.minutes_low + s.minutes_high) / 2.0)
                                                <= p_agree * (1 + (p_agree ^ 2 + 1) / (4.0 * greatest(st.n - 1, 1)))
-                                                  * coalesce(st.sd, 0) / sqrt(st.n)) as use
+                                                  * coalesce(st.sd, 0) / sqrt(st.n)) as use,
+           st.n < p_k and coalesce(pc.applied, false) as paced,
+           -- the service's own few samples, shrunk toward the chair's pace
+           case when st.n > 0 and pc.pace is not null and s.minutes_low + s.minutes_high > 0
+                then greatest(0.5, least(2.0, (st.n * st.m / ((s.minutes_low + s.minutes_high) / 2.0) + g.pace_weight * pc.pace)
+                                              / (st.n + g.pace_weight)))
+                else coalesce(pc.pace, 1) end as pace,
+           coalesce(pc.spread, 0) as spread
       from private.queue_services s
      cross join generate_subscripts(p_ids, 1) as c(i)
+     cross join cfg g
+      left join paces pc on pc.i = c.i
      cross join lateral (
        select count(*) as n from recent r
         where r.service_name = s.service_name and (p_ids[c.i] is null or r.barber_id = p_ids[c.i])
@@ -37,11 +75,17 @@ AS $function$
   )
   select x.i, x.service_name,
          case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, (x.n * x.qlo + p_prior * x.dlo) / (x.n + p_prior)))
+              when x.paced then greatest(0.5 * x.dlo, least(2.0 * x.dhi, x.dlo * x.pace * (1 - x.spread)))
               else x.dlo end,
          case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, (x.n * x.qhi + p_prior * x.dhi) / (x.n + p_prior)))
+              when x.paced then greatest(0.5 * x.dlo, least(2.0 * x.dhi, x.dhi * x.pace * (1 + x.spread)))
               else x.dhi end,
-         case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, x.m)) else (x.dlo + x.dhi) / 2.0 end,
-         case when x.use then coalesce(x.sd, 0) ^ 2 else (x.dhi - x.dlo) ^ 2 / 12.0 end,
-         x.use
+         case when x.use then greatest(0.5 * x.dlo, least(2.0 * x.dhi, x.m))
+              when x.paced then greatest(0.5 * x.dlo, least(2.0 * x.dhi, (x.dlo + x.dhi) / 2.0 * x.pace))
+              else (x.dlo + x.dhi) / 2.0 end,
+         case when x.use then coalesce(x.sd, 0) ^ 2
+              when x.paced then (x.pace * (x.dhi - x.dlo)) ^ 2 / 12.0 + ((x.dlo + x.dhi) / 2.0 * x.pace * x.spread / 1.645) ^ 2
+              else (x.dhi - x.dlo) ^ 2 / 12.0 end,
+         x.use, x.paced
     from cells x;
 $function$;

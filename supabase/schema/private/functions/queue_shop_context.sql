@@ -10,6 +10,7 @@ declare
   v_open double precision;
   v_pace record;
   v_starts record;
+  v_paced boolean;
 begin
   v_ctx.per_barber := private.queue_has_barbers(p_listing);
   if v_ctx.per_barber then
@@ -32,8 +33,8 @@ begin
   v_ctx.slots := case when p_settings.hour_ahead and p_settings.hour_minutes > 0 then 9 else 1 end;
   select coalesce(jsonb_object_agg(sl.s || '/' || d.chair || '/' || d.service_name,
                                    jsonb_build_array(d.lo, d.hi, d.mean, d.var)), '{}'::jsonb),
-         coalesce(bool_or(d.learned), false)
-    into v_ctx.durations, v_ctx.learned
+         coalesce(bool_or(d.learned), false), coalesce(bool_or(d.paced), false)
+    into v_ctx.durations, v_ctx.learned, v_paced
     from generate_series(0, v_ctx.slots - 1) as sl(s)
    cross join lateral private.queue_duration_stats(
      p_listing, v_ctx.chairs, p_settings.learn, p_settings.sample_n, p_settings.sample_k, p_settings.window_days,
@@ -42,7 +43,7 @@ begin
 
   -- Durations that all agree with the declared ones: the declared estimate, calls and no-shows aside.
   select p.share, p.minutes, p.handover into v_pace
-    from private.queue_pace(p_listing, p_settings.learn and (v_ctx.learned or p_settings.agree_z = 0),
+    from private.queue_pace(p_listing, p_settings.learn and (v_ctx.learned or v_paced or p_settings.agree_z = 0),
                             p_settings.sample_n, p_settings.sample_k, p_settings.window_days) p;
   v_ctx.no_show_share := v_pace.share;
   v_ctx.no_show_minutes := v_pace.minutes;
