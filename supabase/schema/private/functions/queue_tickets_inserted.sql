@@ -4,6 +4,8 @@ CREATE OR REPLACE FUNCTION private.queue_tickets_inserted()
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+declare
+  c record;
 begin
   update private.queue_shops s
      set tickets_created = s.tickets_created + n.c
@@ -11,6 +13,16 @@ begin
    where s.listing_id = n.listing_id;
   perform private.queue_touch(l.listing_id, 'queue')
      from (select distinct listing_id from new_rows order by listing_id) l;
+  for c in
+    select n.listing_id, x.span, n.order_no >> x.span as block, count(*)::int as delta
+      from new_rows n cross join (values (6::smallint), (12::smallint)) x (span)
+     where n.status = 'waiting'
+     group by 1, 2, 3
+     order by 1, 2, 3
+  loop
+    perform private.queue_waiting_block_add(c.listing_id, c.span, c.block, c.delta);
+  end loop;
+  perform private.queue_estimates_changed(array(select n.listing_id from new_rows n));
   return null;
 end;
 $function$;

@@ -10,13 +10,34 @@ declare
   c record;
   s private.queue_shops;
   g private.shop_glance;
+  w record;
+  pending private.shop_glance_pending;
   v_open boolean;
 begin
-  delete from private.shop_glance_pending p where p.listing_id = new.listing_id returning p.change_kind into v_kind;
+  delete from private.shop_glance_pending p where p.listing_id = new.listing_id returning p.* into pending;
   if not found then
     return null;
   end if;
-  g := private.shop_glance_refresh(new.listing_id);
+  v_kind := pending.change_kind;
+  if v_kind <> 'listing' then
+    -- the wait a join of this transaction worked out, while nothing changed since
+    if pending.wait_revision is not null and pending.wait_revision
+         = (select r.revision from private.queue_estimate_revisions r where r.listing_id = new.listing_id) then
+      select pending.wait_low, pending.wait_high into w;
+    else
+      select * into w from private.shop_glance_wait(new.listing_id);
+    end if;
+    update private.shop_glance x
+       set waiting_count = coalesce((select sum(b.waiting) from private.queue_waiting_blocks b
+                                      where b.listing_id = new.listing_id and b.span = 12), 0),
+           wait_low = w.wait_low, wait_high = w.wait_high, refreshed_at = v_now
+     where x.listing_id = new.listing_id
+       and exists (select 1 from private.queue_shops q where q.listing_id = new.listing_id)
+    returning * into g;
+  end if;
+  if g.listing_id is null then
+    g := private.shop_glance_refresh(new.listing_id);
+  end if;
   if v_kind = 'listing' then
     return null;
   end if;
