@@ -42,19 +42,24 @@ language plpgsql
 security definer
 set search_path = ''
 as $$
+declare
+  v_id uuid;
 begin
-  insert into private.queue_estimate_revisions as r (listing_id, revision, base_revision, changed_by)
-  select l.id, 1, 0, pg_current_xact_id()
-    from (select distinct x.id from unnest(p_listings) as x(id) where x.id is not null) l
-   where exists (select 1 from private.queue_shops s where s.listing_id = l.id)
-   order by l.id
-  on conflict (listing_id) do update
-    set revision = r.revision + 1,
-        base_revision = case when r.changed_by is distinct from excluded.changed_by then r.revision else r.base_revision end,
-        changed_by = excluded.changed_by
-  where r.changed_by is distinct from excluded.changed_by
-     or exists (select 1 from private.queue_estimate_store s
-                 where s.listing_id = r.listing_id and s.revision = r.revision);
+  -- shop by shop in key order (the lock order), each an upsert of one row by its key
+  foreach v_id in array (case when coalesce(cardinality(p_listings), 0) <= 1 then coalesce(p_listings, '{}')
+                              else array(select distinct x.id from unnest(p_listings) as x(id) order by 1) end) loop
+    continue when v_id is null;
+    insert into private.queue_estimate_revisions as r (listing_id, revision, base_revision, changed_by)
+    select v_id, 1, 0, pg_current_xact_id()
+     where exists (select 1 from private.queue_shops s where s.listing_id = v_id)
+    on conflict (listing_id) do update
+      set revision = r.revision + 1,
+          base_revision = case when r.changed_by is distinct from excluded.changed_by then r.revision else r.base_revision end,
+          changed_by = excluded.changed_by
+    where r.changed_by is distinct from excluded.changed_by
+       or exists (select 1 from private.queue_estimate_store s
+                   where s.listing_id = r.listing_id and s.revision = r.revision);
+  end loop;
 end;
 $$;
 
@@ -393,6 +398,30 @@ drop trigger queue_tickets_waiting_blocks_insert on public.queue_tickets;
 alter function private.queue_cell(integer, integer, integer, double precision, integer, integer) reset all;
 alter function private.queue_wait_on(private.queue_chair_load[], private.queue_band_chairs) reset all;
 alter function private.queue_any_chair(bit varying) reset all;
+
+-- The wait of a new ticket for `p_service` (with `p_barber`, for that barber) from a stored walk: its
+-- earliest chair's load; none for a service the shop does not offer or a barber who is not a chair.
+-- (Worked out in expressions, without a query per call.)
+create or replace function private.queue_stored_next_wait(p_store private.queue_estimate_store, p_service text, p_barber uuid,
+                                                          p_strict boolean, out wait_low int, out wait_high int)
+language plpgsql
+immutable
+set search_path = ''
+as $$
+declare
+  v_chairs varbit := (p_store.joiner_chairs ->> (p_service || '/' || coalesce(case when (p_store.ctx).per_barber then p_barber::text end, '')))::varbit;
+  v_wait record;
+begin
+  if v_chairs is null
+     or (p_strict and (p_store.strict_void or private.queue_any_chair(v_chairs & (p_store.ctx).overdue))) then
+    return;
+  end if;
+  v_wait := private.queue_wait_answer(private.queue_wait_on(p_store.loads, private.queue_best_chairs(p_store.loads, v_chairs)),
+                                      p_store.ctx);
+  wait_low := v_wait.wait_low;
+  wait_high := v_wait.wait_high;
+end;
+$$;
 
 drop trigger queue_tickets_estimate_joined on public.queue_tickets;
 drop function private.queue_estimate_joined();
