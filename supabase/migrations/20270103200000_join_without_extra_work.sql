@@ -107,7 +107,7 @@ $$;
 -- estimate of the join. p_before / p_before_revision: the stored walk and the revision just before the
 -- insert (the shop's row locked, so the insert is the only change between).
 create function private.queue_estimates_join(p_ticket public.queue_tickets, p_before private.queue_estimate_store,
-                                             p_before_revision bigint, p_now timestamptz)
+                                             p_before_revision bigint, p_now timestamptz, p_announce boolean)
 returns void
 language plpgsql
 security definer
@@ -147,17 +147,21 @@ begin
       v_low := v_wait.wait_low;
       v_high := v_wait.wait_high;
     end if;
-    -- the directory's figure at the end of this change: the next joiner's wait for the first service
-    select q.service_name into v_first from private.queue_services q
-     where q.listing_id = p_ticket.listing_id order by q.position limit 1;
-    v_next := private.queue_stored_next_wait(v_store, v_first, null, false);
-    update private.shop_glance_pending p
-       set wait_low = v_next.wait_low, wait_high = v_next.wait_high, wait_revision = v_store.revision
-     where p.listing_id = p_ticket.listing_id;
   else
     v_store := private.queue_estimates(p_ticket.listing_id);
     select w.wait_low, w.wait_high into v_low, v_high
       from private.queue_stored_wait(v_store, p_ticket.id, (v_store.ctx).per_barber) w;
+  end if;
+  -- the directory's figure after the join: the next joiner's wait for the first service
+  select q.service_name into v_first from private.queue_services q
+   where q.listing_id = p_ticket.listing_id order by q.position limit 1;
+  v_next := private.queue_stored_next_wait(v_store, v_first, null, false);
+  if p_announce then
+    perform private.shop_glance_announce(p_ticket.listing_id, 'queue', p_now, true, v_next.wait_low, v_next.wait_high);
+  else
+    update private.shop_glance_pending p
+       set wait_low = v_next.wait_low, wait_high = v_next.wait_high, wait_revision = v_store.revision
+     where p.listing_id = p_ticket.listing_id;
   end if;
   insert into private.queue_join_estimates (ticket_id, listing_id, service_day, joined_at, wait_low, wait_high)
   values (p_ticket.id, p_ticket.listing_id, p_ticket.service_day, p_ticket.joined_at, v_low, v_high)
@@ -222,10 +226,64 @@ alter table private.shop_glance_pending
   add column wait_high int,
   add column wait_revision bigint;
 
--- At the end of a transaction that touched a shop: its glance is refreshed and, unless the listing
--- itself changed (already announced, and re-read by the apps), its change is written once with the
--- open state (for an open-state change) and the glance figures, as the directory reads them. The
+-- A shop's change of the queue or of its open state, announced: its glance refreshed (with the next
+-- joiner's wait when the caller has it, else as the glance reads it) and its change written once with
+-- the open state (for an open-state change) and the glance figures, as the directory reads them. The
 -- opening hours change only with the listing: a change of the queue keeps the glance's hours.
+create function private.shop_glance_announce(p_listing uuid, p_kind text, p_now timestamptz,
+                                             p_wait_known boolean, p_wait_low int, p_wait_high int)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  c record;
+  s private.queue_shops;
+  g private.shop_glance;
+  w record;
+  v_open boolean;
+begin
+  select * into s from private.queue_shops q where q.listing_id = p_listing;
+  if found then
+    if p_wait_known then
+      select p_wait_low as wait_low, p_wait_high as wait_high into w;
+    else
+      select * into w from private.shop_glance_wait(p_listing);
+    end if;
+    update private.shop_glance x
+       set waiting_count = coalesce((select sum(b.waiting) from private.queue_waiting_blocks b
+                                      where b.listing_id = p_listing and b.span = 12), 0),
+           wait_low = w.wait_low, wait_high = w.wait_high, refreshed_at = p_now
+     where x.listing_id = p_listing
+    returning * into g;
+  end if;
+  if g.listing_id is null then
+    g := private.shop_glance_refresh(p_listing);
+  end if;
+  c := private.shop_glance_clock(p_now);
+  v_open := coalesce(private.queue_open_at(s.queue_open, s.close_minutes, p_now), false);
+  insert into public.public_shop_updates as u
+    (listing_id, change_kind, revision, changed_at, queue_open,
+     waiting_count, wait_minutes_low, wait_minutes_high, next_open_at, closed_today)
+  values (
+    p_listing, p_kind, 1, p_now,
+    case when p_kind = 'status' then v_open end,
+    g.waiting_count,
+    case when v_open then g.wait_low end,
+    case when v_open then g.wait_high end,
+    private.shop_glance_next_open(g.open_hours, c.minute, c.midnight, c.day_start),
+    case when g.listing_id is not null then not coalesce(private.queue_open_at(true, s.close_minutes, p_now), false) end)
+  on conflict (listing_id) do update
+    set change_kind = excluded.change_kind, revision = u.revision + 1, changed_at = excluded.changed_at,
+        queue_open = excluded.queue_open, waiting_count = excluded.waiting_count,
+        wait_minutes_low = excluded.wait_minutes_low, wait_minutes_high = excluded.wait_minutes_high,
+        next_open_at = excluded.next_open_at, closed_today = excluded.closed_today;
+end;
+$$;
+
+-- At the end of a transaction that touched a shop: its glance is refreshed and, unless the listing
+-- itself changed (already announced, and re-read by the apps), its change is announced once.
 create or replace function private.shop_glance_publish()
 returns trigger
 language plpgsql
@@ -233,61 +291,21 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_kind text;
-  v_now timestamptz := private.now();
-  c record;
-  s private.queue_shops;
-  g private.shop_glance;
-  w record;
   pending private.shop_glance_pending;
-  v_open boolean;
 begin
   delete from private.shop_glance_pending p where p.listing_id = new.listing_id returning p.* into pending;
   if not found then
     return null;
   end if;
-  v_kind := pending.change_kind;
-  if v_kind <> 'listing' then
-    -- the wait a join of this transaction worked out, while nothing changed since
-    if pending.wait_revision is not null and pending.wait_revision
-         = (select r.revision from private.queue_estimate_revisions r where r.listing_id = new.listing_id) then
-      select pending.wait_low, pending.wait_high into w;
-    else
-      select * into w from private.shop_glance_wait(new.listing_id);
-    end if;
-    update private.shop_glance x
-       set waiting_count = coalesce((select sum(b.waiting) from private.queue_waiting_blocks b
-                                      where b.listing_id = new.listing_id and b.span = 12), 0),
-           wait_low = w.wait_low, wait_high = w.wait_high, refreshed_at = v_now
-     where x.listing_id = new.listing_id
-       and exists (select 1 from private.queue_shops q where q.listing_id = new.listing_id)
-    returning * into g;
-  end if;
-  if g.listing_id is null then
-    g := private.shop_glance_refresh(new.listing_id);
-  end if;
-  if v_kind = 'listing' then
+  if pending.change_kind = 'listing' then
+    perform private.shop_glance_refresh(new.listing_id);
     return null;
   end if;
-  c := private.shop_glance_clock(v_now);
-  select * into s from private.queue_shops q where q.listing_id = new.listing_id;
-  v_open := coalesce(private.queue_open_at(s.queue_open, s.close_minutes, v_now), false);
-  insert into public.public_shop_updates as u
-    (listing_id, change_kind, revision, changed_at, queue_open,
-     waiting_count, wait_minutes_low, wait_minutes_high, next_open_at, closed_today)
-  values (
-    new.listing_id, v_kind, 1, v_now,
-    case when v_kind = 'status' then v_open end,
-    g.waiting_count,
-    case when v_open then g.wait_low end,
-    case when v_open then g.wait_high end,
-    private.shop_glance_next_open(g.open_hours, c.minute, c.midnight, c.day_start),
-    case when g.listing_id is not null then not coalesce(private.queue_open_at(true, s.close_minutes, v_now), false) end)
-  on conflict (listing_id) do update
-    set change_kind = excluded.change_kind, revision = u.revision + 1, changed_at = excluded.changed_at,
-        queue_open = excluded.queue_open, waiting_count = excluded.waiting_count,
-        wait_minutes_low = excluded.wait_minutes_low, wait_minutes_high = excluded.wait_minutes_high,
-        next_open_at = excluded.next_open_at, closed_today = excluded.closed_today;
+  -- the wait a join of this transaction worked out holds while nothing changed since
+  perform private.shop_glance_announce(new.listing_id, pending.change_kind, private.now(),
+    pending.wait_revision is not null and pending.wait_revision
+      = (select r.revision from private.queue_estimate_revisions r where r.listing_id = new.listing_id),
+    pending.wait_low, pending.wait_high);
   return null;
 end;
 $$;
@@ -375,8 +393,10 @@ begin
      set tickets_created = s.tickets_created + n.c
     from (select listing_id, count(*) as c from new_rows group by listing_id) n
    where s.listing_id = n.listing_id;
+  -- (a join that announces its own change says so for its shop)
   perform private.queue_touch(l.listing_id, 'queue')
-     from (select distinct listing_id from new_rows order by listing_id) l;
+     from (select distinct listing_id from new_rows order by listing_id) l
+    where l.listing_id::text is distinct from nullif(current_setting('sarvo.join_announces', true), '');
   for c in
     select n.listing_id, x.span, n.order_no >> x.span as block, count(*)::int as delta
       from new_rows n cross join (values (6::smallint), (12::smallint)) x (span)
@@ -443,6 +463,7 @@ declare
   v_service private.queue_services;
   v_store private.queue_estimate_store;
   v_revision bigint;
+  v_announce boolean;
   t public.queue_tickets;
 begin
   if v_uid is null then
@@ -528,13 +549,23 @@ begin
   -- the shop's estimates as they stand before the new ticket
   select * into v_store from private.queue_estimate_store e where e.listing_id = p_listing;
   v_revision := coalesce((select r.revision from private.queue_estimate_revisions r where r.listing_id = p_listing), 0);
+  -- Nothing else of the shop waits for the end of this transaction: the join announces its change
+  -- itself, with the figures it works out (else the end of the transaction does, as for any change).
+  v_announce := not exists (select 1 from private.shop_glance_pending p where p.listing_id = p_listing);
+  if v_announce then
+    perform set_config('sarvo.join_announces', p_listing::text, true);
+  end if;
   t := private.queue_insert_ticket(s, v_uid, v_uid, v_request, 'customer', coalesce(v_name, ''),
     case when v_category = 'child' then 'child' else 'adult' end, v_service, p_barber, 'not_arrived');
-  perform private.queue_estimates_join(t, v_store, v_revision, v_now);
+  if v_announce then
+    perform set_config('sarvo.join_announces', '', true);
+  end if;
+  perform private.queue_estimates_join(t, v_store, v_revision, v_now, v_announce);
   return t;
 end;
 $$;
 
 revoke execute on function private.queue_lock_due(uuid) from public, anon, authenticated;
 revoke execute on function private.queue_joined_line(private.queue_shop_context, public.queue_tickets) from public, anon, authenticated;
-revoke execute on function private.queue_estimates_join(public.queue_tickets, private.queue_estimate_store, bigint, timestamptz) from public, anon, authenticated;
+revoke execute on function private.queue_estimates_join(public.queue_tickets, private.queue_estimate_store, bigint, timestamptz, boolean) from public, anon, authenticated;
+revoke execute on function private.shop_glance_announce(uuid, text, timestamptz, boolean, int, int) from public, anon, authenticated;

@@ -168,6 +168,42 @@ test('after a join the directory’s figures and the feed’s event are the ones
   }
 });
 
+test('a join in a transaction that changed the shop before: one announcement at its end, with the end’s figures', async () => {
+  const s = await shop(be, reviewer, { services: [HAIRCUT] });
+  const [a, viewer] = await Promise.all([customer(be, 'Amal'), customer(be, 'Viewer')]);
+  await ok(viewer.client.rpc('queue_wait_estimate', { target_listing: s.listingId })); // a stored walk
+  const [{ revision: before }] = await be.sql(
+    'select revision from public_shop_updates where listing_id = $1',
+    [s.listingId],
+  );
+  // the owner adds a walk-in and a customer joins, in one transaction
+  await be.sql(
+    `do $$
+     begin
+       perform set_config('request.jwt.claim.sub', '${s.id}', true);
+       perform public.queue_walk_in('${s.listingId}', 'Walk-in', 'adult', 'Haircut');
+       perform set_config('request.jwt.claim.sub', '${a.id}', true);
+       perform public.queue_join('${s.listingId}', 'Haircut', 20, 30, 'in-one-transaction');
+     end $$`,
+  );
+  const [event] = await be.sql(
+    'select revision, waiting_count, wait_minutes_low, wait_minutes_high from public_shop_updates where listing_id = $1',
+    [s.listingId],
+  );
+  assert.deepEqual(event, {
+    revision: before + 1,
+    waiting_count: 2,
+    wait_minutes_low: 40,
+    wait_minutes_high: 60,
+  });
+  const [recorded] = await be.sql(
+    `select e.wait_low, e.wait_high from private.queue_join_estimates e
+       join public.queue_tickets q on q.id = e.ticket_id where q.customer_id = $1`,
+    [a.id],
+  );
+  assert.deepEqual(recorded, { wait_low: 20, wait_high: 30 });
+});
+
 test('timed rules that fell due are applied by the next join: a missed return, a new service day', async () => {
   const s = await shop(be, reviewer, { services: [HAIRCUT] });
   const [a, b, c, d] = await Promise.all(['Away', 'Next', 'Later', 'Tomorrow'].map((n) => customer(be, n)));

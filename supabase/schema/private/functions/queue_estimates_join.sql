@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION private.queue_estimates_join(p_ticket public.queue_tickets, p_before private.queue_estimate_store, p_before_revision bigint, p_now timestamp with time zone)
+CREATE OR REPLACE FUNCTION private.queue_estimates_join(p_ticket public.queue_tickets, p_before private.queue_estimate_store, p_before_revision bigint, p_now timestamp with time zone, p_announce boolean)
  RETURNS void
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -38,17 +38,21 @@ begin
       v_low := v_wait.wait_low;
       v_high := v_wait.wait_high;
     end if;
-    -- the directory's figure at the end of this change: the next joiner's wait for the first service
-    select q.service_name into v_first from private.queue_services q
-     where q.listing_id = p_ticket.listing_id order by q.position limit 1;
-    v_next := private.queue_stored_next_wait(v_store, v_first, null, false);
-    update private.shop_glance_pending p
-       set wait_low = v_next.wait_low, wait_high = v_next.wait_high, wait_revision = v_store.revision
-     where p.listing_id = p_ticket.listing_id;
   else
     v_store := private.queue_estimates(p_ticket.listing_id);
     select w.wait_low, w.wait_high into v_low, v_high
       from private.queue_stored_wait(v_store, p_ticket.id, (v_store.ctx).per_barber) w;
+  end if;
+  -- the directory's figure after the join: the next joiner's wait for the first service
+  select q.service_name into v_first from private.queue_services q
+   where q.listing_id = p_ticket.listing_id order by q.position limit 1;
+  v_next := private.queue_stored_next_wait(v_store, v_first, null, false);
+  if p_announce then
+    perform private.shop_glance_announce(p_ticket.listing_id, 'queue', p_now, true, v_next.wait_low, v_next.wait_high);
+  else
+    update private.shop_glance_pending p
+       set wait_low = v_next.wait_low, wait_high = v_next.wait_high, wait_revision = v_store.revision
+     where p.listing_id = p_ticket.listing_id;
   end if;
   insert into private.queue_join_estimates (ticket_id, listing_id, service_day, joined_at, wait_low, wait_high)
   values (p_ticket.id, p_ticket.listing_id, p_ticket.service_day, p_ticket.joined_at, v_low, v_high)

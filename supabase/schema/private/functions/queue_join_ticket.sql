@@ -15,6 +15,7 @@ declare
   v_service private.queue_services;
   v_store private.queue_estimate_store;
   v_revision bigint;
+  v_announce boolean;
   t public.queue_tickets;
 begin
   if v_uid is null then
@@ -100,9 +101,18 @@ begin
   -- the shop's estimates as they stand before the new ticket
   select * into v_store from private.queue_estimate_store e where e.listing_id = p_listing;
   v_revision := coalesce((select r.revision from private.queue_estimate_revisions r where r.listing_id = p_listing), 0);
+  -- Nothing else of the shop waits for the end of this transaction: the join announces its change
+  -- itself, with the figures it works out (else the end of the transaction does, as for any change).
+  v_announce := not exists (select 1 from private.shop_glance_pending p where p.listing_id = p_listing);
+  if v_announce then
+    perform set_config('sarvo.join_announces', p_listing::text, true);
+  end if;
   t := private.queue_insert_ticket(s, v_uid, v_uid, v_request, 'customer', coalesce(v_name, ''),
     case when v_category = 'child' then 'child' else 'adult' end, v_service, p_barber, 'not_arrived');
-  perform private.queue_estimates_join(t, v_store, v_revision, v_now);
+  if v_announce then
+    perform set_config('sarvo.join_announces', '', true);
+  end if;
+  perform private.queue_estimates_join(t, v_store, v_revision, v_now, v_announce);
   return t;
 end;
 $function$;
