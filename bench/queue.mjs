@@ -141,9 +141,7 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
     const waitingPerOther = 3;
     const customers = bigWaiting + JOINS + 100;
     const t0 = Date.now();
-    // The synthetic tickets are written directly: the join-time estimate kept for each new ticket
-    // (a trigger that predicts the whole line) would make a bulk fill of a long queue quadratic.
-    await db.query('alter table public.queue_tickets disable trigger queue_tickets_estimate_joined');
+    // The synthetic tickets are written directly (a join records its estimate; these have none).
     await db.query(FILL, [shops]);
     await db.query(CUSTOMERS, [customers]);
     await db.query(PROFILES);
@@ -155,7 +153,6 @@ async function scenario(label, { shops, tickets, bigWaiting }) {
         statement.includes('$1') ? [bigWaiting, perOther, waitingPerOther, customers - JOINS - 50] : [],
       );
     }
-    await db.query('alter table public.queue_tickets enable trigger queue_tickets_estimate_joined');
     await db.query('vacuum analyze');
     await db.query('checkpoint');
     const [{ n: ticketCount }] = (await db.query('select count(*)::int as n from public.queue_tickets')).rows;

@@ -12,7 +12,8 @@ declare
   v_joined_order bigint;
 begin
   select * into v_store from private.queue_estimate_store s where s.listing_id = p_listing;
-  if private.queue_estimates_fresh(v_store, private.queue_estimates_revision(p_listing), v_now) then
+  if private.queue_estimates_fresh(v_store,
+       coalesce((select r.revision from private.queue_estimate_revisions r where r.listing_id = p_listing), 0), v_now) then
     return v_store;
   end if;
   -- one walk per shop at a time; a reader that waited here finds the walk another one made

@@ -2,7 +2,8 @@ CREATE OR REPLACE FUNCTION private.queue_estimates_fresh(p_store private.queue_e
  RETURNS boolean
  LANGUAGE sql
  IMMUTABLE
- SET search_path TO ''
 AS $function$
-  select coalesce(p_store.revision = p_revision, false) and private.queue_estimates_timely(p_store, p_now);
+  select coalesce(p_store.revision = p_revision, false)
+     and coalesce(p_now < p_store.fresh_until
+                  and p_now > p_store.computed_at - (p_store.fresh_until - p_store.computed_at), false);
 $function$;

@@ -12,9 +12,8 @@ begin
      or (p_strict and (p_store.strict_void or private.queue_any_chair(v_chairs & (p_store.ctx).overdue))) then
     return;
   end if;
-  select a.wait_low, a.wait_high into v_wait
-    from private.queue_wait_answer(private.queue_wait_on(p_store.loads, private.queue_best_chairs(p_store.loads, v_chairs)),
-                                   p_store.ctx) a;
+  v_wait := private.queue_wait_answer(private.queue_wait_on(p_store.loads, private.queue_best_chairs(p_store.loads, v_chairs)),
+                                      p_store.ctx);
   wait_low := v_wait.wait_low;
   wait_high := v_wait.wait_high;
 end;

@@ -11,9 +11,8 @@ begin
   if p_wait.short_end is null or p_wait.long_end is null or p_wait.short_end = v_inf or p_wait.long_end = v_inf then
     return;
   end if;
-  select r.wait_low, r.wait_high into v_range
-    from private.queue_wait_range(p_wait.short_end, p_wait.long_end, case when p_ctx.spread then p_wait.mean end,
-                                  p_wait.var, p_wait.no_show_floor, p_ctx.z, p_ctx.spread_union) r;
+  v_range := private.queue_wait_range(p_wait.short_end, p_wait.long_end, case when p_ctx.spread then p_wait.mean end,
+                                      p_wait.var, p_wait.no_show_floor, p_ctx.z, p_ctx.spread_union);
   wait_low := v_range.wait_low;
   wait_high := v_range.wait_high;
 end;

@@ -2,7 +2,6 @@ CREATE OR REPLACE FUNCTION private.queue_wait_on(p_loads private.queue_chair_loa
  RETURNS private.queue_chair_load
  LANGUAGE sql
  IMMUTABLE
- SET search_path TO ''
 AS $function$
   select row(coalesce((p_loads[(p_best).short_end]).short_end, 'Infinity'),
              coalesce((p_loads[(p_best).long_end]).long_end, 'Infinity'),

@@ -1,19 +1,24 @@
 CREATE OR REPLACE FUNCTION private.queue_wait_range(p_lo double precision, p_hi double precision, p_mean double precision, p_var double precision, p_floor double precision, p_z double precision, p_union boolean, OUT wait_low integer, OUT wait_high integer)
  RETURNS record
- LANGUAGE sql
+ LANGUAGE plpgsql
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  with b as (
-    select least(p_lo, p_hi) as lo, greatest(p_lo, p_hi) as hi,
-           p_mean - p_z * sqrt(greatest(coalesce(p_var, 0), 0)) as slo,
-           p_mean + p_z * sqrt(greatest(coalesce(p_var, 0), 0)) as shi
-  ), r as (
-    select case when p_mean is null then b.lo
-                else greatest(coalesce(p_floor, b.lo), case when p_union then least(b.lo, b.slo) else b.slo end) end as lo,
-           case when p_mean is null then b.hi
-                else case when p_union then greatest(b.hi, b.shi) else b.shi end end as hi
-      from b
-  )
-  select greatest(0, ceil(r.lo - 0.02))::int, greatest(0, ceil(greatest(r.lo, r.hi) - 0.02))::int from r;
+declare
+  v_lo double precision := least(p_lo, p_hi);
+  v_hi double precision := greatest(p_lo, p_hi);
+  v_sd double precision := p_z * sqrt(greatest(coalesce(p_var, 0), 0));
+  r_lo double precision;
+  r_hi double precision;
+begin
+  if p_mean is null then
+    r_lo := v_lo;
+    r_hi := v_hi;
+  else
+    r_lo := greatest(coalesce(p_floor, v_lo), case when p_union then least(v_lo, p_mean - v_sd) else p_mean - v_sd end);
+    r_hi := case when p_union then greatest(v_hi, p_mean + v_sd) else p_mean + v_sd end;
+  end if;
+  wait_low := greatest(0, ceil(r_lo - 0.02))::int;
+  wait_high := greatest(0, ceil(greatest(r_lo, r_hi) - 0.02))::int;
+end;
 $function$;

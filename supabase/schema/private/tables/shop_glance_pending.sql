@@ -1,6 +1,9 @@
 create table private.shop_glance_pending (
   listing_id uuid not null,
-  change_kind text not null
+  change_kind text not null,
+  wait_low integer,
+  wait_high integer,
+  wait_revision bigint
 );
 
 alter table private.shop_glance_pending add constraint shop_glance_pending_pkey PRIMARY KEY (listing_id);

@@ -1,1 +1,0 @@
-CREATE TRIGGER queue_tickets_waiting_blocks_insert AFTER INSERT ON public.queue_tickets REFERENCING NEW TABLE AS queue_new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.queue_waiting_blocks_follow();
