@@ -241,3 +241,56 @@ test('the next opening time today, and the end of the day, from the shop hours',
     assert.equal(details.waiting_count, 0);
   }
 });
+
+test('while a service runs and nothing changes, housekeeping brings the directory wait down with the clock', async () => {
+  await jordanMorning(be);
+  const s = await shop(be, reviewer, { services: [HAIRCUT] });
+  const [a, b, onlooker] = [
+    await customer(be, 'Adel'),
+    await customer(be, 'Bilal'),
+    await customer(be, 'Looker'),
+  ];
+  const row = async () =>
+    (await ok(onlooker.client.rpc('customer_shop_listing', { target_listing: s.listingId })))[0].details;
+  const shown = async () =>
+    (await ok(onlooker.client.rpc('queue_wait_estimate', { target_listing: s.listingId }))).find(
+      (e) => e.service_name === 'Haircut',
+    );
+  const first = (await ok(join(a.client, s.listingId, HAIRCUT))).id;
+  await ok(join(b.client, s.listingId, HAIRCUT));
+  await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+  await ok(act(a.client, first, 'arrived'));
+  await ok(act(s.client, first, 'start'));
+  const before = await row();
+  assert.ok(before.wait_minutes_low > 0, 'one in the chair and one waiting: a wait');
+
+  await be.clockAdvance(12);
+  const stale = await row();
+  const page = await shown();
+  assert.ok(page.wait_low < before.wait_minutes_low, "the shop page's wait went down with the clock");
+  assert.deepEqual(
+    [stale.wait_minutes_low, stale.wait_minutes_high],
+    [before.wait_minutes_low, before.wait_minutes_high],
+    'until housekeeping runs, the directory keeps the figure of the last change',
+  );
+
+  const mark = events.length;
+  await be.sql('select private.queue_housekeeping()');
+  const change = await firstChangeAfter(s.listingId, mark);
+  const after = await row();
+  assert.equal(change.change_kind, 'queue');
+  assert.deepEqual(glanceOf(change), glanceOf(after), 'the change carries what the directory reads');
+  assert.deepEqual([after.wait_minutes_low, after.wait_minutes_high], [page.wait_low, page.wait_high]);
+  assert.equal(after.waiting_count, 1);
+
+  // nothing moved since: the next run announces nothing for this shop
+  const quiet = events.length;
+  await be.clockAdvance(1);
+  await be.sql('select private.queue_housekeeping()');
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(
+    events.slice(quiet).filter((e) => e.new?.listing_id === s.listingId).length,
+    (await shown()).wait_low === after.wait_minutes_low ? 0 : 1,
+    'a figure that did not move is not announced again',
+  );
+});

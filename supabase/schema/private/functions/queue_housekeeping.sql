@@ -21,6 +21,7 @@ begin
       v_count := v_count + 1;
     end if;
   end loop;
+  perform private.shop_glance_catch_up(v_now);
   delete from private.queue_activity a where a.day < private.jordan_date(v_now) - 6;
   delete from private.queue_activity_barbers a where a.day < private.jordan_date(v_now) - 6;
   delete from private.notification_outbox o where o.created_at < v_now - interval '30 days';

@@ -9,4 +9,6 @@ create table private.shop_glance (
 
 alter table private.shop_glance add constraint shop_glance_pkey PRIMARY KEY (listing_id);
 
+CREATE INDEX shop_glance_aging_idx ON private.shop_glance USING btree (refreshed_at) WHERE (wait_high > 0);
+
 alter table private.shop_glance enable row level security;
