@@ -61,19 +61,32 @@ function backend(total: number) {
 const clockAt = (now: () => number, random = () => 0) => ({ now, random, wait: async () => undefined });
 
 describe('feed paging', () => {
+  // a first load starts with a page of 50, then reads pages of 500; a reload reads pages of 500
   it.each([
-    [0, [null]],
-    [499, [null]],
-    [500, [null, 'listing-00499']],
-    [1201, [null, 'listing-00499', 'listing-00999']],
-  ])('a feed of %i rows is read in pages starting after %j', async (total, pages) => {
-    const server = backend(total);
-    const rows = await createShopFeed(server.request).loadShopFeed();
-    expect(rows.map((row) => row.listing_id)).toEqual(
-      Array.from({ length: total }, (_, index) => listing(index).listing_id),
-    );
-    expect(server.pages).toEqual(pages);
-  });
+    [0, [null], [null]],
+    [49, [null], [null]],
+    [50, [null, 'listing-00049'], [null]],
+    [499, [null, 'listing-00049'], [null]],
+    [550, [null, 'listing-00049', 'listing-00549'], [null, 'listing-00499']],
+    [
+      1201,
+      [null, 'listing-00049', 'listing-00549', 'listing-01049'],
+      [null, 'listing-00499', 'listing-00999'],
+    ],
+  ])(
+    'a feed of %i rows is read in pages starting after %j, and reloaded after %j',
+    async (total, pages, reload) => {
+      const server = backend(total);
+      const feed = createShopFeed(server.request);
+      const every = Array.from({ length: total }, (_, index) => listing(index).listing_id);
+      expect((await feed.loadShopFeed()).map((row) => row.listing_id)).toEqual(every);
+      expect(server.pages).toEqual(pages);
+      server.pages.length = 0;
+      feed.invalidateShopFeed();
+      expect((await feed.loadShopFeed()).map((row) => row.listing_id)).toEqual(every);
+      expect(server.pages).toEqual(reload);
+    },
+  );
 
   it('a full page whose last row has no listing time fails instead of reading from the start again', async () => {
     const page = Array.from({ length: 500 }, (_, index) => ({ ...listing(index), listed_at: undefined }));
@@ -131,8 +144,8 @@ describe('the first shops before the last page', () => {
     const second = feed.loadShopFeed((rows) => late.push(rows.length));
     expect((await first).length).toBe(1201);
     expect(await second).toHaveLength(1201);
-    expect(heard).toEqual([500, 1000]);
-    expect(late).toEqual([500, 1000]);
+    expect(heard).toEqual([50, 550, 1050]);
+    expect(late).toEqual([50, 550, 1050]);
 
     clock += 120_000;
     const again: number[] = [];
@@ -149,7 +162,7 @@ describe('the first shops before the last page', () => {
       if (!joined) joined = feed.loadShopFeed((later) => heard.push([later.length]));
     });
     await first;
-    expect(heard).toEqual([[500], [1000]]);
+    expect(heard).toEqual([[50], [550]]);
   });
 });
 

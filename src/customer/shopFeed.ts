@@ -1,6 +1,7 @@
 /**
  * The feed of approved listings (`customer_shop_listings`), shared by every customer screen: read in
- * pages of 500 rows (each page starting after the last row of the previous one) under one standard
+ * pages of 500 rows (each page starting after the last row of the previous one; a first load starts
+ * with a page of 50, so that the first shops show at once) under one standard
  * deadline, cached app-wide for 60 seconds plus a random spread (so that apps started together do not
  * reload together), one load at a time. A changed listing is re-read on its own
  * (`customer_shop_listing`) and replaced in the cached rows; a change of its open state that carries
@@ -102,6 +103,11 @@ export function changedFields(change: ListingChange | undefined): Partial<ShopFe
 }
 
 export const FEED_PAGE_SIZE = 500;
+/**
+ * The first page of a first load is small: it answers as fast as any single read, so that the
+ * directory shows its first shops at once while the rest comes in pages of FEED_PAGE_SIZE.
+ */
+export const FEED_FIRST_PAGE_SIZE = 50;
 export const FEED_CACHE_MS = 60_000;
 /** The cache lives FEED_CACHE_MS plus up to this much more, drawn anew at each load. */
 export const FEED_CACHE_SPREAD_MS = 15_000;
@@ -181,13 +187,16 @@ export function createShopFeed(
   async function readAll(signal: AbortSignal): Promise<ShopFeedRow[]> {
     const collected: ShopFeedRow[] = [];
     let after: FeedCursor | null = null;
+    // a reload keeps the cached list until it is complete, so it has no first shops to show early
+    let size = rows ? FEED_PAGE_SIZE : FEED_FIRST_PAGE_SIZE;
     for (;;) {
-      const { data: answer, error } = await page(after, FEED_PAGE_SIZE, signal);
+      const { data: answer, error } = await page(after, size, signal);
       if (error) throw error;
       const data = decodeFeedRows(answer);
       if (!data) throw new Error('Invalid shop feed');
       collected.push(...data);
-      if (data.length < FEED_PAGE_SIZE) return collected;
+      if (data.length < size) return collected;
+      size = FEED_PAGE_SIZE;
       if (!rows) {
         soFar = [...collected];
         // a copy: a screen that starts listening now has heard these rows already
