@@ -161,8 +161,12 @@ test.each([
   await screen.findByTestId('chair-b-yazan');
   await waitFor(() => expect(screen.queryByTestId('barber-connecting')).toBeNull());
   backend.on('queue_call_barber', { data: answer });
+  const boards = backend.callsOf('queue_board').length;
   await fireEvent.press(inside('chair-b-yazan', 'Call next'));
   expect(await screen.findByTestId('barber-message')).toHaveTextContent('No one is waiting for this chair.');
+  // the call reloads the chair's board: its answer lands before the test ends
+  await waitFor(() => expect(backend.callsOf('queue_board').length).toBeGreaterThan(boards));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 });
 
 test.each([
