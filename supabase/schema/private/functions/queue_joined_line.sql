@@ -10,7 +10,7 @@ declare
   v_lo int := p_ticket.minutes_low;
   v_hi int := p_ticket.minutes_high;
   v_chairs varbit;
-  v_cells private.queue_duration[] := '{}';
+  v_cells private.queue_duration[] := '{}'::private.queue_duration[];
   v_learned jsonb;
 begin
   if not p_ctx.per_barber then
