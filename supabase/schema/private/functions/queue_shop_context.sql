@@ -29,11 +29,14 @@ begin
   v_ctx.service_chairs := private.queue_service_chairs(v_ctx);
 
   -- Durations at the time of day a ticket is expected to start (half-hour steps up to four hours
-  -- ahead), so that a wait running into or out of a rush hour counts the rush where it falls.
+  -- ahead), so that a wait running into or out of a rush hour counts the rush where it falls. Whether
+  -- they are learned (and with them the spread, the no-show share and the hand-over) is judged at the
+  -- present time of day: the windows ahead lengthen or shorten tickets, they do not switch learning on.
   v_ctx.slots := case when p_settings.hour_ahead and p_settings.hour_minutes > 0 then 9 else 1 end;
   select coalesce(jsonb_object_agg(sl.s || '/' || d.chair || '/' || d.service_name,
                                    jsonb_build_array(d.lo, d.hi, d.mean, d.var)), '{}'::jsonb),
-         coalesce(bool_or(d.learned), false), coalesce(bool_or(d.paced), false)
+         coalesce(bool_or(d.learned) filter (where sl.s = 0), false),
+         coalesce(bool_or(d.paced) filter (where sl.s = 0), false)
     into v_ctx.durations, v_ctx.learned, v_paced
     from generate_series(0, v_ctx.slots - 1) as sl(s)
    cross join lateral private.queue_duration_stats(
