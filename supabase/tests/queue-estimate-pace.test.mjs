@@ -1,12 +1,17 @@
 // The barber's pace learned across services: finished haircuts move the estimate of a beard trim that
 // has no samples of its own; too few finished services keep the declared ranges; the pace, a chair's
 // pace and the no-show share stay between the prior and what the samples say, by no more than their
-// credibility n / (n + w), and the range of a paced service narrows as the samples grow.
+// credibility n / (n + w) (w, for the pace, the samples' scatter over the spread of paces: scattered
+// samples are held nearer the prior), and the range of a paced service narrows as the samples grow.
+// Looking ahead, a slow time of day lengthens the tickets that start then without switching learning on.
+// Not looking ahead, a time of day whose services run long lengthens only the tickets expected to start
+// then, and a handful of its samples barely does. Walk-ins and checked-in customers are not discounted as
+// possible no-shows, and the no-show share counts customers who join from afar only.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend } from '../../local-backend/testing.mjs';
-import { ok, admin, customer, shop, act, requestId, jordanMorning } from './queue-fixtures.mjs';
+import { ok, admin, customer, shop, act, join, requestId, jordanMorning } from './queue-fixtures.mjs';
 
 const HAIRCUT = { name: 'Haircut', low: 20, high: 30 };
 const BEARD = { name: 'Beard trim', low: 10, high: 15 };
@@ -149,6 +154,15 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
        select $1, $2, 'Haircut', $3, private.now() - g * interval '1 minute', $4, 1 from generate_series(1, $5) g`,
       [into.listingId, kind, barber, minutes, n],
     );
+  // The credibility weight of n samples that all show the same ratio: the declared ranges' scatter (a
+  // duration spread evenly over its range) as pace_weight pseudo-samples and none of their own, over the
+  // spread of paces between shops (pace_spread a 90 % half-width).
+  const declaredScatter =
+    [HAIRCUT, BEARD]
+      .map((x) => ((x.high - x.low) / ((x.low + x.high) / 2)) ** 2 / 12)
+      .reduce((a, b) => a + b) / 2;
+  const steadyWeight = (n) =>
+    (((w * declaredScatter) / (n - 1 + w)) * 1.645 ** 2) / settings.pace_spread ** 2;
   let had = 0;
   let lastPace = 1;
   let lastWidth = Infinity;
@@ -158,7 +172,7 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
     had = n;
     const [shopRow] = await stats([null]);
     const pace = shopRow.mean / BEARD_MID;
-    const bound = 1 + (n / (n + w)) * 0.5;
+    const bound = 1 + (n / (n + steadyWeight(n))) * 0.5;
     assert.ok(shopRow.paced, `${n}: paced`);
     assert.ok(pace > lastPace && pace <= bound + 1e-9, `${n} samples: pace ${pace} within (1, ${bound}]`);
     const width = (shopRow.hi - shopRow.lo) / shopRow.mean;
@@ -180,6 +194,36 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
       `${n}: a chair with no samples ${nonePace} = the shop's ${pace}`,
     );
   }
+
+  // the same mean ratio from scattered samples (30 and 45 minutes in turn) is held nearer the prior
+  const scattered = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+  for (const minutes of [30, 45, 30, 45]) await addTo(scattered, 1, 'service', minutes, null);
+  const steady = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+  await addTo(steady, 4, 'service', 37.5, null);
+  const paceOf = async (into) => {
+    const [row] = await be.sql(
+      `select d.mean from private.queue_duration_stats($1, array[null]::uuid[], true, $2, $3, $4, $5, $6, $7, $8, $9,
+              private.now()) d where d.service_name = $10`,
+      [
+        into.listingId,
+        settings.sample_n,
+        settings.sample_k,
+        settings.window_days,
+        settings.q_low,
+        settings.q_high,
+        settings.hour_minutes,
+        settings.prior_weight,
+        settings.agree_z,
+        BEARD.name,
+      ],
+    );
+    return row.mean / BEARD_MID;
+  };
+  const [scatteredPace, steadyPace] = [await paceOf(scattered), await paceOf(steady)];
+  assert.ok(
+    scatteredPace > 1 && scatteredPace < steadyPace - 0.02 && steadyPace <= 1.5,
+    `four haircuts of 1.5 × the midpoint: scattered ${scatteredPace}, steady ${steadyPace}`,
+  );
 
   // the no-show share: a quarter of the calls, shrunk toward the prior while calls are few
   const fresh = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
@@ -205,5 +249,142 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
       `${n} calls, a quarter skipped: share ${x} within ${bound}`,
     );
     lastShare = x;
+  }
+});
+
+test('looking ahead, a time of day whose haircuts run long lengthens the tickets that start then; learning is judged at the present', async () => {
+  const s = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+  const add = (service, kind, minutes, endedFrom) =>
+    be.sql(
+      `insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover)
+       select $1, $2, $3, null, private.now() + ($4::int - g) * interval '1 minute', $5, 1 from generate_series(1, 10) g`,
+      [s.listingId, kind, service.name, endedFrom, minutes],
+    );
+  // as declared at this time of day, with a few no-shows; three hours later (on the day before) slow
+  await add(HAIRCUT, 'service', (HAIRCUT.low + HAIRCUT.high) / 2, 0);
+  await add(HAIRCUT, 'no_show', 2, -20);
+  await add(HAIRCUT, 'service', 40, -24 * 60 + 3 * 60 + 10);
+  const context = async () => {
+    const [c] = await be.sql(
+      `select (c).slots, (c).learned, (c).no_show_share, (c).handover,
+              ((c).durations -> '0/1/Haircut' ->> 2)::float8 as now_mean,
+              ((c).durations -> '6/1/Haircut' ->> 2)::float8 as later_mean
+         from (select private.queue_shop_context($1, private.queue_shop_settings(), private.now()) c) x`,
+      [s.listingId],
+    );
+    return c;
+  };
+  // without the pace, the haircuts of this time of day agree with the declared range: not learned
+  await be.sql('update private.queue_estimate_settings set hour_ahead = true, pace = false');
+  try {
+    const c = await context();
+    assert.equal(c.slots, 9);
+    assert.equal(c.now_mean, (HAIRCUT.low + HAIRCUT.high) / 2, 'a haircut now: the declared midpoint');
+    assert.ok(Math.abs(c.later_mean - 40) < 1e-9, `a haircut three hours on: ${c.later_mean}`);
+    // the slow hours ahead do not switch on the learned no-show share, hand-over or spread
+    assert.deepEqual([c.learned, c.no_show_share, c.handover], [false, 0, 0]);
+  } finally {
+    await be.sql('update private.queue_estimate_settings set hour_ahead = $1, pace = $2', [
+      settings.hour_ahead,
+      settings.pace,
+    ]);
+  }
+});
+
+test('a time of day whose services run long lengthens the tickets expected to start then, not those after it', async () => {
+  const s = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+  // haircuts started `from`…`from + 50` minutes from now (time of day) on the day before, lasting `minutes`
+  const add = (count, minutes, from) =>
+    be.sql(
+      `insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover)
+       select $1, 'service', 'Haircut', null,
+              private.now() - interval '1 day' + ($3::int + 5 * g + $4::float8) * interval '1 minute', $4, 1
+         from generate_series(0, $2 - 1) g`,
+      [s.listingId, count, from, minutes],
+    );
+  const context = async () => {
+    const [c] = await be.sql(
+      `select (c).slots, (select jsonb_object_agg(k, ((c).durations -> (k || '/1/Haircut') ->> 2)::float8)
+                            from generate_series(0, (c).slots - 1) k) as means
+         from (select private.queue_shop_context($1, private.queue_shop_settings(), private.now()) c) x`,
+      [s.listingId],
+    );
+    return c;
+  };
+  const mid = (HAIRCUT.low + HAIRCUT.high) / 2;
+  // as declared around now and four hours on; two hours on, a rush with a handful of slow haircuts
+  await add(10, mid, -40);
+  await add(10, mid, 230);
+  const few = 2;
+  await add(few, 1.5 * mid, 120);
+  const barely = await context();
+  await add(10 - few, 1.5 * mid, 120 + 5 * few);
+  const rush = await context();
+  assert.equal(rush.slots, 9, 'slots ahead');
+  const [now, inRush, after] = [rush.means[0], rush.means[5], rush.means[8]];
+  assert.ok(inRush > 1.2 * now, `a haircut starting in the rush ${inRush} vs now ${now}`);
+  assert.ok(Math.abs(after - now) < 0.08 * now, `a haircut starting after the rush ${after} vs now ${now}`);
+  // two slow haircuts in that hour: at least four pseudo-samples of no difference hold them to about a
+  // third of the way to their 1.5 ×, well short of what ten show
+  const barelyRush = barely.slots === 9 ? barely.means[5] / barely.means[0] : 1;
+  assert.ok(
+    barelyRush < 1 + (few / (few + 4)) * 0.6 && barelyRush < inRush / now - 0.1,
+    `${few} slow haircuts: ${barelyRush} × the present, ten: ${inRush / now}`,
+  );
+});
+
+test('a walk-in, a customer who has checked in or come back is not discounted as a possible no-show; the share counts remote customers only', async () => {
+  const w = settings.pace_weight;
+  const prior = settings.no_show_prior;
+  const viewer = await customer(be, 'No-show viewer');
+  const add = (into, n, kind, present) =>
+    be.sql(
+      `insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover, present)
+       select $1, $2, 'Haircut', null, private.now() - g * interval '1 minute', $3, 0, $4 from generate_series(1, $5) g`,
+      [into.listingId, kind, kind === 'service' ? (HAIRCUT.low + HAIRCUT.high) / 2 : 2, present, n],
+    );
+  const share = async (into) => {
+    const [p] = await be.sql('select share from private.queue_pace($1, true, $2, $3, $4)', [
+      into.listingId,
+      settings.sample_n,
+      settings.sample_k,
+      settings.window_days,
+    ]);
+    return p.share;
+  };
+  // [remote services, walk-in services, remote no-shows]: walk-ins' services do not dilute the share
+  for (const [remote, walkIns, noShows] of [
+    [6, 0, 2],
+    [6, 30, 2],
+    [30, 0, 10],
+  ]) {
+    const s = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+    await add(s, remote, 'service', false);
+    await add(s, walkIns, 'service', true);
+    await add(s, noShows, 'no_show', false);
+    const expected = (noShows + w * prior) / (remote + noShows + w);
+    assert.ok(Math.abs((await share(s)) - expected) < 1e-9, `${[remote, walkIns, noShows]}: ${expected}`);
+  }
+
+  // one haircut waiting ahead, from a shop whose remote customers skip a third of their calls
+  const waitBehind = async (how) => {
+    const s = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+    await add(s, 20, 'service', false);
+    await add(s, 10, 'no_show', false);
+    if (how === 'walk-in') await walkIn(s, HAIRCUT);
+    else {
+      const c = await customer(be, `Ahead ${how}`);
+      const t = await ok(join(c.client, s.listingId, HAIRCUT));
+      if (how === 'checked in') await ok(act(c.client, t.id, 'arrived'));
+    }
+    return newWait(s, viewer);
+  };
+  const remote = await waitBehind('remote');
+  for (const how of ['walk-in', 'checked in']) {
+    const [low, high] = await waitBehind(how);
+    assert.ok(
+      low + high > remote[0] + remote[1] + 4,
+      `behind a ${how} ${low}–${high}, a remote customer ${remote}`,
+    );
   }
 });

@@ -173,33 +173,36 @@ test(
   withoutPace(async () => {
     const s = await shop(be, reviewer, { services: [HAIRCUT] });
     const viewer = await customer(be, 'No-show viewer');
-    for (let i = 0; i < settings.sample_k; i++) await serve(s, 20);
-    const walkIn = () =>
-      ok(
-        s.client.rpc('queue_walk_in', {
-          target_listing: s.listingId,
-          p_name: 'Walk-in',
-          p_category: 'adult',
-          p_service_name: 'Haircut',
-          request_id: requestId(),
-        }),
-      );
-    let ahead = await walkIn();
+    // customers who join from afar (a walk-in is at the shop and never a no-show), K of them served
+    let joined = 0;
+    const remote = async () => {
+      const c = await customer(be, `Remote ${(joined += 1)}`);
+      return ok(join(c.client, s.listingId, HAIRCUT));
+    };
+    for (let i = 0; i < settings.sample_k; i++) {
+      const t = await remote();
+      await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+      await ok(act(s.client, t.id, 'arrived'));
+      await ok(act(s.client, t.id, 'start'));
+      await be.clockAdvance(20);
+      await ok(act(s.client, t.id, 'finish'));
+    }
+    let ahead = await remote();
     assert.deepEqual(await shopWait(viewer, s), [20, 20], 'one waiting haircut of 20 minutes ahead');
     // As many calls again end in a skip after the two-minute grace: half the calls are no-shows.
     for (let i = 0; i < settings.sample_k; i++) {
-      const t = ahead ?? (await walkIn());
+      const t = ahead ?? (await remote());
       ahead = null;
       await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
       await be.clockAdvance(2);
       await ok(act(s.client, t.id, 'skip'));
     }
-    await walkIn();
+    await remote();
     // Expected 11 (half of 20 and half of 2) ± 1.645 × 9, the spread of a coin flip between a 2-minute
     // no-show and a 20-minute haircut, but never shorter than a no-show.
     assert.deepEqual(await shopWait(viewer, s), [2, 26], 'a no-show or a haircut ahead');
     // Two ahead: 22 ± 1.645 × √2 × 9 — the spread grows with the square root of the line.
-    await walkIn();
+    await remote();
     assert.deepEqual(await shopWait(viewer, s), [4, 43], 'two no-shows, or two haircuts');
   }),
 );

@@ -17,25 +17,49 @@ AS $function$
     select c.pace, c.pace_prior, c.pace_weight, c.pace_k, c.pace_spread from private.queue_estimate_settings c
      limit 1
   ), ratios as (
+    -- the pace of this time of day: the samples near it once there are K of them, else all
     select r.barber_id, r.minutes / ((s.minutes_low + s.minutes_high) / 2.0) as ratio
       from recent r
       join private.queue_services s on s.listing_id = p_listing and s.service_name = r.service_name
      where s.minutes_low + s.minutes_high > 0
+       and (p_hour <= 0 or r.apart <= p_hour
+            or (select count(*) from recent q where q.apart <= p_hour) < p_k)
   ), shop as (
     select count(*) as n, coalesce(sum(x.ratio), 0) as total from ratios x
+  ), scatter as (
+    -- how much one service's ratio scatters about its chair's mean: the declared ranges' own scatter
+    -- (a duration spread evenly over the range) as pace_weight pseudo-samples, then the samples'
+    select coalesce(sum((x.ratio - x.chair_mean) ^ 2), 0) as ss, count(*) - count(distinct x.chair_key) as df
+      from (select r.ratio, coalesce(r.barber_id, '00000000-0000-0000-0000-000000000000'::uuid) as chair_key,
+                   avg(r.ratio) over (partition by r.barber_id) as chair_mean
+              from ratios r) x
+  ), cred as (
+    -- the credibility weight: the scatter of one sample over the spread of paces between shops (and
+    -- between a shop's chairs) around the declared durations; pace_weight when no spread is set
+    select case when g.pace_spread > 0
+                then least(500, greatest(1e-3,
+                       (sc.ss + g.pace_weight * coalesce(d.var, 0)) / greatest(sc.df + g.pace_weight, 1e-9))
+                     * 1.645 ^ 2 / g.pace_spread ^ 2)
+                else g.pace_weight end as w
+      from cfg g
+     cross join scatter sc
+     cross join (select avg(((s.minutes_high - s.minutes_low) / ((s.minutes_low + s.minutes_high) / 2.0)) ^ 2 / 12.0) as var
+                   from private.queue_services s
+                  where s.listing_id = p_listing and s.minutes_low + s.minutes_high > 0) d
   ), paces as (
     select c.i, own.n,
            g.pace and sh.n >= g.pace_k as applied,
-           g.pace_spread * sqrt(g.pace_weight / greatest(own.n + g.pace_weight, 1e-9)) as spread,
+           g.pace_spread * sqrt(cr.w / greatest(own.n + cr.w, 1e-9)) as spread,
            greatest(0.5, least(2.0,
-             case when p_ids[c.i] is null or own.n + g.pace_weight = 0 then shop_pace.p
-                  else (own.total + g.pace_weight * shop_pace.p) / (own.n + g.pace_weight) end)) as pace
+             case when p_ids[c.i] is null or own.n + cr.w = 0 then shop_pace.p
+                  else (own.total + cr.w * shop_pace.p) / (own.n + cr.w) end)) as pace
       from generate_subscripts(p_ids, 1) as c(i)
      cross join shop sh
      cross join cfg g
+     cross join cred cr
      cross join lateral (
-       select case when sh.n + g.pace_weight = 0 then g.pace_prior
-                   else (sh.total + g.pace_weight * g.pace_prior) / (sh.n + g.pace_weight) end as p) shop_pace
+       select case when sh.n + cr.w = 0 then g.pace_prior
+                   else (sh.total + cr.w * g.pace_prior) / (sh.n + cr.w) end as p) shop_pace
      cross join lateral (
        select case when p_ids[c.i] is null then sh.n else count(*) end as n,
               case when p_ids[c.i] is null then sh.total else coalesce(sum(x.ratio), 0) end as total
@@ -48,13 +72,13 @@ AS $function$
            st.n < p_k and coalesce(pc.applied, false) as paced,
            -- the service's own few samples, shrunk toward the chair's pace
            case when st.n > 0 and pc.pace is not null and s.minutes_low + s.minutes_high > 0
-                then greatest(0.5, least(2.0, (st.n * st.m / ((s.minutes_low + s.minutes_high) / 2.0) + g.pace_weight * pc.pace)
-                                              / (st.n + g.pace_weight)))
+                then greatest(0.5, least(2.0, (st.n * st.m / ((s.minutes_low + s.minutes_high) / 2.0) + cr.w * pc.pace)
+                                              / (st.n + cr.w)))
                 else coalesce(pc.pace, 1) end as pace,
            coalesce(pc.spread, 0) as spread
       from private.queue_services s
      cross join generate_subscripts(p_ids, 1) as c(i)
-     cross join cfg g
+     cross join cred cr
       left join paces pc on pc.i = c.i
      cross join lateral (
        select count(*) as n from recent r

@@ -32,6 +32,7 @@ begin
         coalesce((v_learned ->> 3)::double precision, (v_hi - v_lo) ^ 2 / 12.0))::private.queue_duration;
     end loop;
   end loop;
-  return row(array[p_ticket.id], array[p_ticket.order_no], array[1], array[v_chairs], 1, v_cells)::private.queue_line;
+  return row(array[p_ticket.id], array[p_ticket.order_no], array[1], array[v_chairs], 1, v_cells,
+             array[p_ticket.source = 'walk_in' or p_ticket.arrival = 'present'])::private.queue_line;
 end;
 $function$;

@@ -5,13 +5,18 @@ CREATE OR REPLACE FUNCTION private.queue_pace(p_listing uuid, p_learn boolean, p
  SET search_path TO ''
 AS $function$
   with x as (
-    select d.kind, d.minutes, d.handover from private.queue_duration_samples d
+    select d.kind, d.minutes, d.handover, d.present from private.queue_duration_samples d
      where d.listing_id = p_listing and d.ended_at >= private.now() - p_days * interval '1 day'
      order by d.ended_at desc
      limit greatest(p_n * 5, p_k)
   ), a as (
-    select count(*) as n,
-           count(*) filter (where x.kind = 'no_show') as no_shows,
+    -- the no-show share of customers who join from afar (walk-ins are here), those in the chair now
+    -- counted with the ones who came: a no-show is known two minutes after the call, a service only
+    -- when it ends, and early in a shop's history the services still running would go missing
+    select count(*) filter (where not x.present)
+             + (select count(*) from public.queue_tickets q
+                 where q.listing_id = p_listing and q.status = 'in_service' and q.source <> 'walk_in') as n,
+           count(*) filter (where x.kind = 'no_show' and not x.present) as no_shows,
            count(*) filter (where x.kind = 'service') as services,
            coalesce(avg(x.minutes) filter (where x.kind = 'no_show'), 0) as no_show_minutes,
            coalesce(percentile_cont(0.5) within group (order by x.handover), 0) as handover

@@ -9,14 +9,16 @@ declare
 begin
   if new.status = 'completed' and old.status = 'in_service' and new.started_at is not null
      and (select count(*) from private.queue_ticket_services ts where ts.ticket_id = new.id) <= 1 then
-    insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover)
+    insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover, present)
     values (new.listing_id, 'service', new.service_name, new.assigned_barber, coalesce(new.finished_at, v_now),
             greatest(0, extract(epoch from (coalesce(new.finished_at, v_now) - new.started_at)) / 60),
-            greatest(0, extract(epoch from (new.started_at - coalesce(new.called_at, new.started_at))) / 60));
+            greatest(0, extract(epoch from (new.started_at - coalesce(new.called_at, new.started_at))) / 60),
+            new.source = 'walk_in');
   elsif new.status = 'skipped' and old.status = 'called' and old.called_at is not null then
-    insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes)
+    insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, present)
     values (new.listing_id, 'no_show', new.service_name, old.assigned_barber, coalesce(new.skipped_at, v_now),
-            greatest(0, extract(epoch from (coalesce(new.skipped_at, v_now) - old.called_at)) / 60));
+            greatest(0, extract(epoch from (coalesce(new.skipped_at, v_now) - old.called_at)) / 60),
+            new.source = 'walk_in');
   else
     return null;
   end if;

@@ -11,6 +11,7 @@ declare
   v_pace record;
   v_starts record;
   v_paced boolean;
+  v_factors double precision[];
 begin
   v_ctx.per_barber := private.queue_has_barbers(p_listing);
   if v_ctx.per_barber then
@@ -29,17 +30,41 @@ begin
   v_ctx.service_chairs := private.queue_service_chairs(v_ctx);
 
   -- Durations at the time of day a ticket is expected to start (half-hour steps up to four hours
-  -- ahead), so that a wait running into or out of a rush hour counts the rush where it falls.
+  -- ahead), so that a wait running into or out of a rush hour counts the rush where it falls. Whether
+  -- they are learned (and with them the spread, the no-show share and the hand-over) is judged at the
+  -- present time of day: the windows ahead lengthen or shorten tickets, they do not switch learning on.
   v_ctx.slots := case when p_settings.hour_ahead and p_settings.hour_minutes > 0 then 9 else 1 end;
   select coalesce(jsonb_object_agg(sl.s || '/' || d.chair || '/' || d.service_name,
                                    jsonb_build_array(d.lo, d.hi, d.mean, d.var)), '{}'::jsonb),
-         coalesce(bool_or(d.learned), false), coalesce(bool_or(d.paced), false)
+         coalesce(bool_or(d.learned) filter (where sl.s = 0), false),
+         coalesce(bool_or(d.paced) filter (where sl.s = 0), false)
     into v_ctx.durations, v_ctx.learned, v_paced
     from generate_series(0, v_ctx.slots - 1) as sl(s)
    cross join lateral private.queue_duration_stats(
      p_listing, v_ctx.chairs, p_settings.learn, p_settings.sample_n, p_settings.sample_k, p_settings.window_days,
      p_settings.q_low, p_settings.q_high, p_settings.hour_minutes, p_settings.prior_weight, p_settings.agree_z,
      p_now + sl.s * interval '30 minutes') d;
+
+  -- Otherwise the present durations, scaled for each half-hour slot ahead by how much longer or shorter
+  -- the shop's services run at that time of day than over the present window (all chairs and services
+  -- pooled, shrunk toward no difference while its samples are few); a single slot when none differs.
+  if v_ctx.slots = 1 and p_settings.learn and p_settings.hour_minutes > 0 then
+    select array_agg(f.factor order by f.slot) into v_factors
+      from private.queue_slot_factors(p_listing, p_settings.window_days, p_settings.hour_minutes, p_now, 9) f;
+    -- relative to the present slot, whose durations stay the ones learned (and bounded) over the present
+    select array_agg(g.f / v_factors[1] order by g.i) into v_factors from unnest(v_factors) with ordinality as g(f, i);
+    if exists (select 1 from unnest(v_factors) as g(f) where abs(g.f - 1) >= 0.03) then
+      v_ctx.slots := 9;
+      select jsonb_object_agg(sl.s || substr(e.key, 2),
+                              jsonb_build_array((e.value ->> 0)::double precision * v_factors[sl.s + 1],
+                                                (e.value ->> 1)::double precision * v_factors[sl.s + 1],
+                                                (e.value ->> 2)::double precision * v_factors[sl.s + 1],
+                                                (e.value ->> 3)::double precision * v_factors[sl.s + 1] ^ 2))
+        into v_ctx.durations
+        from jsonb_each(v_ctx.durations) e
+       cross join generate_series(0, 8) as sl(s);
+    end if;
+  end if;
 
   -- Durations that all agree with the declared ones: the declared estimate, calls and no-shows aside.
   select p.share, p.minutes, p.handover into v_pace

@@ -20,7 +20,8 @@ begin
            case when l.n = 1 then l.lo else 0 end as lo,
            case when l.n = 1 then l.hi else 0 end as hi,
            case when l.n is null then q.minutes_low else 0 end as ql,
-           case when l.n is null then q.minutes_high else 0 end as qh
+           case when l.n is null then q.minutes_high else 0 end as qh,
+           q.source = 'walk_in' or q.arrival = 'present' as present
       from public.queue_tickets q
       left join (
         select ts.ticket_id, count(*) as n, min(ts.service_name) as name, min(ts.minutes_low) as lo,
@@ -65,7 +66,7 @@ begin
       left join parts u on u.kind_no = k.kind_no
      group by sl.s, k.kind_no, ch.i
   ), line as materialized (
-    select k.id, k.order_no, d.kind_no,
+    select k.id, k.order_no, d.kind_no, k.present,
            case when not p_ctx.per_barber then B'1'::varbit
                 else (case when k.preferred_barber is null then v_all
                            else coalesce(v_alone[array_position(p_ctx.chairs, k.preferred_barber)], v_none) end)
@@ -79,8 +80,9 @@ begin
          coalesce((select array_agg(x.kind_no order by x.order_no) from line x), '{}'),
          coalesce((select array_agg(x.chairs order by x.order_no) from line x), '{}'),
          (select count(*)::int from kinds),
-         coalesce((select array_agg(row(c.lo, c.hi, c.m, c.v)::private.queue_duration order by c.s, c.kind_no, c.i) from cells c), '{}')
-    into v_line.tickets, v_line.order_nos, v_line.kinds, v_line.chairs, v_line.kind_count, v_line.cells;
+         coalesce((select array_agg(row(c.lo, c.hi, c.m, c.v)::private.queue_duration order by c.s, c.kind_no, c.i) from cells c), '{}'),
+         coalesce((select array_agg(x.present order by x.order_no) from line x), '{}')
+    into v_line.tickets, v_line.order_nos, v_line.kinds, v_line.chairs, v_line.kind_count, v_line.cells, v_line.present;
   return v_line;
 end;
 $function$;

@@ -16,6 +16,8 @@ begin
   loads := p_loads;
   waits := '{}'::private.queue_chair_load[];
   for k in 1 .. cardinality(p_line.tickets) loop
+    -- a customer known to be here (a walk-in, one who has checked in or come back) is no no-show
+    v_share := case when coalesce(p_line.present[k], false) then 0 else p_ctx.no_show_share end;
     v_best := private.queue_best_chairs(loads, p_line.chairs[k]);
     waits := waits || private.queue_wait_on(loads, v_best);
     exit when p_line.tickets[k] = p_stop;

@@ -6,7 +6,8 @@ create table private.queue_duration_samples (
   barber_id uuid,
   ended_at timestamp with time zone not null,
   minutes double precision not null,
-  handover double precision
+  handover double precision,
+  present boolean default false not null
 );
 
 alter table private.queue_duration_samples add constraint queue_duration_samples_pkey PRIMARY KEY (id);

@@ -4,5 +4,6 @@ create type private.queue_line as (
   kinds integer[],
   chairs bit varying[],
   kind_count integer,
-  cells private.queue_duration[]
+  cells private.queue_duration[],
+  present boolean[]
 );
