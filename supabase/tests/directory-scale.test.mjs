@@ -218,11 +218,11 @@ test('the range form answers the keyset pages: same shops, same order, same deta
   assert.ok(direct.error);
 
   // the range's limit and offset reach the ordered index: the old form builds only the rows it answers
-  await be.sql('analyze private.listings');
+  await be.sql('analyze private.directory_entries');
   const plan = (await be.sql('explain select * from public.customer_shop_listings() limit 50 offset 50'))
     .map((r) => r['QUERY PLAN'])
     .join('\n');
-  assert.match(plan, /Index Scan using listings_order_idx/);
+  assert.match(plan, /Index Scan using directory_entries_order_idx/);
   assert.doesNotMatch(plan, /Function Scan on customer_shop_listings|Sort/);
 });
 
