@@ -30,18 +30,22 @@ select l.listing_id,
          c.midnight + interval '1 day' - interval '30 seconds',
          (select x.at from (select c.midnight + s.close_minutes[c.dow + 1] * interval '1 minute' as at) x
            where x.at > c.now),
-         (select min(c.midnight + ((b.bound - c.day_start) * 60 - 30) * interval '1 second')
-            from unnest(g.open_hours) r (span)
-           cross join lateral (values (lower(r.span)), (upper(r.span))) b (bound)
-           where b.bound > c.minute)) as valid_until
+         -- (the next bound after this minute: the end of the hours it is in, else the next opening)
+         c.midnight + ((case when g.open_hours @> c.minute
+                             then lower(int4multirange(int4range(c.minute, null)) - g.open_hours)
+                             else lower(g.open_hours * int4multirange(int4range(c.minute, null))) end
+                        - c.day_start) * 60 - 30) * interval '1 second') as valid_until
   from private.listings l
   -- the Jordan clock of this statement, read once
   cross join (
-    select n.now, k.minute, k.midnight, k.day_start, k.day_start / 1440 as dow,
-           (extract(epoch from ((n.now at time zone 'UTC') + interval '3 hours')::time) / 60)::double precision
-             as day_minutes
+    -- (private.shop_glance_clock written out: its minute of the week, midnight and day start)
+    select n.now, k.dow * 1440 + k.m as minute, (k.day - interval '3 hours') at time zone 'UTC' as midnight,
+           k.dow * 1440 as day_start, k.dow, (extract(epoch from k.j::time) / 60)::double precision as day_minutes
       from (select private.now() as now offset 0) n
-     cross join lateral private.shop_glance_clock(n.now) k) c
+     cross join lateral (
+       select extract(dow from j.j)::int as dow, (extract(epoch from j.j::time) / 60)::int as m,
+              j.j::date::timestamp as day, j.j
+         from (select (n.now at time zone 'UTC') + interval '3 hours' as j) j) k) c
   cross join lateral (
     select x.snapshot from public.approved_listing_snapshots x where x.listing_id = l.listing_id offset 0) a
   cross join lateral (
@@ -141,9 +145,6 @@ create trigger accounts_visibility_directory
   after update of suspended on private.accounts
   for each row when (old.suspended is distinct from new.suspended)
   execute function private.directory_follow_owner();
-create trigger queue_shops_rows_directory
-  after insert or delete on private.queue_shops
-  for each row execute function private.directory_follow_listing();
 create trigger queue_shops_state_directory
   after update of queue_open, close_minutes on private.queue_shops
   for each row when ((old.queue_open, old.close_minutes) is distinct from (new.queue_open, new.close_minutes))
