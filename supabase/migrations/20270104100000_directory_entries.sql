@@ -137,6 +137,30 @@ begin
 end;
 $$;
 
+-- A change of the shop's queue alone (waiting count, wait), the change of every join, call and
+-- cancel: the current entry takes the new figures (its open state holds while it is current, and the
+-- wait shows only while open); an entry past its instant, or none, is worked out whole.
+create or replace function private.directory_follow_queue()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform 1 from private.queue_shops s where s.listing_id = new.listing_id for no key update;
+  update private.directory_entries e
+     set details = e.details || jsonb_build_object(
+           'waiting_count', new.waiting_count,
+           'wait_minutes_low', case when e.details -> 'queue_open' = 'true'::jsonb then new.wait_low end,
+           'wait_minutes_high', case when e.details -> 'queue_open' = 'true'::jsonb then new.wait_high end)
+   where e.listing_id = new.listing_id and e.valid_until > private.now();
+  if not found then
+    perform private.directory_entry_sync(new.listing_id);
+  end if;
+  return null;
+end;
+$$;
+
 -- (each named to fire after the triggers already on its table, which take the shop's row first)
 create trigger approved_listing_snapshots_queue_directory
   after insert or update or delete on public.approved_listing_snapshots
@@ -152,11 +176,16 @@ create trigger queue_shops_state_directory
 create trigger shop_glance_directory
   after insert or delete on private.shop_glance
   for each row execute function private.directory_follow_listing();
-create trigger shop_glance_state_directory
+create trigger shop_glance_hours_directory
   after update on private.shop_glance
-  for each row when ((old.waiting_count, old.wait_low, old.wait_high, old.open_hours)
-                     is distinct from (new.waiting_count, new.wait_low, new.wait_high, new.open_hours))
+  for each row when (old.open_hours is distinct from new.open_hours)
   execute function private.directory_follow_listing();
+create trigger shop_glance_queue_directory
+  after update on private.shop_glance
+  for each row when (old.open_hours is not distinct from new.open_hours
+                     and (old.waiting_count, old.wait_low, old.wait_high)
+                         is distinct from (new.waiting_count, new.wait_low, new.wait_high))
+  execute function private.directory_follow_queue();
 create trigger listings_directory
   after update of created_at, owner_id on private.listings
   for each row when ((old.created_at, old.owner_id) is distinct from (new.created_at, new.owner_id))
@@ -194,6 +223,7 @@ $$;
 revoke execute on function private.directory_entry_sync(uuid) from public, anon, authenticated;
 revoke execute on function private.directory_follow_listing() from public, anon, authenticated;
 revoke execute on function private.directory_follow_owner() from public, anon, authenticated;
+revoke execute on function private.directory_follow_queue() from public, anon, authenticated;
 revoke execute on function private.directory_entries_renew(timestamptz, int) from public, anon, authenticated;
 grant execute on function private.directory_entries_renew(timestamptz, int) to service_role;
 

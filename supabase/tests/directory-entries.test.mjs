@@ -195,7 +195,18 @@ test('each trigger that keeps the entries matters: without it the same changes d
       from pg_trigger t join pg_proc p on p.oid = t.tgfoid
      where not t.tgisinternal and p.proname like 'directory\\_follow\\_%'
      order by t.tgname`);
-  assert.ok(triggers.length >= 6, `the triggers found: ${triggers.map((t) => t.name)}`);
+  assert.deepEqual(
+    triggers.map((t) => t.name),
+    [
+      'accounts_visibility_directory',
+      'approved_listing_snapshots_queue_directory',
+      'listings_directory',
+      'queue_shops_state_directory',
+      'shop_glance_directory',
+      'shop_glance_hours_directory',
+      'shop_glance_queue_directory',
+    ],
+  );
   for (const t of triggers) {
     await be.sql(`drop trigger ${t.name} on ${t.tab}`);
     const seen = [];

@@ -1,1 +1,0 @@
-CREATE TRIGGER shop_glance_state_directory AFTER UPDATE ON private.shop_glance FOR EACH ROW WHEN (old.waiting_count IS DISTINCT FROM new.waiting_count OR old.wait_low IS DISTINCT FROM new.wait_low OR old.wait_high IS DISTINCT FROM new.wait_high OR old.open_hours IS DISTINCT FROM new.open_hours) EXECUTE FUNCTION private.directory_follow_listing();
