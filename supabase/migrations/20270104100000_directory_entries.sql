@@ -193,7 +193,7 @@ create trigger listings_directory
 
 -- Renews the entries whose instant has passed (oldest first); a shop a change is working on right now
 -- is left to that change.
-create or replace function private.directory_entries_renew(p_now timestamptz, p_limit int default 2000)
+create or replace function private.directory_entries_renew(p_now timestamptz, p_limit int default 5000)
 returns integer
 language plpgsql
 security definer

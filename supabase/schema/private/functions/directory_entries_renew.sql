@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION private.directory_entries_renew(p_now timestamp with time zone, p_limit integer DEFAULT 2000)
+CREATE OR REPLACE FUNCTION private.directory_entries_renew(p_now timestamp with time zone, p_limit integer DEFAULT 5000)
  RETURNS integer
  LANGUAGE plpgsql
  SECURITY DEFINER
