@@ -34,7 +34,11 @@ after(async () => {
   await be?.stop();
 });
 
-const row = (r) => ({ listing_id: r.listing_id, details: r.details, listed_at: new Date(r.listed_at).toISOString() });
+const row = (r) => ({
+  listing_id: r.listing_id,
+  details: r.details,
+  listed_at: new Date(r.listed_at).toISOString(),
+});
 
 /** Every way the directory is read, each against the sources at that moment; answers what differs. */
 async function drift() {
@@ -50,7 +54,9 @@ async function drift() {
   found.push(...kept.map((k) => `${k.what}: ${k.listing_id}`));
 
   const truth = (
-    await be.sql('select listing_id, details, listed_at from private.directory_source order by listed_at, listing_id')
+    await be.sql(
+      'select listing_id, details, listed_at from private.directory_source order by listed_at, listing_id',
+    )
   ).map(row);
   const pages = [];
   let last = null;

@@ -221,9 +221,9 @@ test('the range form answers the keyset pages: same shops, same order, same deta
   // answers (at this size the planner may sort the kept entries rather than walk their index, but no
   // row's details are worked out below the limit)
   await be.sql('analyze private.directory_entries');
-  const lines = (await be.sql('explain select * from public.customer_shop_listings() limit 50 offset 50')).map(
-    (r) => r['QUERY PLAN'],
-  );
+  const lines = (
+    await be.sql('explain select * from public.customer_shop_listings() limit 50 offset 50')
+  ).map((r) => r['QUERY PLAN']);
   const plan = lines.join('\n');
   assert.match(plan, /Scan (using directory_entries_order_idx )?on directory_entries/);
   assert.doesNotMatch(plan, /Function Scan on customer_shop_listings/);
@@ -235,7 +235,11 @@ test('the range form answers the keyset pages: same shops, same order, same deta
       if (depth(line) <= depth(lines[sortAt])) break;
       below.push(line);
     }
-    assert.doesNotMatch(below.join('\n'), /SubPlan|approved_listing_snapshots/, 'nothing worked out below the sort');
+    assert.doesNotMatch(
+      below.join('\n'),
+      /SubPlan|approved_listing_snapshots/,
+      'nothing worked out below the sort',
+    );
   }
 });
 
