@@ -66,8 +66,10 @@ select l.listing_id,
 
 revoke all on private.directory_source from public, anon, authenticated, service_role;
 
+-- (no foreign key: a removed listing's entry goes with its snapshot, through the trigger below, which
+-- takes the shop's row first; a cascade would take the entry's row before the shop's)
 create table private.directory_entries (
-  listing_id uuid primary key references private.listings (listing_id) on delete cascade,
+  listing_id uuid primary key,
   listed_at timestamptz not null,
   details jsonb not null,
   valid_until timestamptz not null

@@ -228,3 +228,52 @@ test('each trigger that keeps the entries matters: without it the same changes d
   }
   assert.deepEqual(await drift(), []);
 });
+
+const onServer = Boolean(process.env.SARVO_TEST_DATABASE_URL);
+test(
+  'joins, calls, cancels, pauses, a suspension and its restore, a re-approval and housekeeping at once: no deadlock, entries in step',
+  { skip: onServer ? false : 'needs PostgreSQL: set SARVO_TEST_DATABASE_URL (CI does)' },
+  async () => {
+    const s = await shop(be, reviewer, { name: 'صالون الزحمة' });
+    watched.add(s.listingId);
+    const early = [];
+    for (let i = 0; i < 8; i++) early.push(await customer(be));
+    const tickets = [];
+    for (const c of early) tickets.push(await ok(join(c.client, s.listingId, HAIRCUT)));
+    const late = [];
+    for (let i = 0; i < 8; i++) late.push(await customer(be));
+
+    const failures = [];
+    const rpc = async (call) => {
+      const { error } = await call;
+      if (error) failures.push(`${error.code}: ${error.message}`);
+    };
+    const sql = async (text, params) => {
+      try {
+        await be.sql(text, params);
+      } catch (e) {
+        failures.push(`${e.code}: ${e.message}`);
+      }
+    };
+    const suspend = (on) => sql('update private.accounts set suspended = $2 where user_id = $1', [s.id, on]);
+    await Promise.all([
+      ...late.map((c) => rpc(join(c.client, s.listingId, HAIRCUT))),
+      ...tickets.slice(0, 4).map((t, i) => rpc(act(early[i].client, t.id, 'cancel'))),
+      rpc(s.client.rpc('queue_call', { target_listing: s.listingId })),
+      rpc(s.client.rpc('queue_set_open', { target_listing: s.listingId, p_open: false })),
+      rpc(s.client.rpc('queue_set_open', { target_listing: s.listingId, p_open: true })),
+      suspend(true).then(() => suspend(false)),
+      sql('select private.queue_housekeeping()'),
+      sql('select private.queue_housekeeping()'),
+      reapprove(reviewer, s, { ...s.details, englishName: 'Busy Barbers' }).catch((e) =>
+        failures.push(e.message),
+      ),
+    ]);
+    // refusals a suspension or a pause cause are answers; a deadlock is a fault
+    assert.deepEqual(
+      failures.filter((f) => /40P01|deadlock/i.test(f)),
+      [],
+    );
+    assert.deepEqual(await drift(), []);
+  },
+);

@@ -6,7 +6,6 @@ create table private.directory_entries (
 );
 
 alter table private.directory_entries add constraint directory_entries_pkey PRIMARY KEY (listing_id);
-alter table private.directory_entries add constraint directory_entries_listing_id_fkey FOREIGN KEY (listing_id) REFERENCES private.listings(listing_id) ON DELETE CASCADE;
 
 CREATE INDEX directory_entries_order_idx ON private.directory_entries USING btree (listed_at, listing_id);
 CREATE INDEX directory_entries_renew_idx ON private.directory_entries USING btree (valid_until);
