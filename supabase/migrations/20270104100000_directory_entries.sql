@@ -1,12 +1,14 @@
 -- The directory's rows, kept ready: one entry per visible shop holding its details as the directory
--- answers them (approved snapshot, live queue fields and the open state), with the instant up to which
--- those details hold. The database keeps every entry in step with what it is derived from: the approved
--- snapshot, the owner's suspension, the shop's open state and closing minutes, and its glance (waiting
--- count, wait, opening hours). The fields that follow the clock (open within hours, next opening,
--- closed today, the wait while closed) change only at known instants: the next opening or closing
--- minute today and Jordan midnight. A read answers the kept details before that instant and works them
--- out from the sources after it, so a page reads one row per shop in its order; the housekeeping run
--- renews entries whose instant has passed.
+-- answers them apart from the queue's figures (approved snapshot, the open state and the fields that
+-- follow the clock), with the instant up to which those details hold. The database keeps every entry
+-- in step with what it is derived from: the approved snapshot, the owner's suspension, the shop's open
+-- state and closing minutes, and its opening hours. The fields that follow the clock (open within
+-- hours, next opening, closed today) change only at known instants: the next opening or closing minute
+-- today and Jordan midnight. The queue's figures (waiting count, wait) change with every join, call and
+-- cancel, so they are not kept: a read takes them from the shop's glance row. A read answers the kept
+-- details before the entry's instant and works them out from the sources after it, so a page reads one
+-- entry and one glance row per shop in its order; the housekeeping run renews entries whose instant has
+-- passed.
 
 -- What the directory answers for each visible listing, worked out from the sources, with the instant
 -- up to which that answer holds (the former rows of the directory, without the caller's check).
@@ -22,6 +24,7 @@ select l.listing_id,
                               then private.shop_glance_next_open(g.open_hours, c.minute, c.midnight, c.day_start) end,
          'closed_today', not h.within_hours) as details,
        l.created_at as listed_at,
+       h.open as queue_open,
        -- The first instant any clock field may read differently: today's closing time (the open state
        -- compares the exact time of day), a bound of the opening hours (the minute of day the hours are
        -- read at is rounded, so it reaches a bound half a minute early), or the end of the day (half a
@@ -68,10 +71,13 @@ revoke all on private.directory_source from public, anon, authenticated, service
 
 -- (no foreign key: a removed listing's entry goes with its snapshot, through the trigger below, which
 -- takes the shop's row first; a cascade would take the entry's row before the shop's)
+-- details: the directory's details without the queue's figures (waiting_count, wait_minutes_low,
+-- wait_minutes_high); queue_open: whether the wait shows (open now), which holds up to valid_until.
 create table private.directory_entries (
   listing_id uuid primary key,
   listed_at timestamptz not null,
   details jsonb not null,
+  queue_open boolean not null,
   valid_until timestamptz not null
 ) with (fillfactor = 85);
 
@@ -94,22 +100,25 @@ declare
   r record;
 begin
   perform 1 from private.queue_shops s where s.listing_id = p_listing for no key update;
-  select d.details, d.listed_at, d.valid_until into r
+  select d.details - array['waiting_count', 'wait_minutes_low', 'wait_minutes_high'] as details,
+         d.queue_open, d.listed_at, d.valid_until into r
     from private.directory_source d where d.listing_id = p_listing;
   if not found then
     delete from private.directory_entries e where e.listing_id = p_listing;
     return;
   end if;
-  insert into private.directory_entries as e (listing_id, listed_at, details, valid_until)
-  values (p_listing, r.listed_at, r.details, r.valid_until)
+  insert into private.directory_entries as e (listing_id, listed_at, details, queue_open, valid_until)
+  values (p_listing, r.listed_at, r.details, r.queue_open, r.valid_until)
   on conflict (listing_id) do update
-    set listed_at = excluded.listed_at, details = excluded.details, valid_until = excluded.valid_until
-    where (e.listed_at, e.details, e.valid_until)
-          is distinct from (excluded.listed_at, excluded.details, excluded.valid_until);
+    set listed_at = excluded.listed_at, details = excluded.details, queue_open = excluded.queue_open,
+        valid_until = excluded.valid_until
+    where (e.listed_at, e.details, e.queue_open, e.valid_until)
+          is distinct from (excluded.listed_at, excluded.details, excluded.queue_open, excluded.valid_until);
 end;
 $$;
 
--- A change of a listing's snapshot, shop row, glance or the listing itself.
+-- A change of a listing's snapshot, shop row, glance row (added, removed, new hours) or the listing
+-- itself.
 create or replace function private.directory_follow_listing()
 returns trigger
 language plpgsql
@@ -139,30 +148,6 @@ begin
 end;
 $$;
 
--- A change of the shop's queue alone (waiting count, wait), the change of every join, call and
--- cancel: the current entry takes the new figures (its open state holds while it is current, and the
--- wait shows only while open); an entry past its instant, or none, is worked out whole.
-create or replace function private.directory_follow_queue()
-returns trigger
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  perform 1 from private.queue_shops s where s.listing_id = new.listing_id for no key update;
-  update private.directory_entries e
-     set details = e.details || jsonb_build_object(
-           'waiting_count', new.waiting_count,
-           'wait_minutes_low', case when e.details -> 'queue_open' = 'true'::jsonb then new.wait_low end,
-           'wait_minutes_high', case when e.details -> 'queue_open' = 'true'::jsonb then new.wait_high end)
-   where e.listing_id = new.listing_id and e.valid_until > private.now();
-  if not found then
-    perform private.directory_entry_sync(new.listing_id);
-  end if;
-  return null;
-end;
-$$;
-
 -- (each named to fire after the triggers already on its table, which take the shop's row first)
 create trigger approved_listing_snapshots_queue_directory
   after insert or update or delete on public.approved_listing_snapshots
@@ -182,12 +167,6 @@ create trigger shop_glance_hours_directory
   after update on private.shop_glance
   for each row when (old.open_hours is distinct from new.open_hours)
   execute function private.directory_follow_listing();
-create trigger shop_glance_queue_directory
-  after update on private.shop_glance
-  for each row when (old.open_hours is not distinct from new.open_hours
-                     and (old.waiting_count, old.wait_low, old.wait_high)
-                         is distinct from (new.waiting_count, new.wait_low, new.wait_high))
-  execute function private.directory_follow_queue();
 create trigger listings_directory
   after update of created_at, owner_id on private.listings
   for each row when ((old.created_at, old.owner_id) is distinct from (new.created_at, new.owner_id))
@@ -225,22 +204,29 @@ $$;
 revoke execute on function private.directory_entry_sync(uuid) from public, anon, authenticated;
 revoke execute on function private.directory_follow_listing() from public, anon, authenticated;
 revoke execute on function private.directory_follow_owner() from public, anon, authenticated;
-revoke execute on function private.directory_follow_queue() from public, anon, authenticated;
 revoke execute on function private.directory_entries_renew(timestamptz, int) from public, anon, authenticated;
 grant execute on function private.directory_entries_renew(timestamptz, int) to service_role;
 
-insert into private.directory_entries (listing_id, listed_at, details, valid_until)
-select d.listing_id, d.listed_at, d.details, d.valid_until from private.directory_source d;
+insert into private.directory_entries (listing_id, listed_at, details, queue_open, valid_until)
+select d.listing_id, d.listed_at, d.details - array['waiting_count', 'wait_minutes_low', 'wait_minutes_high'],
+       d.queue_open, d.valid_until
+  from private.directory_source d;
 
--- The directory's rows: the kept details while they hold, else worked out from the sources.
+-- The directory's rows: the kept details with the queue's figures of the shop's glance while they
+-- hold (the wait only while open, as the sources answer), else worked out from the sources.
 create or replace view private.directory_rows as
 select e.listing_id,
-       case when e.valid_until > n.now then e.details
+       case when e.valid_until > n.now
+            then e.details || jsonb_build_object(
+                   'waiting_count', coalesce(g.waiting_count, 0),
+                   'wait_minutes_low', case when e.queue_open then g.wait_low end,
+                   'wait_minutes_high', case when e.queue_open then g.wait_high end)
             else (select d.details from private.directory_source d where d.listing_id = e.listing_id) end
          as details,
        e.listed_at
   from private.directory_entries e
   cross join (select private.now() as now offset 0) n
+  left join private.shop_glance g on g.listing_id = e.listing_id
  where private.directory_reader();
 
 -- The housekeeping run also renews the directory's entries whose clock fields have moved on.

@@ -3,7 +3,8 @@
 // removed listing and the clock carried over an opening, a closing and midnight, every page and every
 // single listing read through the real client equal the sources at that moment, and each kept entry
 // that is still current equals them too. Each trigger that keeps the entries is shown to matter: without
-// it the same sequence drifts.
+// it the same sequence drifts. The queue's figures are read from the shop's glance, so a join, a call or
+// a cancel writes nothing to the entries.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from '../../local-backend/testing.mjs';
@@ -50,7 +51,9 @@ async function drift() {
       from private.directory_entries e
       full join private.directory_source d on d.listing_id = e.listing_id
      where e.listing_id is null or d.listing_id is null
-        or (e.valid_until > private.now() and (e.details, e.listed_at) is distinct from (d.details, d.listed_at))`);
+        or (e.valid_until > private.now()
+            and (e.details, e.queue_open, e.listed_at) is distinct from
+                (d.details - array['waiting_count', 'wait_minutes_low', 'wait_minutes_high'], d.queue_open, d.listed_at))`);
   found.push(...kept.map((k) => `${k.what}: ${k.listing_id}`));
 
   const truth = (
@@ -210,7 +213,6 @@ test('each trigger that keeps the entries matters: without it the same changes d
       'queue_shops_state_directory',
       'shop_glance_directory',
       'shop_glance_hours_directory',
-      'shop_glance_queue_directory',
     ],
   );
   for (const t of triggers) {
@@ -226,6 +228,32 @@ test('each trigger that keeps the entries matters: without it the same changes d
     }
     assert.ok(seen.length > 0, `without ${t.name} nothing drifted`);
   }
+  assert.deepEqual(await drift(), []);
+});
+
+test('a join, a call and a cancel write nothing to the entries, and every read shows them', async () => {
+  const s = await shop(be, reviewer, { name: 'صالون هاء' });
+  watched.add(s.listingId);
+  const entry = async () =>
+    (
+      await be.sql(
+        'select xmin::text as xmin, ctid::text as ctid from private.directory_entries where listing_id = $1',
+        [s.listingId],
+      )
+    )[0];
+  const before = await entry();
+  assert.ok(before, 'the approved shop has an entry');
+  const [first, second] = [await customer(be), await customer(be)];
+  await ok(join(first.client, s.listingId, HAIRCUT));
+  const ticket = await ok(join(second.client, s.listingId, HAIRCUT));
+  const [joined] = await ok(reader.client.rpc('customer_shop_listing', { target_listing: s.listingId }));
+  assert.equal(joined.details.waiting_count, 2);
+  assert.equal(typeof joined.details.wait_minutes_low, 'number');
+  await ok(s.client.rpc('queue_call', { target_listing: s.listingId }));
+  await ok(act(second.client, ticket.id, 'cancel'));
+  const [left] = await ok(reader.client.rpc('customer_shop_listing', { target_listing: s.listingId }));
+  assert.equal(left.details.waiting_count, 0);
+  assert.deepEqual(await entry(), before);
   assert.deepEqual(await drift(), []);
 });
 

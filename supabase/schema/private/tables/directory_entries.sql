@@ -2,6 +2,7 @@ create table private.directory_entries (
   listing_id uuid not null,
   listed_at timestamp with time zone not null,
   details jsonb not null,
+  queue_open boolean not null,
   valid_until timestamp with time zone not null
 );
 

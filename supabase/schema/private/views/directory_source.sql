@@ -14,6 +14,7 @@ SELECT l.listing_id,
             ELSE NULL::timestamp with time zone
         END, 'closed_today', NOT h.within_hours) AS details,
     l.created_at AS listed_at,
+    h.open AS queue_open,
     LEAST(c.midnight + '1 day'::interval - '00:00:30'::interval, ( SELECT x.at
            FROM ( SELECT c.midnight + s.close_minutes[c.dow + 1]::double precision * '00:01:00'::interval AS at) x
           WHERE x.at > c.now), c.midnight + ((

@@ -1,1 +1,0 @@
-CREATE TRIGGER shop_glance_queue_directory AFTER UPDATE ON private.shop_glance FOR EACH ROW WHEN (NOT old.open_hours IS DISTINCT FROM new.open_hours AND (old.waiting_count IS DISTINCT FROM new.waiting_count OR old.wait_low IS DISTINCT FROM new.wait_low OR old.wait_high IS DISTINCT FROM new.wait_high)) EXECUTE FUNCTION private.directory_follow_queue();
