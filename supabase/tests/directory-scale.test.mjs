@@ -217,13 +217,30 @@ test('the range form answers the keyset pages: same shops, same order, same deta
   assert.equal(direct.data, null);
   assert.ok(direct.error);
 
-  // the range's limit and offset reach the ordered index: the old form builds only the rows it answers
-  await be.sql('analyze private.listings');
-  const plan = (await be.sql('explain select * from public.customer_shop_listings() limit 50 offset 50'))
-    .map((r) => r['QUERY PLAN'])
-    .join('\n');
-  assert.match(plan, /Index Scan using listings_order_idx/);
-  assert.doesNotMatch(plan, /Function Scan on customer_shop_listings|Sort/);
+  // the range's limit and offset reach the kept entries: the old form works out only the rows it
+  // answers (at this size the planner may sort the kept entries rather than walk their index, but no
+  // row's details are worked out below the limit)
+  await be.sql('analyze private.directory_entries');
+  const lines = (
+    await be.sql('explain select * from public.customer_shop_listings() limit 50 offset 50')
+  ).map((r) => r['QUERY PLAN']);
+  const plan = lines.join('\n');
+  assert.match(plan, /Scan (using directory_entries_order_idx )?on directory_entries/);
+  assert.doesNotMatch(plan, /Function Scan on customer_shop_listings/);
+  const depth = (line) => line.search(/\S/);
+  const sortAt = lines.findIndex((line) => /->\s+Sort\b/.test(line));
+  if (sortAt >= 0) {
+    const below = [];
+    for (const line of lines.slice(sortAt + 1)) {
+      if (depth(line) <= depth(lines[sortAt])) break;
+      below.push(line);
+    }
+    assert.doesNotMatch(
+      below.join('\n'),
+      /SubPlan|approved_listing_snapshots/,
+      'nothing worked out below the sort',
+    );
+  }
 });
 
 test('every form refuses a suspended caller and a caller without an account, also past the last row', async () => {

@@ -22,6 +22,7 @@ begin
     end if;
   end loop;
   perform private.shop_glance_catch_up(v_now);
+  perform private.directory_entries_renew(v_now);
   delete from private.queue_activity a where a.day < private.jordan_date(v_now) - 6;
   delete from private.queue_activity_barbers a where a.day < private.jordan_date(v_now) - 6;
   delete from private.notification_outbox o where o.created_at < v_now - interval '30 days';

@@ -1,0 +1,1 @@
+CREATE TRIGGER accounts_visibility_directory AFTER UPDATE OF suspended ON private.accounts FOR EACH ROW WHEN (old.suspended IS DISTINCT FROM new.suspended) EXECUTE FUNCTION private.directory_follow_owner();

@@ -1,0 +1,1 @@
+CREATE TRIGGER listings_directory AFTER UPDATE OF created_at, owner_id ON private.listings FOR EACH ROW WHEN (old.created_at IS DISTINCT FROM new.created_at OR old.owner_id IS DISTINCT FROM new.owner_id) EXECUTE FUNCTION private.directory_follow_listing();

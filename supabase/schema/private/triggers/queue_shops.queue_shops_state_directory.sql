@@ -1,0 +1,1 @@
+CREATE TRIGGER queue_shops_state_directory AFTER UPDATE OF queue_open, close_minutes ON private.queue_shops FOR EACH ROW WHEN (old.queue_open IS DISTINCT FROM new.queue_open OR old.close_minutes IS DISTINCT FROM new.close_minutes) EXECUTE FUNCTION private.directory_follow_listing();
