@@ -388,3 +388,70 @@ test('a walk-in, a customer who has checked in or come back is not discounted as
     );
   }
 });
+
+test('a service whose scattered samples cannot be told from its declared range takes its chair’s pace once the chair’s samples part from the declared durations', async () => {
+  const haircuts = [20, 45, 22, 40, 30]; // mean 31.4, too scattered to part from 25 on their own
+  const haircutRatio =
+    haircuts.reduce((a, m) => a + m, 0) / haircuts.length / ((HAIRCUT.low + HAIRCUT.high) / 2);
+  // [case, beard-trim minutes (about that, steady), the haircut takes the pace]
+  for (const [label, beard, paced] of [
+    ['beard trims 30 % slow', 1.3 * BEARD_MID, true],
+    ['beard trims as declared', BEARD_MID, false],
+  ]) {
+    const s = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
+    // the haircuts four hours ago, out of this time of day; the beard trims in the last hour
+    await be.sql(
+      `insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover)
+       select $1::uuid, 'service', $2::text, null::uuid, private.now() - interval '4 hours' + g * interval '5 minutes', m, 1
+         from unnest($3::float8[]) with ordinality as x(m, g)
+       union all
+       select $1::uuid, 'service', $4::text, null::uuid, private.now() - g * interval '6 minutes', $5::float8 + (g % 2 - 0.5) * 0.6, 1
+         from generate_series(1, 10) g`,
+      [s.listingId, HAIRCUT.name, haircuts, BEARD.name, beard],
+    );
+    const haircut = async () => {
+      const [row] = await be.sql(
+        `select d.lo, d.hi, d.mean, d.learned, d.paced from private.queue_duration_stats(
+           $1, array[null]::uuid[], true, $2, $3, $4, $5, $6, $7, $8, $9, private.now()) d
+          where d.service_name = $10`,
+        [
+          s.listingId,
+          settings.sample_n,
+          settings.sample_k,
+          settings.window_days,
+          settings.q_low,
+          settings.q_high,
+          settings.hour_minutes,
+          settings.prior_weight,
+          settings.agree_z,
+          HAIRCUT.name,
+        ],
+      );
+      return row;
+    };
+    const declared = {
+      lo: HAIRCUT.low,
+      hi: HAIRCUT.high,
+      mean: (HAIRCUT.low + HAIRCUT.high) / 2,
+      learned: false,
+      paced: false,
+    };
+    await setPace(false);
+    try {
+      assert.deepEqual(await haircut(), declared, `${label}: pace off`);
+    } finally {
+      await setPace(true);
+    }
+    const row = await haircut();
+    if (!paced) {
+      assert.deepEqual(row, declared, label);
+      continue;
+    }
+    const text = `${label}: haircut ${row.lo}–${row.hi}, mean ${row.mean}`;
+    assert.equal(row.paced, true, text);
+    assert.equal(row.learned, false, text);
+    assert.ok(row.mean > declared.mean + 3 && row.hi > HAIRCUT.high, text);
+    // between the declared midpoint and the slower of the chair's pace and the haircuts' own
+    assert.ok(row.mean <= declared.mean * Math.max(1.3, haircutRatio) + 1e-9, text);
+  }
+});

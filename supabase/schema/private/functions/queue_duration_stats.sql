@@ -25,7 +25,7 @@ AS $function$
        and (p_hour <= 0 or r.apart <= p_hour
             or (select count(*) from recent q where q.apart <= p_hour) < p_k)
   ), shop as (
-    select count(*) as n, coalesce(sum(x.ratio), 0) as total from ratios x
+    select count(*) as n, coalesce(sum(x.ratio), 0) as total, coalesce(sum(x.ratio ^ 2), 0) as sq from ratios x
   ), scatter as (
     -- how much one service's ratio scatters about its chair's mean: the declared ranges' own scatter
     -- (a duration spread evenly over the range) as pace_weight pseudo-samples, then the samples'
@@ -49,6 +49,11 @@ AS $function$
   ), paces as (
     select c.i, own.n,
            g.pace and sh.n >= g.pace_k as applied,
+           -- the chair's samples part from the declared durations, judged as a service's are
+           own.n >= 2 and p_agree > 0
+             and abs(own.total / own.n - 1)
+                 > p_agree * (1 + (p_agree ^ 2 + 1) / (4.0 * greatest(own.n - 1, 1)))
+                   * sqrt(greatest(own.sq - own.total ^ 2 / own.n, 0) / greatest(own.n - 1, 1) / own.n) as departs,
            g.pace_spread * sqrt(cr.w / greatest(own.n + cr.w, 1e-9)) as spread,
            greatest(0.5, least(2.0,
              case when p_ids[c.i] is null or own.n + cr.w = 0 then shop_pace.p
@@ -62,14 +67,15 @@ AS $function$
                    else (sh.total + cr.w * g.pace_prior) / (sh.n + cr.w) end as p) shop_pace
      cross join lateral (
        select case when p_ids[c.i] is null then sh.n else count(*) end as n,
-              case when p_ids[c.i] is null then sh.total else coalesce(sum(x.ratio), 0) end as total
+              case when p_ids[c.i] is null then sh.total else coalesce(sum(x.ratio), 0) end as total,
+              case when p_ids[c.i] is null then sh.sq else coalesce(sum(x.ratio ^ 2), 0) end as sq
          from ratios x where x.barber_id = p_ids[c.i]) own
   ), cells as (
     select c.i, s.service_name, s.minutes_low as dlo, s.minutes_high as dhi, st.*,
            st.n >= p_k and not (p_agree > 0 and abs(st.m - (s.minutes_low + s.minutes_high) / 2.0)
                                                <= p_agree * (1 + (p_agree ^ 2 + 1) / (4.0 * greatest(st.n - 1, 1)))
                                                   * coalesce(st.sd, 0) / sqrt(st.n)) as use,
-           st.n < p_k and coalesce(pc.applied, false) as paced,
+           coalesce(pc.applied and (st.n < p_k or pc.departs), false) as paced,
            -- the service's own few samples, shrunk toward the chair's pace
            case when st.n > 0 and pc.pace is not null and s.minutes_low + s.minutes_high > 0
                 then greatest(0.5, least(2.0, (st.n * st.m / ((s.minutes_low + s.minutes_high) / 2.0) + cr.w * pc.pace)
@@ -110,6 +116,6 @@ AS $function$
          case when x.use then coalesce(x.sd, 0) ^ 2
               when x.paced then (x.pace * (x.dhi - x.dlo)) ^ 2 / 12.0 + ((x.dlo + x.dhi) / 2.0 * x.pace * x.spread / 1.645) ^ 2
               else (x.dhi - x.dlo) ^ 2 / 12.0 end,
-         x.use, x.paced
+         x.use, x.paced and not x.use
     from cells x;
 $function$;
