@@ -30,6 +30,27 @@ after(async () => {
   await be?.stop();
 });
 
+/** A shop's duration statistics for one service under the live settings, a row per chair of `ids`. */
+const durationStats = (listingId, ids, service) =>
+  be.sql(
+    `select d.* from private.queue_duration_stats(
+       $1, $2::uuid[], true, $3, $4, $5, $6, $7, $8, $9, $10, private.now()) d
+      where d.service_name = $11 order by d.chair`,
+    [
+      listingId,
+      ids,
+      settings.sample_n,
+      settings.sample_k,
+      settings.window_days,
+      settings.q_low,
+      settings.q_high,
+      settings.hour_minutes,
+      settings.prior_weight,
+      settings.agree_z,
+      service.name,
+    ],
+  );
+
 const setPace = (on) => be.sql('update private.queue_estimate_settings set pace = $1', [on]);
 
 const walkIn = (s, service) =>
@@ -129,25 +150,7 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
   const w = settings.pace_weight;
   const slow = randomUUID();
   const other = randomUUID();
-  const stats = async (ids) =>
-    be.sql(
-      `select d.chair, d.lo, d.hi, d.mean, d.paced from private.queue_duration_stats(
-         $1, $2::uuid[], true, $3, $4, $5, $6, $7, $8, $9, $10, private.now()) d
-        where d.service_name = $11 order by d.chair`,
-      [
-        s.listingId,
-        ids,
-        settings.sample_n,
-        settings.sample_k,
-        settings.window_days,
-        settings.q_low,
-        settings.q_high,
-        settings.hour_minutes,
-        settings.prior_weight,
-        settings.agree_z,
-        BEARD.name,
-      ],
-    );
+  const stats = (ids) => durationStats(s.listingId, ids, BEARD);
   const addTo = (into, n, kind, minutes, barber) =>
     be.sql(
       `insert into private.queue_duration_samples (listing_id, kind, service_name, barber_id, ended_at, minutes, handover)
@@ -201,22 +204,7 @@ test('the pace, a chair’s pace and the no-show share shrink toward the prior b
   const steady = await shop(be, reviewer, { services: [HAIRCUT, BEARD] });
   await addTo(steady, 4, 'service', 37.5, null);
   const paceOf = async (into) => {
-    const [row] = await be.sql(
-      `select d.mean from private.queue_duration_stats($1, array[null]::uuid[], true, $2, $3, $4, $5, $6, $7, $8, $9,
-              private.now()) d where d.service_name = $10`,
-      [
-        into.listingId,
-        settings.sample_n,
-        settings.sample_k,
-        settings.window_days,
-        settings.q_low,
-        settings.q_high,
-        settings.hour_minutes,
-        settings.prior_weight,
-        settings.agree_z,
-        BEARD.name,
-      ],
-    );
+    const [row] = await durationStats(into.listingId, [null], BEARD);
     return row.mean / BEARD_MID;
   };
   const [scatteredPace, steadyPace] = [await paceOf(scattered), await paceOf(steady)];
@@ -410,24 +398,8 @@ test('a service whose scattered samples cannot be told from its declared range t
       [s.listingId, HAIRCUT.name, haircuts, BEARD.name, beard],
     );
     const haircut = async () => {
-      const [row] = await be.sql(
-        `select d.lo, d.hi, d.mean, d.learned, d.paced from private.queue_duration_stats(
-           $1, array[null]::uuid[], true, $2, $3, $4, $5, $6, $7, $8, $9, private.now()) d
-          where d.service_name = $10`,
-        [
-          s.listingId,
-          settings.sample_n,
-          settings.sample_k,
-          settings.window_days,
-          settings.q_low,
-          settings.q_high,
-          settings.hour_minutes,
-          settings.prior_weight,
-          settings.agree_z,
-          HAIRCUT.name,
-        ],
-      );
-      return row;
+      const [{ lo, hi, mean, learned, paced }] = await durationStats(s.listingId, [null], HAIRCUT);
+      return { lo, hi, mean, learned, paced };
     };
     const declared = {
       lo: HAIRCUT.low,
